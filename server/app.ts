@@ -1,0 +1,82 @@
+import path from 'node:path';
+import { Hono } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { AppEnv, Deps } from './env.ts';
+import type { Config } from './config.ts';
+import type { DB } from './db/index.ts';
+import { ApiFailure, refusal } from './lib/http.ts';
+import { csrfGuard, securityHeaders, sessionLoader } from './lib/middleware.ts';
+import { SessionStore } from './lib/sessions.ts';
+import { Throttle } from './lib/throttle.ts';
+import { authRoutes } from './routes/auth.ts';
+import { pageRoutes } from './page.ts';
+
+const MIN = 60_000;
+
+export interface AppOptions {
+  db: DB;
+  config: Config;
+  now?: () => Date;
+}
+
+/** The whole back end as one Hono app; tests drive it in-process with `app.request`. */
+export function createApp({ db, config, now = () => new Date() }: AppOptions) {
+  const clock = () => now().getTime();
+  const deps: Deps = {
+    db,
+    config,
+    now,
+    sessions: new SessionStore(db, clock),
+    throttles: {
+      account: new Throttle(5, 15 * MIN, 15 * MIN, clock),
+      address: new Throttle(30, 15 * MIN, 15 * MIN, clock),
+    },
+  };
+
+  const app = new Hono<AppEnv>();
+
+  app.onError((err, c) => {
+    if (err instanceof ApiFailure) return refusal(c, err);
+    if (err instanceof HTTPException) {
+      const status = err.status;
+      return c.json({ success: false, error: err.message || `HTTP ${status}` }, status);
+    }
+    console.error(err);
+    return c.json({ success: false, error: 'Erreur interne du serveur' }, 500);
+  });
+
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/m/api/') || c.req.path.startsWith('/api/') || c.req.path.startsWith('/chat')) {
+      return c.json({ success: false, error: 'Introuvable' }, 404);
+    }
+    return c.text('Page introuvable', 404);
+  });
+
+  app.use('*', securityHeaders(config.devAssets));
+
+  // Built assets: hashed files are immutable, the rest (pictures) may change between builds.
+  app.use(
+    '/assets/livreur-app/*',
+    serveStatic({
+      root: path.relative(process.cwd(), config.distDir) || '.',
+      rewriteRequestPath: (p) => p.replace(/^\/assets\/livreur-app/, ''),
+      onFound: (p, c) => {
+        const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(p.replace(/\\/g, '/'));
+        c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+      },
+    }),
+  );
+
+  app.use('*', sessionLoader(deps));
+  app.use('/m/api/*', csrfGuard);
+  app.use('/chat/*', csrfGuard);
+  app.use('/api/*', csrfGuard);
+  app.use('/m/parcels/*', csrfGuard);
+
+  app.route('/m/api/livreur', authRoutes(deps));
+  app.route('/m/livreur', pageRoutes(deps));
+  app.get('/', (c) => c.redirect('/m/livreur'));
+
+  return { app, deps };
+}

@@ -1,0 +1,38 @@
+import type { DB } from './db/index.ts';
+import type { Config } from './config.ts';
+import type { Session, SessionStore } from './lib/sessions.ts';
+import type { Throttle } from './lib/throttle.ts';
+
+export interface UserRow {
+  id: number;
+  agency_id: number | null;
+  role: string;
+  first_name: string;
+  last_name: string;
+  phone: string | null;
+  email: string | null;
+  password_hash: string;
+  avatar: string;
+  lang: string;
+  active: number;
+}
+
+/** What every route module receives. */
+export interface Deps {
+  db: DB;
+  config: Config;
+  sessions: SessionStore;
+  throttles: { account: Throttle; address: Throttle };
+  now: () => Date;
+}
+
+export type AppEnv = {
+  Variables: {
+    nonce: string;
+    session: Session | null;
+    user: UserRow | null;
+    body: Record<string, unknown> | undefined;
+    /** the session cookie to send with the answer, when it changed */
+    setSession: (rawId: string | null, remember: boolean) => void;
+  };
+};

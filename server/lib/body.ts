@@ -1,0 +1,77 @@
+import type { Context } from 'hono';
+import type { AppEnv } from '../env.ts';
+import { fail } from './http.ts';
+
+export type Body = Record<string, unknown>;
+
+const JSON_LIMIT = 2 * 1024 * 1024;
+const FORM_LIMIT = 12 * 1024 * 1024;
+
+function declaredLength(c: Context): number | null {
+  const v = c.req.header('content-length');
+  if (v === undefined) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+async function limitedBytes(c: Context, limit: number): Promise<Uint8Array> {
+  const declared = declaredLength(c);
+  if (declared !== null && declared > limit) fail(413, 'Requête trop volumineuse');
+  const body = c.req.raw.body;
+  if (!body) return new Uint8Array();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      fail(413, 'Requête trop volumineuse');
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const ch of chunks) { out.set(ch, at); at += ch.byteLength; }
+  return out;
+}
+
+/**
+ * The request body as one map, read once per request: a JSON object, or the fields of a
+ * multipart / url-encoded form (files as File, the first value of a repeated field).
+ * Anything else is a clear 4xx.
+ */
+export async function readBody(c: Context<AppEnv>): Promise<Body> {
+  const cached = c.get('body');
+  if (cached) return cached;
+  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  let body: Body;
+  if (type.startsWith('multipart/form-data') || type.startsWith('application/x-www-form-urlencoded')) {
+    const bytes = await limitedBytes(c, FORM_LIMIT);
+    let form: FormData;
+    try {
+      form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData();
+    } catch {
+      fail(400, 'Formulaire illisible');
+    }
+    body = {};
+    for (const [k, v] of form.entries()) if (!(k in body)) body[k] = v;
+  } else {
+    const bytes = await limitedBytes(c, JSON_LIMIT);
+    const text = new TextDecoder().decode(bytes).trim();
+    if (text === '') body = {};
+    else {
+      if (type && !type.startsWith('application/json') && !type.startsWith('text/plain')) {
+        fail(415, 'Type de contenu non pris en charge');
+      }
+      let parsed: unknown;
+      try { parsed = JSON.parse(text); } catch { fail(400, 'Corps JSON invalide'); }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) fail(400, 'Le corps doit être un objet JSON');
+      body = parsed as Body;
+    }
+  }
+  c.set('body', body);
+  return body;
+}

@@ -1,0 +1,47 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { z } from 'zod';
+
+/** A refusal that reaches the client as `{success:false, error}` with its status. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function fail(status: ContentfulStatusCode, message: string, extra?: Record<string, unknown>): never {
+  throw new ApiFailure(status, message, extra);
+}
+
+/** The success envelope: the answer's fields at the top level beside `success: true`. */
+export function ok(c: Context, data: Record<string, unknown> = {}, status: ContentfulStatusCode = 200) {
+  return c.json({ success: true, ...data }, status);
+}
+
+export function refusal(c: Context, err: ApiFailure) {
+  for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
+  return c.json({ success: false, error: err.message, ...err.extra }, err.status);
+}
+
+/** Validates already-parsed input; the first problem becomes a plain 400 message. */
+export function check<S extends z.ZodType>(schema: S, input: unknown): z.infer<S> {
+  const r = schema.safeParse(input);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const where = issue && issue.path.length ? ` (${issue.path.join('.')})` : '';
+  fail(400, `Requête invalide${where} : ${issue?.message ?? 'données incorrectes'}`);
+}
+
+/** A positive integer path parameter, else 404 so probing ids learns nothing. */
+export function idParam(c: Context, name = 'id'): number {
+  const raw = c.req.param(name) ?? '';
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) fail(404, 'Introuvable');
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n)) fail(404, 'Introuvable');
+  return n;
+}

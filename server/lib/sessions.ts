@@ -1,0 +1,85 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from '../db/index.ts';
+
+export interface Session {
+  idHash: string;
+  userId: number | null;
+  csrf: string;
+  remember: boolean;
+  createdMs: number;
+  seenMs: number;
+  expiresMs: number;
+}
+
+export const SESSION_COOKIE = 'lv_sid';
+
+const MIN = 60_000, HOUR = 60 * MIN, DAY = 24 * HOUR;
+/** Idle and absolute limits, by kind of session. */
+export const LIMITS = {
+  anonymous: { idle: 2 * HOUR, absolute: DAY },
+  normal: { idle: 8 * HOUR, absolute: DAY },
+  remember: { idle: 30 * DAY, absolute: 30 * DAY },
+} as const;
+
+function limitsOf(s: { userId: number | null; remember: boolean }) {
+  return s.userId === null ? LIMITS.anonymous : s.remember ? LIMITS.remember : LIMITS.normal;
+}
+
+const hashId = (raw: string) => createHash('sha256').update(raw).digest('hex');
+export const newToken = () => randomBytes(32).toString('base64url');
+
+interface Row { id_hash: string; user_id: number | null; csrf: string; remember: number; created_ms: number; seen_ms: number; expires_ms: number }
+
+const fromRow = (r: Row): Session => ({
+  idHash: r.id_hash, userId: r.user_id, csrf: r.csrf, remember: r.remember === 1,
+  createdMs: r.created_ms, seenMs: r.seen_ms, expiresMs: r.expires_ms,
+});
+
+export class SessionStore {
+  constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
+
+  /** A new session with a fresh id and CSRF token; answers the raw id for the cookie. */
+  create(userId: number | null, remember = false): { rawId: string; session: Session } {
+    const rawId = randomBytes(32).toString('base64url');
+    const t = this.now();
+    const lim = limitsOf({ userId, remember });
+    const session: Session = {
+      idHash: hashId(rawId), userId, csrf: newToken(), remember: remember && userId !== null,
+      createdMs: t, seenMs: t, expiresMs: t + lim.absolute,
+    };
+    this.db.prepare(`INSERT INTO sessions (id_hash, user_id, csrf, remember, created_ms, seen_ms, expires_ms)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(session.idHash, userId, session.csrf, session.remember ? 1 : 0, t, t, session.expiresMs);
+    this.pruneNow(t);
+    return { rawId, session };
+  }
+
+  /** The live session for a cookie value; an idle or expired one is deleted and counts as none. */
+  find(rawId: string | undefined): Session | null {
+    if (!rawId || rawId.length > 200) return null;
+    const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hashId(rawId)) as Row | undefined;
+    if (!row) return null;
+    const s = fromRow(row);
+    const t = this.now();
+    if (t >= s.expiresMs || t - s.seenMs >= limitsOf(s).idle) {
+      this.destroy(s);
+      return null;
+    }
+    // Writing on every request is wasteful; a minute of slack does not matter for idle limits.
+    if (t - s.seenMs > MIN) {
+      this.db.prepare('UPDATE sessions SET seen_ms = ? WHERE id_hash = ?').run(t, s.idHash);
+      s.seenMs = t;
+    }
+    return s;
+  }
+
+  destroy(s: Pick<Session, 'idHash'>): void {
+    this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(s.idHash);
+  }
+
+  private lastPrune = 0;
+  private pruneNow(t: number): void {
+    if (t - this.lastPrune < 10 * MIN) return;
+    this.lastPrune = t;
+    this.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(t);
+  }
+}

@@ -1,0 +1,26 @@
+import { serve } from '@hono/node-server';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+import { seed } from './db/seed.ts';
+import { createApp } from './app.ts';
+
+const config = loadConfig();
+const { db, isNew } = openDatabase(config.database);
+if (isNew) seed(db, { demoPassword: config.demoPassword, uploadsDir: config.uploadsDir });
+const { app } = createApp({ db, config });
+
+const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}/m/livreur`;
+  console.log(`Zelmor Livreur back end ready: ${url}`);
+  console.log(`Demo sign-in: phone 06 12 34 56 78, password ${config.demoPassword}`);
+  if (process.send) process.send({ ready: true, port: info.port, url });
+});
+
+const stop = () => {
+  server.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Hono, type Context } from 'hono';
+import type { AppEnv, Deps } from './env.ts';
+import { publicUser, supportContacts } from './lib/users.ts';
+import { statusCatalogue } from './statuses.ts';
+
+const ENTRY = 'src/main.tsx';
+const BASE = '/assets/livreur-app/';
+
+interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
+
+/** Tags for the entry chunk and everything it imports statically, from the Vite manifest. */
+export function assetTags(distDir: string, devAssets: boolean, nonce: string): { head: string; body: string } {
+  if (devAssets) {
+    return {
+      head: '',
+      body: `<script type="module" nonce="${nonce}" src="${BASE}@vite/client"></script>\n` +
+        `<script type="module" nonce="${nonce}" src="${BASE}${ENTRY}"></script>`,
+    };
+  }
+  const manifest = readManifest(distDir);
+  const entry = manifest?.[ENTRY];
+  if (!manifest || !entry) {
+    return { head: '', body: '<p>Build missing: run <code>npm run build</code>.</p>' };
+  }
+  const css = new Set<string>();
+  const preload = new Set<string>();
+  const walk = (key: string, seen: Set<string>) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const ch = manifest[key];
+    if (!ch) return;
+    ch.css?.forEach((f) => css.add(f));
+    if (key !== ENTRY) preload.add(ch.file);
+    ch.imports?.forEach((k) => walk(k, seen));
+  };
+  walk(ENTRY, new Set());
+  const head = [
+    ...[...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`),
+    ...[...preload].map((f) => `<link rel="modulepreload" href="${BASE}${f}">`),
+  ].join('\n');
+  return { head, body: `<script type="module" nonce="${nonce}" src="${BASE}${entry.file}"></script>` };
+}
+
+let cached: { file: string; mtimeMs: number; data: Record<string, ManifestChunk> } | undefined;
+function readManifest(distDir: string): Record<string, ManifestChunk> | null {
+  const file = path.join(distDir, '.vite', 'manifest.json');
+  try {
+    const st = fs.statSync(file);
+    if (cached && cached.file === file && cached.mtimeMs === st.mtimeMs) return cached.data;
+    const data = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, ManifestChunk>;
+    cached = { file, mtimeMs: st.mtimeMs, data };
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+/** JSON that is safe inside a <script> element. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+const SCREEN_RE = /^[a-z][a-z0-9_]{0,39}$/;
+const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+/** Screens whose address id is an order id rather than their own `id`. */
+const ORDER_SCREENS = new Set(['navigation', 'report_problem']);
+
+export function pageRoutes(deps: Deps) {
+  const { db, config } = deps;
+  const app = new Hono<AppEnv>();
+
+  const render = (c: Context<AppEnv>) => {
+    const screenRaw = c.req.param('screen');
+    const idRaw = c.req.param('id');
+    let session = c.get('session');
+    if (!session) {
+      const created = deps.sessions.create(null);
+      c.get('setSession')(created.rawId, false);
+      session = created.session;
+    }
+    const user = c.get('user');
+    const boot: Record<string, unknown> = {
+      user: user ? publicUser(db, user) : null,
+      lang: user?.lang ?? 'fr',
+      statuses: statusCatalogue(),
+      csrf: session.csrf,
+      support: supportContacts(db, user?.agency_id ?? null),
+    };
+    if (screenRaw && SCREEN_RE.test(screenRaw)) {
+      boot.screen = screenRaw;
+      const params: Record<string, string | number> = {};
+      if (idRaw && ID_RE.test(idRaw)) {
+        const id = /^[1-9]\d{0,14}$/.test(idRaw) ? Number(idRaw) : idRaw;
+        params.id = id;
+        if (ORDER_SCREENS.has(screenRaw)) params.orderId = id;
+      }
+      boot.params = params;
+    }
+    const nonce = c.get('nonce');
+    const lang = String(boot.lang);
+    const rtl = lang === 'ar' || lang === 'dz';
+    const tags = assetTags(config.distDir, config.devAssets, nonce);
+    c.header('Cache-Control', 'no-store');
+    return c.html(`<!doctype html>
+<html lang="${lang === 'dz' ? 'ar-MA' : lang}" dir="${rtl ? 'rtl' : 'ltr'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="theme-color" content="#0B1F3A">
+<meta name="color-scheme" content="light dark">
+<title>Zelmor Davizez — Livreur App</title>
+<link rel="icon" href="${BASE}img/icon.png">
+${tags.head}
+</head>
+<body>
+<div id="root"></div>
+<script nonce="${nonce}">window.__ZELMOR__=${scriptJson(boot)};</script>
+${tags.body}
+</body>
+</html>`);
+  };
+
+  app.get('/', render);
+  app.get('/:screen', render);
+  app.get('/:screen/:id', render);
+  return app;
+}

@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Livreur App</p>, document.getElementById('root')!);
