@@ -1,0 +1,59 @@
+import { toNumber } from './number';
+
+export type AmountInput = number | string | null | undefined;
+
+/**
+ * The exact decimal digits of a non-negative finite number, as its shortest round-trip text
+ * gives them: rounding on that text, not on the binary value, is what makes 1.005 go to 1.01.
+ */
+function decimalDigits(x: number): { int: string; frac: string } {
+  const text = String(x);
+  const e = text.indexOf('e');
+  const mantissa = e < 0 ? text : text.slice(0, e);
+  const exponent = e < 0 ? 0 : Number(text.slice(e + 1));
+  const dot = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  const point = (dot < 0 ? mantissa.length : dot) + exponent;
+  if (point <= 0) return { int: '0', frac: '0'.repeat(-point) + digits };
+  if (point >= digits.length) return { int: digits + '0'.repeat(point - digits.length), frac: '' };
+  return { int: digits.slice(0, point), frac: digits.slice(point) };
+}
+
+/** Two decimals at most, ties away from zero; gives the whole part and the decimals without trailing zeros. */
+function roundAbs(n: number): { int: string; frac: string; zero: boolean } {
+  const { int, frac } = decimalDigits(Math.abs(n));
+  let cents = BigInt(int + frac.padEnd(2, '0').slice(0, 2));
+  if ((frac[2] ?? '0') >= '5') cents += 1n;
+  const whole = (cents / 100n).toString();
+  const decimals = (cents % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+  return { int: whole, frac: decimals, zero: cents === 0n };
+}
+
+function groupThousands(int: string): string {
+  return int.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+function money(n: number, withSign: boolean): string {
+  const r = roundAbs(n);
+  const body = groupThousands(r.int) + (r.frac ? ',' + r.frac : '');
+  // An amount that rounds to zero is shown as 0, never "-0".
+  return (withSign && n < 0 && !r.zero ? '-' : '') + body + ' MAD';
+}
+
+/** 1234.567 → "1 234,57 MAD"; -50 → "-50 MAD". Grouping uses ordinary spaces. */
+export function formatMoney(amount: AmountInput): string {
+  return money(toNumber(amount), true);
+}
+
+/** 250 → "+250 MAD"; -250 → "−250 MAD" (U+2212); zero has no sign. */
+export function formatSignedMoney(amount: AmountInput): string {
+  const n = toNumber(amount);
+  const r = roundAbs(n);
+  if (r.zero) return money(0, false);
+  return (n > 0 ? '+' : '\u2212') + money(n, false);
+}
+
+/** The feature modules' money text; the same as formatMoney. */
+export function formatMoneyPlain(amount: AmountInput): string {
+  return money(toNumber(amount), true);
+}

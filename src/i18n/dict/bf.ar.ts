@@ -1,0 +1,2 @@
+const d: Record<string, string> = {};
+export default d;
