@@ -1,0 +1,152 @@
+/** The one failure type of every server call. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  constructor(
+    message: string,
+    /** the HTTP status; undefined when no answer came at all */
+    readonly status: number | undefined,
+    /** the parsed JSON answer, or null when the body was not JSON */
+    readonly data: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export type Answer = Record<string, unknown>;
+export type UnauthorisedHook = () => void;
+
+let token: string | undefined;
+let bootToken: string | undefined;
+let hook: UnauthorisedHook | undefined;
+
+/** The page's token, read once from the boot object. */
+export function setBootToken(value: unknown): void {
+  bootToken = typeof value === 'string' ? value : undefined;
+}
+
+/** A token once set can only be replaced by another non-empty one. */
+export function setCsrfToken(value: unknown): void {
+  if (typeof value === 'string' && value !== '') token = value;
+}
+
+export function csrfToken(): string {
+  return token ?? bootToken ?? '';
+}
+
+export function setUnauthorisedHook(fn: UnauthorisedHook | undefined): void {
+  hook = fn;
+}
+
+/** Lets a 401 sign the courier out; the error still reaches its caller. */
+export function checkUnauthorised(err: unknown): void {
+  if (err instanceof ApiError && err.status === 401 && hook) hook();
+}
+
+/** Calls `fn` and passes its failure through the 401 check. */
+export async function guarded<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (err) {
+    checkUnauthorised(err);
+    throw err;
+  }
+}
+
+type QueryValue = string | number | boolean | null | undefined;
+
+/** `?a=1&b=x+y`, leaving out absent, null and empty values (0 and false stay). */
+export function buildQuery(values: Readonly<Record<string, QueryValue>> | undefined | null): string {
+  if (!values) return '';
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(values)) {
+    if (v === undefined || v === null || v === '') continue;
+    q.append(k, String(v));
+  }
+  const s = q.toString();
+  return s ? `?${s}` : '';
+}
+
+export type FormValue = string | number | boolean | Blob | null | undefined;
+
+/** A multipart form in the map's order; absent and null entries are skipped. */
+export function buildForm(values: Readonly<Record<string, FormValue>>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(values)) {
+    if (v === undefined || v === null) continue;
+    if (v instanceof Blob) f.append(k, v, v instanceof File ? v.name : 'blob');
+    else f.append(k, String(v));
+  }
+  return f;
+}
+
+/** One path segment, percent-encoded. */
+export function seg(v: string | number): string {
+  return encodeURIComponent(String(v));
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+interface SendOptions {
+  /** extra headers (an idempotency key, say) */
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+/**
+ * `strictBody`: actions must get a JSON object back; a 2xx page that is not JSON (a captive
+ * portal, a proxy error) must never count as done.
+ */
+async function request(method: string, path: string, body: Answer | FormData | undefined, strictBody: boolean, opts: SendOptions = {}): Promise<Answer | null> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Requested-With': 'XMLHttpRequest',
+    ...opts.headers,
+  };
+  let payload: BodyInit | undefined;
+  const current = csrfToken();
+  if (body instanceof FormData) {
+    if (!body.has('csrf_token')) body.append('csrf_token', current);
+    payload = body;
+  } else if (body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    headers['X-CSRF-Token'] = current;
+    payload = JSON.stringify({ csrf_token: current, ...body });
+  } else if (method !== 'GET') {
+    headers['X-CSRF-Token'] = current;
+  }
+
+  let res: Response;
+  try {
+    res = await fetch(path, { method, headers, body: payload, credentials: 'same-origin', signal: opts.signal });
+  } catch (err) {
+    throw new ApiError(err instanceof Error ? err.message : String(err), undefined, null);
+  }
+  let data: unknown = null;
+  try {
+    const text = await res.text();
+    data = text === '' ? null : JSON.parse(text);
+  } catch {
+    data = null;
+  }
+  const refused = isPlainObject(data) && data.success === false;
+  if (!res.ok || refused) {
+    const d = isPlainObject(data) ? data : {};
+    const msg = (typeof d.error === 'string' && d.error) || (typeof d.message === 'string' && d.message) || `HTTP ${res.status}`;
+    throw new ApiError(msg, res.status, data);
+  }
+  if (strictBody && !isPlainObject(data)) {
+    throw new ApiError(`Réponse inattendue du serveur (HTTP ${res.status})`, res.status, data);
+  }
+  return isPlainObject(data) ? data : null;
+}
+
+export const api = {
+  /** Completes with the parsed answer, or null when a 2xx body was not JSON. */
+  get: (path: string, opts?: SendOptions) => request('GET', path, undefined, false, opts),
+  post: (path: string, body: Answer | FormData = {}, opts?: SendOptions) =>
+    request('POST', path, body, true, opts) as Promise<Answer>,
+  upload: (path: string, form: FormData, opts?: SendOptions) => request('POST', path, form, true, opts) as Promise<Answer>,
+};
+export type ApiClient = typeof api;

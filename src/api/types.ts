@@ -1,0 +1,149 @@
+// Wire records as the server sends them: snake_case fields, every one may be missing.
+
+export interface User {
+  id: number;
+  name?: string;
+  first_name?: string;
+  last_name?: string;
+  phone?: string;
+  email?: string;
+  avatar?: string;
+  role?: string;
+  lang?: string;
+  [field: string]: unknown;
+}
+
+export interface SupportContact {
+  title?: string;
+  description?: string;
+  phone?: string;
+}
+
+export interface AllowedStatus {
+  code: string;
+  label?: string;
+  color?: string;
+  date?: string;
+  note?: boolean;
+  signature?: boolean;
+}
+
+export interface StatusCatalogue {
+  allowed: AllowedStatus[];
+  labels: Record<string, string>;
+}
+
+export interface BootData {
+  user?: User | null;
+  lang?: string;
+  statuses?: Partial<StatusCatalogue>;
+  screen?: string;
+  params?: Record<string, unknown>;
+  csrf?: string;
+  support?: SupportContact[];
+}
+
+export interface MyFees {
+  delivery?: number;
+  refusal?: number;
+}
+
+export interface Parcel {
+  id: number | string;
+  tracking_code?: string;
+  status?: string;
+  status_label?: string;
+  recipient_name?: string;
+  recipient_phone?: string;
+  recipient_address?: string;
+  city?: string;
+  quartier?: string;
+  amount?: number;
+  to_pay_client?: boolean | number;
+  locked?: boolean | number;
+  quantity?: number;
+  weight?: number;
+  product_name?: string;
+  can_open?: boolean | number;
+  notes?: string;
+  proof?: string;
+  my_fees?: MyFees | null;
+  created_at?: string;
+  updated_at?: string;
+}
+
+export interface HistoryEntry {
+  label?: string;
+  notes?: string;
+  created_at?: string;
+}
+
+export interface ParcelDetail {
+  parcel?: Parcel;
+  history?: HistoryEntry[];
+}
+
+export type ParcelTabKey = 'all' | 'todo' | 'livre' | 'programme' | 'relance' | 'refuse' | 'retour' | 'paye';
+
+export interface ParcelList {
+  tab?: string;
+  counts?: Partial<Record<ParcelTabKey, number>>;
+  parcels?: Parcel[];
+}
+
+export interface StatusChangeAnswer {
+  new_status?: string;
+  message?: string;
+  parcel?: Parcel;
+}
+
+export interface HomeAnswer {
+  tiles?: { total?: number; delivered?: number; in_progress?: number; waiting?: number };
+  tour?: Parcel[];
+  cash_day?: number;
+  fees_day?: number;
+}
+
+export interface ScanAnswer {
+  parcel?: Parcel;
+}
+
+export interface BonScanAnswer {
+  tracking_code?: string;
+  scanned_count?: number;
+  total_count?: number;
+  all_received?: boolean;
+}
+
+export interface ReturnScanAnswer {
+  order?: { id?: number | string; tracking_code?: string };
+  message?: string;
+}
+
+export interface OrderSummary {
+  id?: number | string;
+  tracking_code?: string;
+  recipient_name?: string;
+  recipient_phone?: string;
+  amount?: number;
+  price?: number;
+  status?: string;
+}
+
+export interface Photo {
+  id: number | string;
+  url: string;
+  kind?: 'proof' | 'bon_scan' | 'problem' | string;
+}
+
+export interface TimelineEvent {
+  id: number | string;
+  type?: string;
+  notes?: string;
+  created_at?: string;
+}
+
+export interface Timeline {
+  photos?: Pick<Photo, 'id' | 'url'>[];
+  events?: TimelineEvent[];
+}

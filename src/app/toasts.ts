@@ -1,0 +1,29 @@
+import type { ToastType } from './context';
+
+export interface Toast {
+  id: string;
+  msg: string;
+  type: ToastType;
+  /** survives the next screen change */
+  keep: boolean;
+}
+
+export const TOAST_MS = 2500;
+export const ERROR_TOAST_MS = 3200;
+
+let seq = 0;
+export function toastId(): string {
+  seq += 1;
+  return `${Date.now().toString(36)}-${seq}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export function toastText(msg: unknown): string {
+  if (msg === undefined || msg === null) return '';
+  if (msg instanceof Error) return msg.message;
+  return String(msg);
+}
+
+/** What a screen change leaves: only toasts asked to be kept, and only once. */
+export function afterScreenChange(list: readonly Toast[]): Toast[] {
+  return list.filter((t) => t.keep).map((t) => ({ ...t, keep: false }));
+}

@@ -1,0 +1,18 @@
+export { formatMoney, formatSignedMoney, formatMoneyPlain, type AmountInput } from './money';
+export { formatPhone, telLink, whatsAppLink, type PhoneInput } from './phone';
+export {
+  parseDateTime,
+  isoDate,
+  formatDate,
+  formatDayMonth,
+  formatTime,
+  formatDateTime,
+  formatWeekdayDate,
+  addDays,
+  relativeTime,
+  formatLocaleDate,
+  formatLocaleTime,
+  type DateInput,
+} from './dates';
+export { formatDistance, formatDuration, type MeasureInput } from './measures';
+export { base64UrlDecode } from './base64url';

@@ -1,0 +1,6 @@
+import type { ScreenProps } from '../../app/context';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+
+export function HomeScreen(props: ScreenProps) {
+  return <PlaceholderScreen {...props} />;
+}
