@@ -1,0 +1,40 @@
+import type { FeatureDictionary } from '../../i18n/feature-strings';
+
+const strings: FeatureDictionary = {
+  fr: {
+    title: 'Preuve de livraison',
+    take: 'Prendre une photo',
+    choose: 'Choisir une photo',
+    scan: 'Scanner le bon',
+    uploaded: 'Photo ajoutée',
+    removed: 'Photo supprimée',
+    bon: 'Bon',
+  },
+  ar: {
+    title: 'إثبات التسليم',
+    take: 'التقاط صورة',
+    choose: 'اختيار صورة',
+    scan: 'مسح الوصل',
+    uploaded: 'تمت إضافة الصورة',
+    removed: 'تم حذف الصورة',
+    bon: 'الوصل',
+  },
+  dz: {
+    title: 'الدليل ديال التوصيل',
+    take: 'صوّر',
+    choose: 'ختار تصويرة',
+    scan: 'سكاني البون',
+    uploaded: 'التصويرة تزادت',
+  },
+  en: {
+    title: 'Proof of delivery',
+    take: 'Take a photo',
+    choose: 'Choose a photo',
+    scan: 'Scan the slip',
+    uploaded: 'Photo added',
+    removed: 'Photo removed',
+    bon: 'Slip',
+  },
+};
+
+export default strings;

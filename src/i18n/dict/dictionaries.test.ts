@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { DICTIONARIES, type Dictionary } from '../translator';
+import type { FeatureDictionary } from '../feature-strings';
+import baseEn from './base.en';
+import baseAr from './base.ar';
+import baseDz from './base.dz';
+import bfEn from './bf.en';
+import bfAr from './bf.ar';
+import bfDz from './bf.dz';
+import moneyEn from './money.en';
+import moneyAr from './money.ar';
+import moneyDz from './money.dz';
+import reportProblem from '../../features/report-problem/strings';
+import proofPhoto from '../../features/proof-photo/strings';
+import orderExtras from '../../features/order-extras/strings';
+
+// In merge order: a later source overrides an earlier one.
+const SOURCES = [
+  { name: 'base', en: baseEn, ar: baseAr, dz: baseDz },
+  { name: 'bf', en: bfEn, ar: bfAr, dz: bfDz },
+  { name: 'money', en: moneyEn, ar: moneyAr, dz: moneyDz },
+] as const;
+
+const FEATURES: [string, FeatureDictionary][] = [
+  ['report_problem', reportProblem],
+  ['proof_photo', proofPhoto],
+  ['order_extras', orderExtras],
+];
+
+const keys = (d: Dictionary) => Object.keys(d).sort();
+const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
+
+/** Screens fill these by name, so every language must carry exactly them. */
+const PLACEHOLDERS: Record<string, string[]> = {
+  'time.min': ['n'],
+  'time.hour': ['n'],
+  'time.days': ['n'],
+  'bf.daysLate': ['n'],
+  'bf.inDays': ['n'],
+  'bf.paidBy': ['m'],
+  'bf.submittedBy': ['m'],
+  'bf.nothingToPay': ['a'],
+  'bf.rejectedText': ['d'],
+  'm.gainsFormula': ['a', 'f'],
+  'm.cashGains': ['c', 'f', 'r'],
+};
+
+describe('core dictionaries', () => {
+  it.each(SOURCES.map((s) => [s.name, s] as const))('%s: English and Arabic hold the same keys, Darija a subset', (_, s) => {
+    expect(keys(s.ar)).toEqual(keys(s.en));
+    expect(keys(s.dz).filter((k) => !(k in s.ar))).toEqual([]);
+  });
+
+  it('merged English and Arabic hold the same keys; every Darija key is in Arabic', () => {
+    expect(keys(DICTIONARIES.ar)).toEqual(keys(DICTIONARIES.en));
+    expect(keys(DICTIONARIES.dz).filter((k) => !(k in DICTIONARIES.ar))).toEqual([]);
+  });
+
+  it('no text is empty', () => {
+    const empty = SOURCES.flatMap((s) =>
+      (['en', 'ar', 'dz'] as const).flatMap((lang) =>
+        Object.entries(s[lang])
+          .filter(([, v]) => v.trim() === '')
+          .map(([k]) => `${s.name}.${lang}: ${k}`),
+      ),
+    );
+    expect(empty).toEqual([]);
+  });
+
+  it('every text carries the placeholders its screen fills, in every language and source', () => {
+    const wrong = SOURCES.flatMap((s) =>
+      (['en', 'ar', 'dz'] as const).flatMap((lang) =>
+        Object.entries(s[lang])
+          .filter(([k, v]) => placeholders(v).join() !== (PLACEHOLDERS[k] ?? []).join())
+          .map(([k, v]) => `${s.name}.${lang}: ${k} = ${v}`),
+      ),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('a Darija text never comes from an earlier source than the Arabic one it stands beside', () => {
+    const last = (lang: 'ar' | 'dz', k: string) => SOURCES.map((s) => k in s[lang]).lastIndexOf(true);
+    const stale = keys(DICTIONARIES.dz).filter((k) => last('dz', k) < last('ar', k));
+    expect(stale).toEqual([]);
+  });
+
+  it.each([
+    ['inv.paidOk', baseEn, 'Payment submitted', 'Payment submitted. Awaiting verification by the administration.'],
+    ['inv.receiptPhoto', baseEn, 'Receipt photo (required)', 'Proof of payment (required)'],
+    ['earn.total', baseEn, 'Total earnings', 'My earnings (fees ± adjustments)'],
+    ['report.earnings', baseEn, 'My estimated earnings', 'Your earnings today'],
+    ['report.toRemit', baseEn, 'Amount to remit', 'To pay the agency'],
+    ['bf.historyHint', bfEn, 'Closed slips and paid invoices', 'Paid and cancelled invoices'],
+    ['bf.nothingToPay', bfEn, 'Nothing to pay: the company owes you {a}.', 'Nothing to pay: the agency owes you {a}.'],
+    ['bf.owed', bfEn, 'The company owes you', 'The agency owes you'],
+    ['bf.subtitle', bfEn, 'Check your delivery slips, invoices and payments.', 'Your delivery slips, invoices and their history.'],
+    ['bf.toPay', bfEn, 'Total to pay', 'To pay the agency'],
+    ['bf.tile.historiques', bfEn, 'History', 'History'],
+  ] as const)('%s: the later source wins the merge', (key, earlier, overridden, wins) => {
+    const holders = SOURCES.filter((s) => key in s.en);
+    expect(holders.length).toBe(2);
+    expect(holders[0]!.en).toBe(earlier);
+    expect(holders[0]!.en[key]).toBe(overridden);
+    expect(holders[1]!.en[key]).toBe(wins);
+    expect(DICTIONARIES.en[key]).toBe(wins);
+  });
+
+  it.each([
+    ['nav.home', 'Home'],
+    ['nav.bons', 'Slips'],
+    ['time.now', 'Just now'],
+    ['time.min', '{n} min ago'],
+    ['time.days', '{n} days ago'],
+    ['menu.itinerary', "Today's route"],
+    ['bf.paidBy', 'Payment submitted by {m} and confirmed by the administration.'],
+    ['m.gainsFormula', 'fees {f} · adjustments {a}'],
+    ['m.cashGains', 'Cash collected {c} · your fees {f} · to pay {r}'],
+  ])('%s reads "%s" in English', (key, text) => {
+    expect(DICTIONARIES.en[key]).toBe(text);
+  });
+
+  it.each(['menu.itinerary', 'm.cashGains'])('%s has no Darija text of its own, so Darija shows Arabic', (key) => {
+    expect(DICTIONARIES.dz).not.toHaveProperty(key);
+    expect(DICTIONARIES.ar[key]).toBeTruthy();
+  });
+});
+
+describe.each(FEATURES)('feature dictionary %s', (_, dict) => {
+  const fr = Object.keys(dict.fr).sort();
+
+  it('has short undotted keys; Arabic and English hold the French keys, Darija a subset', () => {
+    expect(fr.filter((k) => !/^[a-z0-9]+(_[a-z0-9]+)*$/.test(k))).toEqual([]);
+    expect(Object.keys(dict.ar).sort()).toEqual(fr);
+    expect(Object.keys(dict.en).sort()).toEqual(fr);
+    expect(Object.keys(dict.dz).filter((k) => !(k in dict.fr))).toEqual([]);
+  });
+
+  it('keeps the French placeholders and has no empty text', () => {
+    const wrong = (['ar', 'dz', 'en'] as const).flatMap((lang) =>
+      Object.entries(dict[lang])
+        .filter(([k, v]) => v.trim() === '' || placeholders(v).join() !== placeholders(dict.fr[k] ?? '').join())
+        .map(([k]) => `${lang}: ${k}`),
+    );
+    expect(wrong).toEqual([]);
+    expect(Object.entries(dict.fr).filter(([, v]) => v.trim() === '')).toEqual([]);
+  });
+});
