@@ -52,7 +52,7 @@ export async function readBody(c: Context<AppEnv>): Promise<Body> {
     const bytes = await limitedBytes(c, FORM_LIMIT);
     let form: FormData;
     try {
-      form = await new Response(bytes, { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData();
+      form = await new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData();
     } catch {
       fail(400, 'Formulaire illisible');
     }

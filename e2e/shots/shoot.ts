@@ -1,0 +1,13 @@
+import type { Page, TestInfo } from '@playwright/test';
+import path from 'node:path';
+
+/** Saves screenshots/<name>--<look>.png; `fullPage` for long screens. */
+export async function shoot(page: Page, info: TestInfo, name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
+  await page.evaluate(() => document.fonts?.ready);
+  await page.waitForTimeout(250); // let transitions settle
+  await page.screenshot({
+    path: path.resolve('screenshots', `${name}--${info.project.name}.png`),
+    fullPage: opts.fullPage ?? false,
+    animations: 'disabled',
+  });
+}
