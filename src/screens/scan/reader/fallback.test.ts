@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DecodeRequest } from './worker-protocol';
+
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: ((event: Event) => void) | null = null;
+  posted: { message: DecodeRequest; transfer: unknown[] }[] = [];
+  terminated = false;
+  constructor(readonly url: URL, readonly options: WorkerOptions) {
+    FakeWorker.made.push(this);
+  }
+  postMessage(message: DecodeRequest, transfer: unknown[]) {
+    this.posted.push({ message, transfer });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  lastId() {
+    return this.posted.at(-1)?.message.id;
+  }
+  reply(data: unknown) {
+    this.onmessage?.({ data });
+  }
+}
+
+class FakeBitmap {
+  close = vi.fn();
+  constructor(readonly width = 640, readonly height = 480) {}
+}
+
+const video = {} as HTMLVideoElement;
+// Lets the detector grab its frame and post it.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function loadFresh() {
+  vi.resetModules();
+  return import('./fallback');
+}
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('ImageBitmap', FakeBitmap);
+  vi.stubGlobal('OffscreenCanvas', class {});
+  vi.stubGlobal('createImageBitmap', vi.fn(async () => new FakeBitmap()));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('fallback detector', () => {
+  it('shares one module worker between detectors and transfers each frame', async () => {
+    const { createFallbackDetector } = await loadFresh();
+    const first = createFallbackDetector(['qr_code']).detect(video);
+    const second = createFallbackDetector().detect(video);
+    await settle();
+
+    expect(FakeWorker.made).toHaveLength(1);
+    const worker = FakeWorker.made[0]!;
+    expect(worker.options).toEqual({ type: 'module' });
+    expect(worker.url.pathname).toMatch(/decode\.worker\.ts$/);
+    const [a, b] = worker.posted;
+    expect(a?.message.formats).toEqual(['qr_code']);
+    expect(b?.message.formats).toEqual(['code_128', 'code_39', 'qr_code', 'ean_13', 'itf', 'data_matrix']);
+    expect(a?.transfer).toEqual([a?.message.frame]);
+
+    // Replies may come back in any order; each goes to its own caller.
+    worker.reply({ id: b?.message.id, text: null });
+    worker.reply({ id: a?.message.id, text: 'ZM2491201' });
+    await expect(first).resolves.toEqual([{ rawValue: 'ZM2491201' }]);
+    await expect(second).resolves.toEqual([]);
+  });
+
+  it('fails the round on an error reply and keeps the worker', async () => {
+    const { createFallbackDetector } = await loadFresh();
+    const detector = createFallbackDetector();
+    const round = detector.detect(video);
+    await settle();
+    const worker = FakeWorker.made[0]!;
+    worker.reply({ id: worker.lastId(), error: 'engine trapped' });
+    await expect(round).rejects.toThrow('engine trapped');
+
+    const next = detector.detect(video);
+    await settle();
+    expect(FakeWorker.made).toHaveLength(1);
+    worker.reply({ id: worker.lastId(), text: 'BL-2026-0007' });
+    await expect(next).resolves.toEqual([{ rawValue: 'BL-2026-0007' }]);
+  });
+
+  it('replaces a crashed worker: in-flight rounds fail, the next one works', async () => {
+    const { createFallbackDetector } = await loadFresh();
+    const detector = createFallbackDetector();
+    const inFlight = detector.detect(video);
+    await settle();
+    const crashed = FakeWorker.made[0]!;
+    crashed.onerror?.(new Event('error'));
+    await expect(inFlight).rejects.toThrow();
+    expect(crashed.terminated).toBe(true);
+
+    const next = detector.detect(video);
+    await settle();
+    expect(FakeWorker.made).toHaveLength(2);
+    const fresh = FakeWorker.made[1]!;
+    fresh.reply({ id: fresh.lastId(), text: 'ZM2491201' });
+    await expect(next).resolves.toEqual([{ rawValue: 'ZM2491201' }]);
+    // A late answer from the dead worker changes nothing.
+    crashed.reply({ id: 1, text: 'LATE' });
+  });
+
+  it('gives up on a worker that never answers and starts a new one', async () => {
+    vi.useFakeTimers();
+    const { createFallbackDetector, REPLY_DEADLINE_MS } = await loadFresh();
+    const detector = createFallbackDetector();
+    const hung = detector.detect(video);
+    const outcome = hung.then(() => 'resolved', () => 'rejected');
+    await vi.advanceTimersByTimeAsync(REPLY_DEADLINE_MS - 1);
+    expect(FakeWorker.made[0]!.terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('rejected');
+    expect(FakeWorker.made[0]!.terminated).toBe(true);
+
+    void detector.detect(video).catch(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('fails the round when the frame cannot be grabbed, without posting', async () => {
+    vi.stubGlobal('createImageBitmap', vi.fn(() => Promise.reject(new DOMException('no frame', 'InvalidStateError'))));
+    const { createFallbackDetector } = await loadFresh();
+    await expect(createFallbackDetector().detect(video)).rejects.toThrow('no frame');
+    expect(FakeWorker.made.flatMap((w) => w.posted)).toEqual([]);
+  });
+});
