@@ -8,7 +8,7 @@ import { makeTranslator } from '../i18n/translator';
 import { AppContext, type AppActions, type AppContextValue, type Nav, type Params, type ScreenEntry, type ToastFn } from './context';
 import { features as registryFeatures, moduleFunction, type FeatureMap } from './features';
 import { addressPath, initialEntry, screenIdentity } from './nav';
-import { resolveScreen, type ScreenDescriptor } from './screens';
+import { resolveScreen, SCREEN_TABLE, type Row, type ScreenDescriptor } from './screens';
 import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastText, type Toast } from './toasts';
 import { ToastHost } from './ToastHost';
 import { applyAccent, applyTheme } from './appearance';
@@ -31,10 +31,12 @@ export interface ShellProps {
   boot: BootData;
   /** the feature registry; tests pass their own */
   features?: FeatureMap;
+  /** the built-in screens; tests pass their own */
+  table?: Readonly<Record<string, Row>>;
 }
 
 /** The root element: owns the shared state, mirrors the navigation stack into history, draws the top screen. */
-export function Shell({ boot, features = registryFeatures }: ShellProps) {
+export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE }: ShellProps) {
   const statuses = useMemo<StatusCatalogue>(
     () => ({
       allowed: Array.isArray(boot.statuses?.allowed) ? boot.statuses!.allowed : [],
@@ -42,7 +44,7 @@ export function Shell({ boot, features = registryFeatures }: ShellProps) {
     }),
     [boot],
   );
-  const resolve = useCallback((key: string) => resolveScreen(key, features), [features]);
+  const resolve = useCallback((key: string) => resolveScreen(key, features, table), [features, table]);
 
   const [user, setUserState] = useState<User | null>(() => (signedIn(boot.user) ? boot.user : null));
   const [lang, setLangState] = useState<Lang>(() => startupLanguage(boot.lang));

@@ -17,7 +17,7 @@ export interface ScreenDescriptor {
   public: boolean;
 }
 
-interface Row {
+export interface Row {
   component: ComponentType<ScreenProps>;
   tab?: TabKey;
   hideNav?: boolean;
@@ -55,9 +55,13 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
 };
 
 /** The table first, then the feature registry; a registry screen belongs to no tab. */
-export function resolveScreen(key: string, features: FeatureMap): ScreenDescriptor | undefined {
-  if (Object.prototype.hasOwnProperty.call(SCREEN_TABLE, key)) {
-    const row = SCREEN_TABLE[key]!;
+export function resolveScreen(
+  key: string,
+  features: FeatureMap,
+  table: Readonly<Record<string, Row>> = SCREEN_TABLE,
+): ScreenDescriptor | undefined {
+  if (Object.prototype.hasOwnProperty.call(table, key)) {
+    const row = table[key]!;
     return { component: row.component, tab: row.tab, hideNav: !!row.hideNav, public: !!row.public };
   }
   const entry = featureEntry(key, features);
