@@ -1,0 +1,42 @@
+// Compressed size of the JavaScript and CSS that a start on /m/livreur loads, from the Vite manifest.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+interface Chunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[] }
+
+export function firstLoad(distDir: string, entry = 'src/main.tsx'): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const files = new Set<string>();
+  const walk = (key: string) => {
+    const c = manifest[key];
+    if (!c || files.has(c.file)) return;
+    files.add(c.file);
+    c.css?.forEach((f) => files.add(f));
+    c.imports?.forEach(walk);
+  };
+  walk(entry);
+  return [...files];
+}
+
+export function run(distDir = path.resolve('dist')): void {
+  const rows = firstLoad(distDir).map((f) => {
+    const buf = fs.readFileSync(path.join(distDir, f));
+    return {
+      file: f,
+      raw: buf.length,
+      gzip: zlib.gzipSync(buf, { level: 9 }).length,
+      brotli: zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+  });
+  const sum = (k: 'raw' | 'gzip' | 'brotli', ext?: string) => rows.filter((r) => !ext || r.file.endsWith(ext)).reduce((a, r) => a + r[k], 0);
+  const kb = (n: number) => (n / 1024).toFixed(1).padStart(8);
+  console.log('\nFirst load of /m/livreur (KiB)');
+  console.log(`${'file'.padEnd(44)}${'raw'.padStart(8)}${'gzip'.padStart(8)}${'brotli'.padStart(8)}`);
+  for (const r of rows) console.log(`${r.file.padEnd(44)}${kb(r.raw)}${kb(r.gzip)}${kb(r.brotli)}`);
+  for (const [label, ext] of [['all JavaScript', '.js'], ['all CSS', '.css'], ['total', undefined]] as const) {
+    console.log(`${label.padEnd(44)}${kb(sum('raw', ext))}${kb(sum('gzip', ext))}${kb(sum('brotli', ext))}`);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) run();
