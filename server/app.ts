@@ -10,6 +10,14 @@ import { csrfGuard, securityHeaders, sessionLoader } from './lib/middleware.ts';
 import { SessionStore } from './lib/sessions.ts';
 import { Throttle } from './lib/throttle.ts';
 import { authRoutes } from './routes/auth.ts';
+import { parcelRoutes } from './routes/parcels.ts';
+import { homeRoutes } from './routes/home.ts';
+import { scanRoutes } from './routes/scan.ts';
+import { slipRoutes } from './routes/slips.ts';
+import { returnRoutes } from './routes/returns.ts';
+import { extrasRoutes } from './routes/extras.ts';
+import { ticketRoutes } from './routes/ticket.ts';
+import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
 
 const MIN = 60_000;
@@ -75,6 +83,14 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.use('/m/parcels/*', csrfGuard);
 
   app.route('/m/api/livreur', authRoutes(deps));
+  app.route('/m/api/livreur', parcelRoutes(deps));
+  app.route('/m/api/livreur', homeRoutes(deps));
+  app.route('/m/api/livreur', scanRoutes(deps));
+  app.route('/m/api/livreur', slipRoutes(deps));
+  app.route('/m/api/livreur', returnRoutes(deps));
+  app.route('/m/api/livreur/x', extrasRoutes(deps));
+  app.route('/m/parcels', ticketRoutes(deps));
+  app.route('/uploads', uploadRoutes(deps));
   app.route('/m/livreur', pageRoutes(deps));
   app.get('/', (c) => c.redirect('/m/livreur'));
 

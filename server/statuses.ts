@@ -54,3 +54,11 @@ export const STATUS_LABELS: Record<string, string> = {
 export function statusCatalogue() {
   return { allowed: ALLOWED_STATUSES, labels: STATUS_LABELS };
 }
+
+export function statusLabel(code: string): string {
+  return STATUS_LABELS[code] ?? code;
+}
+
+export function allowedStatus(code: string): AllowedStatus | undefined {
+  return ALLOWED_STATUSES.find((s) => s.code === code);
+}

@@ -1,0 +1,61 @@
+import { createHash } from 'node:crypto';
+import type { Context } from 'hono';
+import type { DB } from '../db/index.ts';
+import { sqlDateTime } from '../db/index.ts';
+import { fail } from './http.ts';
+
+const KEY_RE = /^[A-Za-z0-9_-]{1,100}$/;
+const KEEP_MS = 24 * 3600_000;
+
+/** The client's `Idempotency-Key`, or null when it sent none. */
+export function idempotencyKey(c: Context): string | null {
+  const raw = c.req.header('idempotency-key');
+  if (raw === undefined) return null;
+  if (!KEY_RE.test(raw)) fail(400, 'Clé de requête invalide (Idempotency-Key : 1 à 100 caractères A-Z, a-z, 0-9, _ ou -).');
+  return raw;
+}
+
+function canonical(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(canonical);
+  if (v && typeof v === 'object' && !(v instanceof Blob)) {
+    return Object.fromEntries(Object.keys(v).sort().map((k) => [k, canonical((v as Record<string, unknown>)[k])]));
+  }
+  return v;
+}
+
+/** What makes two requests "the same": the action and the body, the CSRF token aside. */
+export function requestHash(scope: string, body: Record<string, unknown>): string {
+  const { csrf_token: _, ...rest } = body;
+  return createHash('sha256').update(scope).update('\0').update(JSON.stringify(canonical(rest))).digest('hex');
+}
+
+export interface Stored { status: number; body: Record<string, unknown>; replayed: boolean }
+
+/**
+ * Applies `apply` once per key. Must run inside the caller's synchronous transaction, so that
+ * two requests with one key can never both pass the lookup. Only successes are kept: a
+ * refused request changed nothing and may be tried again.
+ */
+export function once(
+  db: DB,
+  userId: number,
+  key: string | null,
+  hash: string,
+  now: Date,
+  apply: () => Record<string, unknown>,
+): Stored {
+  if (key === null) return { status: 200, body: apply(), replayed: false };
+  const prior = db
+    .prepare('SELECT request_hash, status_code, response FROM idempotency_keys WHERE user_id = ? AND key = ?')
+    .get(userId, key) as { request_hash: string; status_code: number; response: string } | undefined;
+  if (prior) {
+    if (prior.request_hash !== hash) fail(409, 'Cette clé de requête a déjà servi pour une autre demande.');
+    return { status: prior.status_code, body: JSON.parse(prior.response) as Record<string, unknown>, replayed: true };
+  }
+  const body = apply();
+  db.prepare('DELETE FROM idempotency_keys WHERE created_at < ?').run(sqlDateTime(new Date(now.getTime() - KEEP_MS)));
+  db.prepare(
+    'INSERT INTO idempotency_keys (user_id, key, request_hash, status_code, response, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, key, hash, 200, JSON.stringify(body), sqlDateTime(now));
+  return { status: 200, body, replayed: false };
+}

@@ -1,0 +1,261 @@
+import type { DB } from '../db/index.ts';
+import { statusLabel } from '../statuses.ts';
+import { fail } from './http.ts';
+
+export interface ParcelRow {
+  id: number;
+  tracking_code: string;
+  courier_id: number | null;
+  agency_id: number | null;
+  status: string;
+  recipient_name: string;
+  recipient_phone: string;
+  recipient_address: string;
+  city: string;
+  quartier: string;
+  amount: number;
+  to_pay_client: number;
+  locked: number;
+  quantity: number;
+  weight: number | null;
+  product_name: string;
+  can_open: number;
+  notes: string;
+  proof: string | null;
+  fee_delivery: number | null;
+  fee_refusal: number | null;
+  scheduled_date: string | null;
+  tour_position: number | null;
+  paid: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export const TABS = ['all', 'todo', 'livre', 'programme', 'relance', 'refuse', 'retour', 'paye'] as const;
+export type Tab = (typeof TABS)[number];
+
+const IN_HAND = new Set(['MISE_EN_DISTRIBUTION', 'RECU_PAR_LIVREUR']);
+const DATED = new Set(['REPORTE', 'PROGRAMME']);
+const FOLLOW_UP = new Set(['RELANCE', 'CLIENT_INTERESSE']);
+const FAILED = new Set(['REFUSE', 'ANNULE', 'HORS_ZONE', 'NUMERO_ERRONE', 'PAS_INTERESSE']);
+/** Back with the agency: the courier no longer holds these. */
+const RETURNED = new Set(['RETOUR_ENVOYE', 'RETOUR_RECU']);
+
+export const isNoAnswer = (s: string) => s.startsWith('NO_RESPONSE');
+const isReturnGroup = (s: string) => s === 'DEMANDE_DE_RETOUR' || s.startsWith('RETOUR');
+
+/** Still to hand over today: out for delivery, received, or a failed call to try again. */
+export const isToDeliver = (s: string) => IN_HAND.has(s) || isNoAnswer(s);
+export const isDated = (s: string) => DATED.has(s);
+export const isFollowUp = (s: string) => FOLLOW_UP.has(s);
+export const isFailed = (s: string) => FAILED.has(s);
+
+type TabFields = Pick<ParcelRow, 'status' | 'scheduled_date' | 'paid'>;
+
+/**
+ * The one rule for the list's tabs. Every parcel falls in at most one tab besides `all`
+ * (`all` is everything but the paid archive):
+ * - paye: settled with the agency (whatever the status);
+ * - livre: delivered, not yet settled;
+ * - todo: out for delivery, received, no answer (any round), or postponed / scheduled for
+ *   today or earlier (or with no day);
+ * - programme: postponed / scheduled for a later day;
+ * - relance: follow-up calls (RELANCE, CLIENT_INTERESSE);
+ * - refuse: refused, cancelled, out of zone, wrong number, not interested;
+ * - retour: return requested and every RETOUR_* step.
+ * Parcels still with the agency (new, in preparation, shipped, in transit, at the hub) are
+ * only in `all`.
+ */
+export function tabOf(p: TabFields, today: string): Exclude<Tab, 'all'> | null {
+  if (p.paid) return 'paye';
+  const s = p.status;
+  if (s === 'LIVRE') return 'livre';
+  if (isToDeliver(s)) return 'todo';
+  if (DATED.has(s)) return !p.scheduled_date || p.scheduled_date <= today ? 'todo' : 'programme';
+  if (FOLLOW_UP.has(s)) return 'relance';
+  if (FAILED.has(s)) return 'refuse';
+  if (isReturnGroup(s)) return 'retour';
+  return null;
+}
+
+export function inTab(tab: Tab, p: TabFields, today: string): boolean {
+  return tab === 'all' ? !p.paid : tabOf(p, today) === tab;
+}
+
+export const HUB_LOCKED = "Colis au hub de l'agence : seule l'agence peut le remettre en distribution.";
+
+/** Why the courier may not change this parcel's status, or null when they may. */
+export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): string | null {
+  if (p.locked) return HUB_LOCKED;
+  if (p.status === 'LIVRE' || p.paid) return "Colis déjà livré : seule l'agence peut changer son statut.";
+  if (RETURNED.has(p.status)) return "Colis déjà retourné à l'agence : seule l'agence peut changer son statut.";
+  return null;
+}
+
+/** Why this parcel cannot go on a return slip, or null when it can. */
+export function returnRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): string | null {
+  if (p.locked) return "Colis au hub de l'agence : il est déjà chez l'agence.";
+  if (p.status === 'LIVRE' || p.paid) return 'Colis livré : il ne peut pas être retourné.';
+  if (RETURNED.has(p.status)) return "Colis déjà retourné à l'agence.";
+  if (isEligibleForReturn(p.status)) return null;
+  return `Ce colis n'est pas à retourner (statut : ${statusLabel(p.status)}).`;
+}
+
+export function isEligibleForReturn(status: string): boolean {
+  return FAILED.has(status) || isNoAnswer(status) || status === 'DEMANDE_DE_RETOUR' || status === 'RETOUR_EN_PREPARATION';
+}
+
+const money = (n: number) => Math.round(n * 100) / 100;
+
+export function card(p: ParcelRow) {
+  return {
+    id: p.id,
+    tracking_code: p.tracking_code,
+    status: p.status,
+    status_label: statusLabel(p.status),
+    recipient_name: p.recipient_name,
+    recipient_phone: p.recipient_phone,
+    city: p.city,
+    quartier: p.quartier,
+    amount: money(p.amount),
+    to_pay_client: p.to_pay_client === 1,
+    locked: p.locked === 1,
+  };
+}
+
+export function detail(p: ParcelRow) {
+  const fees = p.fee_delivery !== null || p.fee_refusal !== null
+    ? { my_fees: { delivery: money(p.fee_delivery ?? 0), refusal: money(p.fee_refusal ?? 0) } }
+    : {};
+  return {
+    ...card(p),
+    recipient_address: p.recipient_address,
+    quantity: p.quantity,
+    weight: p.weight,
+    product_name: p.product_name,
+    can_open: p.can_open === 1,
+    notes: p.notes,
+    proof: p.proof,
+    ...fees,
+    scheduled_date: p.scheduled_date,
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+  };
+}
+
+/** The courier's own parcel; another courier's is as absent as one that does not exist. */
+export function ownParcel(db: DB, courierId: number, id: number): ParcelRow {
+  const p = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?').get(id, courierId) as ParcelRow | undefined;
+  if (!p) fail(404, 'Colis introuvable');
+  return p;
+}
+
+/** Quotes a scanned or typed code in a message without letting it grow the message. */
+export function quoteCode(code: string): string {
+  const c = code.length > 40 ? `${code.slice(0, 40)}…` : code;
+  return `« ${c} »`;
+}
+
+export function parcelByCode(db: DB, courierId: number, code: string): ParcelRow {
+  const p = db
+    .prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?')
+    .get(code, courierId) as ParcelRow | undefined;
+  if (!p) fail(404, `Aucun colis ne correspond au code ${quoteCode(code)}.`);
+  return p;
+}
+
+export function history(db: DB, parcelId: number, all: boolean) {
+  return db
+    .prepare(
+      `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
+       ORDER BY created_at DESC, id DESC ${all ? '' : 'LIMIT 3'}`,
+    )
+    .all(parcelId) as { label: string; notes: string; created_at: string }[];
+}
+
+export function addHistory(
+  db: DB,
+  e: { parcelId: number; status: string; notes?: string; scheduledDate?: string | null; userId: number | null; at: string; label?: string },
+): void {
+  db.prepare(
+    `INSERT INTO parcel_history (parcel_id, status, label, notes, scheduled_date, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(e.parcelId, e.status, e.label ?? statusLabel(e.status), e.notes ?? '', e.scheduledDate ?? null, e.userId, e.at);
+}
+
+/**
+ * Sets a status with its history entry. A parcel that stops being returnable leaves the
+ * open return slip it was on, so a slip never carries a delivered parcel.
+ */
+export function applyStatus(
+  db: DB,
+  p: ParcelRow,
+  change: { status: string; notes: string; scheduledDate?: string | null; proof?: string | null; userId: number; at: string },
+): void {
+  db.prepare(
+    `UPDATE parcels SET status = ?, updated_at = ?, scheduled_date = COALESCE(?, scheduled_date),
+       proof = COALESCE(?, proof) WHERE id = ?`,
+  ).run(change.status, change.at, change.scheduledDate ?? null, change.proof ?? null, p.id);
+  addHistory(db, { parcelId: p.id, status: change.status, notes: change.notes, scheduledDate: change.scheduledDate, userId: change.userId, at: change.at });
+  if (!isEligibleForReturn(change.status)) {
+    db.prepare(
+      `DELETE FROM return_items WHERE parcel_id = ? AND return_bon_id IN
+         (SELECT id FROM return_bons WHERE status IN ('PENDING', 'EN_PREPARATION'))`,
+    ).run(p.id);
+  }
+}
+
+// ---- days ----
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isRealDay(s: string): boolean {
+  const m = DAY_RE.exec(s);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
+}
+
+export function addDays(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+/** A chosen day for a postponement: a real YYYY-MM-DD, today or later. */
+export function futureDay(value: unknown, today: string, what: string): string {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    fail(400, `Date requise : choisissez ${what}.`);
+  }
+  if (typeof value !== 'string' || !isRealDay(value.trim())) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
+  const day = value.trim();
+  if (day < today) fail(400, 'La date ne peut pas être dans le passé.');
+  return day;
+}
+
+// ---- search ----
+
+export const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => `\\${ch}`);
+
+const PHONE_COLUMN = "REPLACE(REPLACE(REPLACE(REPLACE(recipient_phone, ' ', ''), '.', ''), '-', ''), '+', '')";
+
+/**
+ * The filter of a typed search: tracking code, name or phone, the courier's `%` and `_`
+ * taken literally. A search that looks like a phone number is also matched digit for digit,
+ * so "06 61 23" finds 0661234567 and the other way round.
+ */
+export function searchFilter(q: string): { sql: string; params: string[] } {
+  const text = q.replace(/^#/, '');
+  const like = `%${escapeLike(text)}%`;
+  const parts = ["tracking_code LIKE ? ESCAPE '\\'", "recipient_name LIKE ? ESCAPE '\\'", "recipient_phone LIKE ? ESCAPE '\\'"];
+  const params = [like, like, like];
+  if (/^[+\d][\d\s.\-()]*$/.test(text)) {
+    let digits = text.replace(/\D/g, '');
+    if (digits.startsWith('212') && digits.length > 3) digits = `0${digits.slice(3)}`;
+    if (digits) {
+      parts.push(`${PHONE_COLUMN} LIKE ?`);
+      params.push(`%${digits}%`);
+    }
+  }
+  return { sql: `(${parts.join(' OR ')})`, params };
+}

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { DB } from '../db/index.ts';
+import { fail } from './http.ts';
+import { sniffPicture, type Picture } from './images.ts';
+
+export const PHOTO_LIMIT = 8 * 1024 * 1024;
+
+/** The only names ever written, so a served name can be checked before it touches the disk. */
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:jpg|png|webp)$/;
+
+export const uploadUrl = (name: string) => `/uploads/${name}`;
+
+/** Writes bytes under a fresh random name; the client's own file name is never used. */
+export function storeFile(dir: string, bytes: Uint8Array, ext: string): string {
+  fs.mkdirSync(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  fs.writeFileSync(path.join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+export function removeFile(dir: string, name: string): void {
+  if (!UPLOAD_NAME.test(name)) return;
+  try {
+    fs.unlinkSync(path.join(dir, name));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+}
+
+export function registerUpload(
+  db: DB,
+  row: { name: string; userId: number; parcelId: number | null; mime: string; size: number; purpose: 'signature' | 'photo'; at: string },
+): void {
+  db.prepare(
+    'INSERT INTO uploads (name, user_id, parcel_id, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.name, row.userId, row.parcelId, row.mime, row.size, row.purpose, row.at);
+}
+
+/**
+ * Runs `work` (a synchronous transaction) that may store one file; when it fails, the file
+ * it wrote goes too, so a refused request leaves nothing behind.
+ */
+export function withFileCleanup<T>(dir: string, work: (written: (name: string) => void) => T): T {
+  let name: string | null = null;
+  try {
+    return work((n) => { name = n; });
+  } catch (err) {
+    if (name) removeFile(dir, name);
+    throw err;
+  }
+}
+
+export interface PictureUpload extends Picture {
+  bytes: Uint8Array;
+}
+
+/**
+ * A multipart picture field, checked by its content. `null` when the field is absent and not
+ * required. Reading the bytes is the only asynchronous part of an upload.
+ */
+export async function readPicture(value: unknown, required: boolean): Promise<PictureUpload | null> {
+  if (value === undefined || value === null || value === '') {
+    if (required) fail(400, 'Photo manquante.');
+    return null;
+  }
+  if (!(value instanceof File)) fail(400, 'Photo illisible : envoyez un fichier image.');
+  if (value.size === 0) fail(400, 'Photo vide.');
+  if (value.size > PHOTO_LIMIT) fail(413, 'Photo trop volumineuse (8 Mo au plus).');
+  const bytes = new Uint8Array(await value.arrayBuffer());
+  const pic = sniffPicture(bytes);
+  if (!pic) fail(415, 'Fichier refusé : seules les photos JPEG, PNG ou WebP sont acceptées.');
+  return { ...pic, bytes };
+}
