@@ -1,6 +1,4 @@
-// Business days are Moroccan days, whatever the machine's zone.
-process.env.TZ ||= 'Africa/Casablanca';
-
+import './tz.ts';
 import { serve } from '@hono/node-server';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
