@@ -1,21 +1,16 @@
 import { useApp } from './context';
+import { ErrorBox, LoadingView } from '../ui/states';
+import '../ui/chrome.css';
 
 /** Shown while a screen's code arrives, or with a retry when it could not be fetched. */
 export function ScreenFallback({ error, retry }: { error?: unknown; retry?: () => void }) {
   const { t } = useApp();
-  if (error !== undefined) {
-    return (
-      <div class="screen-fallback" role="alert">
-        <p class="screen-fallback__title">{t('common.error', 'Une erreur est survenue')}</p>
-        <p>{error instanceof Error ? error.message : ''}</p>
-        {retry && <button type="button" class="screen-fallback__retry" onClick={retry}>{t('common.retry', 'Réessayer')}</button>}
-      </div>
-    );
-  }
   return (
-    <div class="screen-fallback" role="status">
-      <span class="screen-fallback__spinner" aria-hidden="true" />
-      <p>{t('common.loading', 'Chargement…')}</p>
+    <div class="screen-fallback">
+      <div class="screen-fallback__band" aria-hidden="true" />
+      <div class="screen-fallback__body">
+        {error !== undefined ? <ErrorBox error={error} onRetry={retry} /> : <LoadingView label={t('common.loading', 'Chargement…')} />}
+      </div>
     </div>
   );
 }

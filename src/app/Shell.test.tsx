@@ -161,12 +161,12 @@ describe('toasts', () => {
     vi.useFakeTimers();
     mount({ user: courier });
     act(() => last.toast('premier', 'success'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     act(() => last.toast('second', 'info'));
     expect(toastText()).toBe('second');
-    act(() => vi.advanceTimersByTime(1600)); // the first one's timer fires here
+    act(() => { vi.advanceTimersByTime(1600); }); // the first one's timer fires here
     expect(toastText()).toBe('second');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => { vi.advanceTimersByTime(1000); });
     expect(toastText()).toBe('');
   });
 
@@ -178,9 +178,9 @@ describe('toasts', () => {
     vi.useFakeTimers();
     mount({ user: courier });
     act(() => last.toast('x', type as 'error'));
-    act(() => vi.advanceTimersByTime(ms - 1));
+    act(() => { vi.advanceTimersByTime(ms - 1); });
     expect(toastText()).toBe('x');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => { vi.advanceTimersByTime(1); });
     expect(toastText()).toBe('');
   });
 

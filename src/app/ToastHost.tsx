@@ -15,8 +15,12 @@ export function ToastHost({ toasts }: { toasts: readonly Toast[] }) {
         const Icon = ICONS[type];
         return (
           <div key={t.id} class={`toast toast--${type}`} data-toast={type}>
-            <Icon size={20} aria-hidden="true" />
-            <span>{t.msg}</span>
+            <span class="toast__icon" aria-hidden="true">
+              <Icon size={18} strokeWidth={2.4} aria-hidden="true" />
+            </span>
+            <span class="toast__text">
+              <bdi>{t.msg}</bdi>
+            </span>
           </div>
         );
       })}

@@ -262,5 +262,9 @@ const d: Record<string, string> = {
   // Overridden by the slips-and-invoices dictionary.
   'inv.paidOk': 'تم إرسال الدفع',
   'inv.receiptPhoto': 'صورة الإيصال (إلزامية)',
+  // Shell chrome.
+  'common.soon': 'قريباً',
+  'common.soonText': 'ستتوفر هذه الشاشة في إصدار قادم.',
+  'nav.main': 'التنقل الرئيسي',
 };
 export default d;

@@ -175,5 +175,9 @@ const d: Record<string, string> = {
   'earn.total': 'مجموع داكشي اللي ربحتي',
   // Overridden by the slips-and-invoices dictionary.
   'inv.paidOk': 'الخلاص تصيفط',
+  // Shell chrome.
+  'common.soon': 'قريب',
+  'common.soonText': 'هاد الشاشة غادي تزاد فنسخة جاية.',
+  'nav.main': 'التنقل الرئيسي',
 };
 export default d;

@@ -262,5 +262,9 @@ const d: Record<string, string> = {
   // Overridden by the slips-and-invoices dictionary.
   'inv.paidOk': 'Payment submitted',
   'inv.receiptPhoto': 'Receipt photo (required)',
+  // Shell chrome.
+  'common.soon': 'Coming soon',
+  'common.soonText': 'This screen is coming in a future version.',
+  'nav.main': 'Main navigation',
 };
 export default d;

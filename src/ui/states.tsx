@@ -1,0 +1,102 @@
+import type { ComponentChildren } from 'preact';
+import { Inbox } from 'lucide-preact';
+import { CircleAlert } from 'lucide-preact';
+import { RefreshCw } from 'lucide-preact';
+import { useApp } from '../app/context';
+import type { IconComponent } from './icons';
+import { Button } from './Button';
+import { Spinner } from './Spinner';
+import './states.css';
+
+export interface EmptyStateProps {
+  icon?: IconComponent;
+  title?: ComponentChildren;
+  text?: ComponentChildren;
+  actionLabel?: ComponentChildren;
+  onAction?: () => void;
+  class?: string;
+}
+
+/** A centred icon in a soft circle, a title, an optional text and link. */
+export function EmptyState({ icon: Icon = Inbox, title, text, actionLabel, onAction, class: cls }: EmptyStateProps) {
+  const { t } = useApp();
+  return (
+    <div class={`empty-state${cls ? ` ${cls}` : ''}`}>
+      <span class="empty-state__icon" aria-hidden="true">
+        <Icon size={28} aria-hidden="true" />
+      </span>
+      <p class="empty-state__title">{title ?? t('common.empty', 'Rien à afficher')}</p>
+      {text !== undefined && text !== null && text !== '' && <p class="empty-state__text">{text}</p>}
+      {actionLabel !== undefined && actionLabel !== null && actionLabel !== '' && (
+        <button type="button" class="link-button" onClick={onAction}>
+          {actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The message of any failure: an Error's message, else a `message` field, else nothing. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  if (typeof error === 'string') return error;
+  return '';
+}
+
+export interface ErrorBoxProps {
+  error: unknown;
+  onRetry?: () => void;
+  class?: string;
+}
+
+/** The failure of a load, with a retry when one is given. */
+export function ErrorBox({ error, onRetry, class: cls }: ErrorBoxProps) {
+  const { t } = useApp();
+  const message = errorMessage(error);
+  return (
+    <div class={`error-box${cls ? ` ${cls}` : ''}`} role="alert">
+      <span class="error-box__icon" aria-hidden="true">
+        <CircleAlert size={26} aria-hidden="true" />
+      </span>
+      <p class="error-box__title">{t('common.error', 'Une erreur est survenue')}</p>
+      {message !== '' && (
+        <p class="error-box__message">
+          <bdi>{message}</bdi>
+        </p>
+      )}
+      {onRetry && <Button variant="soft" icon={RefreshCw} label={t('common.retry', 'Réessayer')} onClick={() => onRetry()} class="error-box__retry" />}
+    </div>
+  );
+}
+
+/** A spinner in the accent colour and a label, announced as a status. */
+export function LoadingView({ label, class: cls }: { label?: ComponentChildren; class?: string }) {
+  const { t } = useApp();
+  return (
+    <div class={`loading-view${cls ? ` ${cls}` : ''}`} role="status">
+      <Spinner size={30} class="loading-view__spinner" />
+      <p class="loading-view__label">{label ?? t('common.loading', 'Chargement…')}</p>
+    </div>
+  );
+}
+
+/** Pulsing placeholder cards while a list loads; hidden from assistive technology. */
+export function SkeletonCards({ rows = 3, class: cls }: { rows?: number; class?: string }) {
+  const n = Math.max(0, Math.floor(rows));
+  return (
+    <div class={`skeletons${cls ? ` ${cls}` : ''}`} aria-hidden="true">
+      {Array.from({ length: n }, (_, i) => (
+        <div key={i} class="skeleton-card">
+          <span class="skeleton-card__tile" />
+          <span class="skeleton-card__lines">
+            <span class="skeleton-card__line" />
+            <span class="skeleton-card__line skeleton-card__line--short" />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
