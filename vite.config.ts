@@ -34,6 +34,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    // Logical properties, :dir() and color-mix() as written: every phone web view we serve has them.
+    cssTarget: ['chrome111', 'safari16.4', 'firefox121'],
     rollupOptions: { input: 'src/main.tsx' },
   },
   server: {

@@ -34,7 +34,10 @@ export function lazyComponent<P extends object>(
     }, [attempt]);
     if (Loaded) return <Loaded {...props} />;
     if (error !== undefined) {
-      return <Fallback error={error} retry={() => { setError(undefined); setAttempt((n) => n + 1); }} />;
+      // Browsers remember a failed module fetch: a second try of the same chunk needs a reload
+      // (the address already holds the screen, so the courier lands back here).
+      const retry = attempt === 0 ? () => { setError(undefined); setAttempt(1); } : () => location.reload();
+      return <Fallback error={error} retry={retry} />;
     }
     return <Fallback />;
   }
