@@ -1,3 +1,269 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { ArrowLeft } from 'lucide-preact';
+import { Images } from 'lucide-preact';
+import { ScanLine } from 'lucide-preact';
+import { TriangleAlert } from 'lucide-preact';
+import { CameraOff } from 'lucide-preact';
+import { Flashlight } from 'lucide-preact';
+import { Keyboard } from 'lucide-preact';
+import { Search } from 'lucide-preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { ScreenProps } from '../../app/context';
+import { useApp } from '../../app/context';
+import type { Parcel } from '../../api/types';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { Button } from '../../ui/Button';
+import { InputField } from '../../ui/fields';
+import { HeaderIconButton } from '../../ui/HeaderBar';
+import { presentStatus } from '../parcels/status';
+import { StatusChangeSheet } from '../parcels/StatusChangeSheet';
+import { decodeImage } from './reader';
+import { scanTarget, type ScanMode } from './scan-log';
+import { ScanResultSheet } from './ScanResultSheet';
+import { useScanCamera } from './use-scan-camera';
+import { useScanPipeline } from './use-scan-pipeline';
+import './scan.css';
 
-export default PlaceholderScreen;
+const TEXTS: Readonly<Record<ScanMode, { title: [string, string]; hint: [string, string] }>> = {
+  bon: {
+    title: ['scan.bonTitle', 'Réception du bon'],
+    hint: ['scan.hintBon', 'Scannez chaque colis du bon pour le marquer « Reçu par livreur »'],
+  },
+  return: {
+    title: ['scan.returnTitle', 'Scanner les retours'],
+    hint: ['scan.hintReturn', 'Scannez les colis à retourner à l’agence'],
+  },
+  parcel: {
+    title: ['scan.title', 'Scanner code-barres / QR'],
+    hint: ['scan.hint', 'Scannez le code-barres ou le QR sur le colis'],
+  },
+};
+
+/** Focuses the field once the sheet has placed its own focus (its close button). */
+function ManualField({ value, onInput, label }: { value: string; onInput: (v: string) => void; label: string }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  return (
+    <InputField
+      inputRef={input}
+      class="scan-manual__field"
+      icon={Keyboard}
+      name="code"
+      value={value}
+      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+      placeholder="ZM24912"
+      aria-label={label}
+      autoCapitalize="characters"
+      autoComplete="off"
+      autoCorrect="off"
+      spellcheck={false}
+      enterKeyHint="search"
+      dir="ltr"
+    />
+  );
+}
+
+/** The phone as a label scanner: look a parcel up, receive a slip, or add returns. */
+export default function ScanScreen({ nav, t, toast, params }: ScreenProps) {
+  const { statuses } = useApp();
+  const { mode, bonId } = scanTarget(params);
+  const texts = TEXTS[mode];
+
+  const [torchOn, setTorchOn] = useState(false);
+  const [manualOpen, setManualOpen] = useState(false);
+  const [manualText, setManualText] = useState('');
+  const [result, setResult] = useState<Parcel | null>(null);
+  // The parcel the status sheet belongs to, held apart from the lookup result so that a
+  // later scan can never turn a status change onto another parcel.
+  const [statusParcel, setStatusParcel] = useState<Parcel | null>(null);
+  const [statusOpen, setStatusOpen] = useState(false);
+  // Read by the pipeline between draws: a sheet opened this instant already holds codes back.
+  const sheets = useRef({ result: false, status: false });
+
+  const showResult = useCallback((p: Parcel) => {
+    sheets.current.result = true;
+    setResult(p);
+  }, []);
+  const clearResult = () => {
+    sheets.current.result = false;
+    sheets.current.status = false;
+    setResult(null);
+    setStatusOpen(false);
+    setStatusParcel(null);
+  };
+
+  const pipeline = useScanPipeline({
+    mode,
+    bonId,
+    t,
+    toast,
+    accepts: () => !sheets.current.result && !sheets.current.status,
+    onParcel: showResult,
+  });
+  const { handle } = pipeline;
+
+  const video = useRef<HTMLVideoElement>(null);
+  const { state: camera, reader } = useScanCamera(video, (code) => handle(code, 'camera'));
+
+  const picker = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const toggleTorch = () => {
+    const r = reader.current;
+    if (!r || !r.canTorch()) {
+      toast(t('scan.noTorch', 'Flash non disponible sur cet appareil'), 'info');
+      return;
+    }
+    const next = !torchOn;
+    void r.torch(next);
+    setTorchOn(next);
+  };
+
+  const onPicked = async (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0];
+    // Emptied so that the same picture can be chosen again.
+    input.value = '';
+    if (!file) return;
+    let code: string | null = null;
+    try {
+      code = await decodeImage(file);
+    } catch {
+      code = null;
+    }
+    if (!alive.current) return;
+    if (code) handle(code, 'gallery');
+    else toast(t('scan.noCodeInImage', 'Aucun code trouvé dans cette image'), 'error');
+  };
+
+  const submitManual = (e: Event) => {
+    e.preventDefault();
+    const typed = manualText.trim();
+    if (typed === '') return;
+    setManualOpen(false);
+    setManualText('');
+    handle(typed, 'manual');
+  };
+
+  const openStatus = (p: Parcel) => {
+    sheets.current.status = true;
+    // Same parcel again: the same sheet element, so its earlier choices are still there.
+    setStatusParcel((prev) => (prev && prev.id === p.id ? prev : p));
+    setStatusOpen(true);
+  };
+  const closeStatus = () => {
+    sheets.current.status = false;
+    setStatusOpen(false);
+  };
+  const statusDone = (parcel: Parcel, newStatus: string) => {
+    const fallback = statuses?.allowed?.find((s) => s.code === newStatus)?.label;
+    const label = presentStatus(newStatus, t, { fallback }).label;
+    clearResult();
+    toast(`${parcel.tracking_code ?? ''} → ${label}`, 'success');
+  };
+
+  const progress = pipeline.progress;
+  const frameMessage =
+    camera === 'denied'
+      ? { icon: TriangleAlert, text: t('scan.allow', "Autorisez l'accès à la caméra, ou saisissez le code.") }
+      : camera === 'unavailable'
+        ? { icon: CameraOff, text: t('scan.noCamera', 'Caméra indisponible — saisissez le code manuellement.') }
+        : null;
+
+  return (
+    <div class={`scan scan--${camera}`} data-mode={mode}>
+      <video ref={video} class="scan__video" muted playsInline autoPlay aria-hidden="true" />
+      <div class="scan__backdrop" aria-hidden="true" />
+
+      <div class="scan__top on-dark">
+        <HeaderIconButton icon={ArrowLeft} mirror onClick={() => nav.back()} label={t('common.back', 'Retour')} class="scan__round" />
+        <h1 class="scan__title truncate">{t(...texts.title)}</h1>
+        <HeaderIconButton icon={Images} onClick={() => picker.current?.click()} label={t('scan.gallery', 'Galerie')} class="scan__round" />
+        <input ref={picker} type="file" accept="image/*" class="scan__picker" tabIndex={-1} aria-hidden="true" onChange={(e) => void onPicked(e)} />
+      </div>
+
+      <p class="scan__hint">
+        <ScanLine size={18} aria-hidden="true" />
+        <span>{t(...texts.hint)}</span>
+      </p>
+
+      <div class="scan__stage">
+        <div class="scan__finder">
+          <span class="scan__corner scan__corner--ss" aria-hidden="true" />
+          <span class="scan__corner scan__corner--se" aria-hidden="true" />
+          <span class="scan__corner scan__corner--es" aria-hidden="true" />
+          <span class="scan__corner scan__corner--ee" aria-hidden="true" />
+          {frameMessage ? (
+            <p class="scan__message" role="alert">
+              <frameMessage.icon size={30} aria-hidden="true" />
+              <span>{frameMessage.text}</span>
+            </p>
+          ) : (
+            <span class="scan__line" aria-hidden="true" />
+          )}
+          <button
+            type="button"
+            class={`scan__torch${torchOn ? ' scan__torch--on' : ''}`}
+            aria-pressed={torchOn ? 'true' : 'false'}
+            onClick={toggleTorch}
+          >
+            <Flashlight size={20} aria-hidden="true" />
+            <span class="sr-only">{t('scan.flash', 'Flash')}</span>
+          </button>
+        </div>
+      </div>
+
+      <div class="scan__panel on-dark">
+        {mode === 'bon' && progress && (
+          <p class="scan__progress" aria-live="polite">
+            <span class="ltr">
+              {progress.done}/{progress.total}
+            </span>{' '}
+            {t('scan.receivedCount', 'colis reçus')}
+            {progress.all && <span class="scan__complete"> · {t('scan.bonClosed', 'bon complet')}</span>}
+          </p>
+        )}
+        {pipeline.log.length > 0 && (
+          <ul class="scan__log">
+            {pipeline.log.map((line) => (
+              <li key={line.id} class={`scan__entry scan__entry--${line.ok ? 'ok' : 'ko'}`}>
+                <b class="ltr">{line.code}</b> — <bdi>{line.msg}</bdi>
+              </li>
+            ))}
+          </ul>
+        )}
+        <p class="scan__auto">{t('scan.auto', 'Le scan sera automatiquement reconnu')}</p>
+        <Button variant="coral" icon={Keyboard} label={t('scan.manual', 'Saisir manuellement')} onClick={() => setManualOpen(true)} />
+      </div>
+
+      <BottomSheet open={manualOpen} onClose={() => setManualOpen(false)} title={t('scan.manual', 'Saisir manuellement')} class="scan-manual">
+        <form class="scan-manual__form" onSubmit={submitManual} noValidate>
+          <ManualField value={manualText} onInput={setManualText} label={t('scan.manual', 'Saisir manuellement')} />
+          <Button type="submit" icon={Search} label={t('scan.lookup', 'Rechercher')} />
+        </form>
+      </BottomSheet>
+
+      <ScanResultSheet
+        parcel={statusOpen ? null : result}
+        onClose={clearResult}
+        onDetails={(p) => nav.go('parcel', { id: p.id })}
+        onChangeStatus={openStatus}
+      />
+
+      {statusParcel && (
+        <StatusChangeSheet
+          key={String(statusParcel.id)}
+          open={statusOpen}
+          onClose={closeStatus}
+          parcel={statusParcel}
+          onDone={(next) => statusDone(statusParcel, next)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { ToastFn } from '../../app/context';
+import { CoreApi } from '../../api/core';
+import type { Parcel } from '../../api/types';
+import type { Translator } from '../../i18n/translator';
+import { errorMessage } from '../../ui/states';
+import { normaliseCode } from './reader';
+import { addToLog, progressFrom, type LoggedScan, type ScanMode, type ScanSource, type SlipProgress } from './scan-log';
+
+/** Camera and gallery codes are dropped for this long after each answer. */
+export const SCAN_PAUSE_MS = 900;
+
+export interface ScanPipelineOptions {
+  mode: ScanMode;
+  bonId: string | number | undefined;
+  t: Translator;
+  toast: ToastFn;
+  /** False while a sheet is open: camera and gallery codes must not act behind it. */
+  accepts: () => boolean;
+  /** A parcel lookup answered (mode parcel). */
+  onParcel: (parcel: Parcel) => void;
+}
+
+interface Job {
+  code: string;
+  source: ScanSource;
+  /** lookups only: the answer lands only while this is still the newest */
+  ticket: number;
+}
+
+export interface ScanPipeline {
+  handle(text: unknown, source: ScanSource): void;
+  log: readonly LoggedScan[];
+  progress: SlipProgress | null;
+}
+
+/**
+ * The one way in for every code. One request at a time, then a pause during which camera
+ * and gallery codes are dropped. A typed code skips the pause; typed while a request runs,
+ * it waits for that request to end and goes next, so nothing typed is lost.
+ */
+export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
+  const opts = useRef(options);
+  opts.current = options;
+  const [log, setLog] = useState<readonly LoggedScan[]>([]);
+  const [progress, setProgress] = useState<SlipProgress | null>(null);
+  const st = useRef({
+    alive: true,
+    busy: false,
+    running: false,
+    pause: undefined as ReturnType<typeof setTimeout> | undefined,
+    queue: [] as Job[],
+    latest: 0,
+    lines: 0,
+  });
+
+  useEffect(() => {
+    const s = st.current;
+    s.alive = true;
+    return () => {
+      s.alive = false;
+      if (s.pause !== undefined) clearTimeout(s.pause);
+      s.pause = undefined;
+      s.queue = [];
+    };
+  }, []);
+
+  const run = useCallback(async (job: Job): Promise<void> => {
+    const s = st.current;
+    const { mode, bonId, t, toast } = opts.current;
+    s.busy = true;
+    s.running = true;
+    const addLine = (code: string, ok: boolean, msg: string) =>
+      setLog((l) => addToLog(l, { id: ++s.lines, code, ok, msg }));
+    try {
+      if (mode === 'bon') {
+        const answer = await CoreApi.bonScanReceive(bonId ?? '', job.code);
+        if (!s.alive) return;
+        const code = typeof answer.tracking_code === 'string' && answer.tracking_code ? answer.tracking_code : job.code;
+        const next = progressFrom(answer);
+        if (next) setProgress(next);
+        const msg = t('scan.received', 'Reçu par livreur');
+        addLine(code, true, msg);
+        toast(`${code} — ${msg}`, 'success');
+      } else if (mode === 'return') {
+        const answer = await CoreApi.returnScan(job.code, job.source === 'manual' ? 'manual' : 'camera');
+        if (!s.alive) return;
+        const tracking = answer.order?.tracking_code;
+        const code = typeof tracking === 'string' && tracking ? tracking : job.code;
+        const msg = typeof answer.message === 'string' && answer.message ? answer.message : t('scan.addedReturn', 'Ajouté au bon de retour');
+        addLine(code, true, msg);
+        toast(`${code} — ${msg}`, 'success');
+      } else {
+        const answer = await CoreApi.scan(job.code);
+        if (!s.alive || job.ticket !== s.latest) return;
+        const parcel = answer?.parcel;
+        // A 2xx that is not a parcel must not pass for a silent success.
+        if (parcel && typeof parcel === 'object') opts.current.onParcel(parcel);
+        else toast(t('common.error', 'Une erreur est survenue'), 'error');
+      }
+    } catch (err) {
+      if (!s.alive || (mode === 'parcel' && job.ticket !== s.latest)) return;
+      const msg = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      if (mode !== 'parcel') addLine(job.code, false, msg);
+      toast(msg, 'error');
+    } finally {
+      s.running = false;
+      if (s.alive) {
+        const next = s.queue.shift();
+        if (next) void run(next);
+        else s.pause = setTimeout(() => {
+          s.pause = undefined;
+          s.busy = false;
+        }, SCAN_PAUSE_MS);
+      }
+    }
+  }, []);
+
+  const handle = useCallback(
+    (text: unknown, source: ScanSource) => {
+      const s = st.current;
+      if (!s.alive) return;
+      const code = normaliseCode(typeof text === 'string' ? text : '');
+      if (!code) return;
+      if (source !== 'manual' && (s.busy || !opts.current.accepts())) return;
+      const job: Job = { code, source, ticket: opts.current.mode === 'parcel' ? ++s.latest : 0 };
+      if (s.running) {
+        // Only a typed code gets here. A lookup replaces any lookup still waiting: only the
+        // newest is shown anyway. Slip and return scans each count, so they all wait.
+        if (opts.current.mode === 'parcel') s.queue = [job];
+        else s.queue.push(job);
+        return;
+      }
+      if (s.pause !== undefined) clearTimeout(s.pause);
+      s.pause = undefined;
+      void run(job);
+    },
+    [run],
+  );
+
+  return { handle, log, progress };
+}
