@@ -1,12 +1,70 @@
 /**
  * The optional feature module. Each key is a feature the core may ask for; see README.md
- * beside this file for what a feature folder exports.
+ * beside this file for what a feature folder exports. Every element here is a small wrapper
+ * that fetches its feature's code on first use, so the module adds almost nothing to the
+ * first load.
  */
-import type { FeatureDictionary } from '../i18n/feature-strings';
+import { h, type ComponentType } from 'preact';
+import { useContext } from 'preact/hooks';
+import { lazyComponent } from '../app/lazy';
+import { ScreenFallback } from '../app/ScreenFallback';
+import type { ScreenProps } from '../app/context';
+import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
+import type { ProofPhotoPickerProps } from './proof-photo/ProofPhotoPicker';
+import type { OrderExtrasProps } from './order-extras/OrderExtras';
+import reportProblemStrings from './report-problem/strings';
+import proofPhotoStrings from './proof-photo/strings';
+import orderExtrasStrings from './order-extras/strings';
 
-const registry: Record<string, unknown> = {};
+/**
+ * What an inline element shows while its code arrives (nothing: the screen around it is
+ * already there) and, when the fetch failed, a retry.
+ */
+function InlineFallback({ error, retry }: { error?: unknown; retry?: () => void }) {
+  const lang = useContext(LanguageContext);
+  if (error === undefined || !retry) return null;
+  const label = lang ? lang.t('common.retry', 'Réessayer') : 'Réessayer';
+  return h('button', { type: 'button', class: 'link-button', onClick: retry }, label);
+}
+
+export const ProofPhotoPicker: ComponentType<ProofPhotoPickerProps> = lazyComponent(
+  () => import('./proof-photo/ProofPhotoPicker'),
+  InlineFallback,
+);
+
+export const OrderExtras: ComponentType<OrderExtrasProps> = lazyComponent(() => import('./order-extras/OrderExtras'), InlineFallback);
+
+const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
+  () => import('./report-problem/ReportProblemScreen'),
+  ScreenFallback,
+);
+
+const registry: Record<string, unknown> = {
+  report_problem: {
+    component: ReportProblemScreen,
+    title: 'Signaler un problème',
+    hideNav: true,
+    params: ['orderId'],
+  },
+  proof_photo: {
+    component: ProofPhotoPicker,
+    title: 'Preuve de livraison',
+    inline: true,
+    props: ['orderId', 'onUploaded', 'onChange', 'showTitle', 'toast'],
+  },
+  order_extras: {
+    component: OrderExtras,
+    title: 'Photos & suivi livreur',
+    inline: true,
+    props: ['orderId', 'refreshKey'],
+  },
+};
 
 export default registry;
 
 /** Every feature's own dictionary, by registry key. */
-export const extrasStrings: Record<string, FeatureDictionary> = {};
+export const extrasStrings: Record<string, FeatureDictionary> = {
+  report_problem: reportProblemStrings,
+  proof_photo: proofPhotoStrings,
+  order_extras: orderExtrasStrings,
+};

@@ -9,6 +9,7 @@ const strings: FeatureDictionary = {
     uploaded: 'Photo ajoutée',
     removed: 'Photo supprimée',
     bon: 'Bon',
+    too_large: 'Photo trop volumineuse (8 Mo au plus).',
   },
   ar: {
     title: 'إثبات التسليم',
@@ -18,6 +19,7 @@ const strings: FeatureDictionary = {
     uploaded: 'تمت إضافة الصورة',
     removed: 'تم حذف الصورة',
     bon: 'الوصل',
+    too_large: 'الصورة كبيرة جداً (8 ميغابايت على الأكثر).',
   },
   dz: {
     title: 'الدليل ديال التوصيل',
@@ -34,6 +36,7 @@ const strings: FeatureDictionary = {
     uploaded: 'Photo added',
     removed: 'Photo removed',
     bon: 'Slip',
+    too_large: 'Photo too large (8 MB at most).',
   },
 };
 

@@ -1,0 +1,92 @@
+import jpeg from 'jpeg-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test, expect, signIn } from './fixtures';
+import { SEED } from '../server/db/seed-work.ts';
+
+/** A small real JPEG: a door-coloured block on a wall, as a phone camera might give. */
+function doorJpeg(width = 160, height = 120): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const door = x > 55 && x < 105 && y > 20;
+      const i = (y * width + x) * 4;
+      data[i] = door ? 120 : 225;
+      data[i + 1] = door ? 70 : 215;
+      data[i + 2] = door ? 40 : 200;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 85).data;
+}
+
+test('a problem reported with a photo shows on the detail, with its event and picture', async ({ page, backend }) => {
+  const id = SEED.toDeliver.id;
+  await signIn(page, `/m/livreur/parcel/${id}`);
+  await page.getByRole('button', { name: 'Problème de livraison' }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/livreur/report_problem/${id}$`));
+  await expect(page.getByText(`#${SEED.toDeliver.trackingCode}`)).toBeVisible();
+
+  // no reason yet: nothing is sent
+  const posts: string[] = [];
+  page.on('request', (r) => r.method() === 'POST' && posts.push(new URL(r.url()).pathname));
+  await page.getByRole('button', { name: 'Envoyer le rapport' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Choisissez un motif');
+  expect(posts).toEqual([]);
+
+  await page.getByRole('radio', { name: /Client absent/ }).check();
+  await page.getByPlaceholder('Ajouter des détails…').fill('  Sonné deux fois, personne  ');
+  await page.locator('input[type="file"]').setInputFiles({ name: 'porte.jpg', mimeType: 'image/jpeg', buffer: doorJpeg() });
+  await expect(page.locator('.rp-thumb__img')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Changer la photo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Envoyer le rapport' }).click();
+
+  // back on the detail, the outcome is still in view
+  await expect(page).toHaveURL(new RegExp(`/m/livreur/parcel/${id}$`));
+  await expect(page.locator('.toast--success')).toHaveText(/Rapport envoyé à l’agence/);
+
+  const report = backend.db.prepare('SELECT reason, notes, photo_id FROM problem_reports WHERE parcel_id = ? ORDER BY id DESC').get(id) as {
+    reason: string; notes: string; photo_id: number | null;
+  };
+  expect(report).toMatchObject({ reason: 'absent', notes: 'Sonné deux fois, personne' });
+  expect(report.photo_id).not.toBeNull();
+  const stored = backend.db.prepare('SELECT file_name, kind, mime FROM photos WHERE id = ?').get(report.photo_id) as { file_name: string; kind: string; mime: string };
+  expect(stored).toMatchObject({ kind: 'problem', mime: 'image/jpeg' });
+  expect(fs.existsSync(path.join(backend.uploadsDir, stored.file_name))).toBe(true);
+
+  // the detail's extras: the problem event with its note, and the photo
+  const extras = page.locator('.ox');
+  await expect(extras.getByText('Problème signalé')).toBeVisible();
+  await expect(extras.getByText('Client absent · Sonné deux fois, personne')).toBeVisible();
+  const thumb = extras.locator('.ox__thumb-img');
+  await expect(thumb).toHaveCount(1);
+  await expect(thumb).toHaveAttribute('src', `/uploads/${stored.file_name}`);
+  await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+
+  await extras.locator('.ox__thumb').click();
+  const close = page.getByRole('button', { name: 'close' });
+  await expect(close.locator('img')).toBeVisible();
+  await close.click();
+  await expect(close).toHaveCount(0);
+});
+
+test('a refused report keeps everything the courier typed and shows why', async ({ page, backend }) => {
+  const id = SEED.toDeliver.id;
+  const reports = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM problem_reports WHERE parcel_id = ?').get(id) as { n: number }).n;
+  await signIn(page, `/m/livreur/report_problem/${id}`);
+  await page.getByRole('radio', { name: /Refusé par le client/ }).check();
+  await expect(page.locator('label[for="rp-notes"]')).toHaveText('Notes (obligatoire)');
+  await page.getByRole('button', { name: 'Envoyer le rapport' }).click();
+  await expect(page.getByRole('alert')).toContainText('Note requise');
+  await expect(page.locator('.toast--error')).toContainText('Note requise');
+  await expect(page.getByRole('radio', { name: /Refusé par le client/ })).toBeChecked();
+  expect(reports()).toBe(0);
+
+  // postponed without a day: the server asks for one, and nothing is lost
+  await page.getByRole('radio', { name: /Report demandé/ }).check();
+  await page.getByPlaceholder('Ajouter des détails…').fill('Client en voyage');
+  await page.getByRole('button', { name: 'Envoyer le rapport' }).click();
+  await expect(page.getByRole('alert')).toContainText('Date requise');
+  await expect(page.getByPlaceholder('Ajouter des détails…')).toHaveValue('Client en voyage');
+  expect(reports()).toBe(0);
+});

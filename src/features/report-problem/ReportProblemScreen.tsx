@@ -1,0 +1,236 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Package } from 'lucide-preact';
+import { Phone } from 'lucide-preact';
+import { Lock } from 'lucide-preact';
+import { Camera } from 'lucide-preact';
+import { X } from 'lucide-preact';
+import { CircleAlert } from 'lucide-preact';
+import { Send } from 'lucide-preact';
+import type { ScreenProps } from '../../app/context';
+import { ExtrasApi } from '../../api/extras';
+import type { OrderSummary } from '../../api/types';
+import { formatMoneyPlain, isoDate } from '../../format';
+import { useFeatureStrings } from '../../i18n/feature-strings';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { IconTile } from '../../ui/IconTile';
+import { InputField, TextArea } from '../../ui/fields';
+import { errorMessage } from '../../ui/states';
+import type { IconComponent } from '../../ui/icons';
+import strings from './strings';
+import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
+import './report-problem.css';
+
+type Id = string | number;
+
+/** `orderId`, else `id`, of the screen's parameters, else of the current navigation entry. */
+export function reportOrderId(params: ScreenProps['params'], current: ScreenProps['params']): Id | null {
+  for (const v of [params.orderId, params.id, current.orderId, current.id]) {
+    if (typeof v === 'number' && Number.isFinite(v)) return v;
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return null;
+}
+
+const AT_HUB = 'AU_HUB';
+
+/** The paper plane points forward: turned round in right-to-left languages. */
+const SendIcon: IconComponent = (props) => <Send {...props} class={`${props.class ?? ''} icon-forward`} />;
+
+export default function ReportProblemScreen({ nav, params, toast, t, lang }: ScreenProps) {
+  const { xt } = useFeatureStrings(strings, lang);
+  const [id] = useState(() => reportOrderId(params, nav.params));
+  const [today] = useState(() => isoDate());
+  const [order, setOrder] = useState<OrderSummary | null>(null);
+  const [reason, setReason] = useState<string | null>(null);
+  const [notes, setNotes] = useState('');
+  const [day, setDay] = useState('');
+  const [photo, setPhoto] = useState<File | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const picker = useRef<HTMLInputElement>(null);
+  const sending = useRef(false);
+
+  useEffect(() => {
+    if (id === null) return;
+    let live = true;
+    ExtrasApi.orderSummary(id).then(
+      (res) => {
+        if (!live) return;
+        if (res?.order && typeof res.order === 'object') setOrder(res.order);
+        else setErrorText(t('common.error', 'Une erreur est survenue'));
+      },
+      (err: unknown) => live && setErrorText(errorMessage(err) || t('common.error', 'Une erreur est survenue')),
+    );
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  // One local address per chosen picture, released when it is replaced, removed or the screen goes.
+  useEffect(() => {
+    if (!photo) {
+      setPreview(null);
+      return;
+    }
+    const url = URL.createObjectURL(photo);
+    setPreview(url);
+    return () => URL.revokeObjectURL(url);
+  }, [photo]);
+
+  const picked = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    const file = input.files?.[0] ?? null;
+    // emptied each time, so choosing the same picture again still counts as a choice
+    input.value = '';
+    if (file) setPhoto(file);
+  };
+
+  const send = async () => {
+    if (sending.current) return;
+    setErrorText('');
+    if (!reason) {
+      setErrorText(xt('choose'));
+      return;
+    }
+    if (id === null) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      const res = await ExtrasApi.reportProblem(id, {
+        reason,
+        notes: notes.trim(),
+        ...(reason === POSTPONED ? { date: day } : {}),
+        ...(photo ? { photo } : {}),
+      });
+      // kept through `back`, so the courier reads it on the parcel
+      toast(xt(res?.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
+      nav.back();
+    } catch (err) {
+      const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      setErrorText(message);
+      toast(message, 'error');
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const price = typeof order?.price === 'number' ? order.price : undefined;
+  const payOut = price !== undefined && price < 0;
+  const money = order ? formatMoneyPlain(payOut ? Math.abs(price) : order.amount) : '';
+  const noteRequired = PROBLEM_REASONS.find((r) => r.key === reason)?.noteRequired ?? false;
+
+  return (
+    <div class="rp-screen">
+      <HeaderBar variant="sheet" title={xt('title')} onBack={() => nav.back()} />
+      <div class="page-pad rp">
+        <Card class="rp-order">
+          <IconTile icon={Package} tone="orange" size={46} />
+          <div class="rp-order__text">
+            <p class="rp-order__code">
+              <bdi>#{order?.tracking_code ?? '…'}</bdi>
+            </p>
+            {order?.recipient_name && <p class="rp-order__name truncate">{order.recipient_name}</p>}
+            {order?.recipient_phone && (
+              <p class="rp-order__phone">
+                <Phone size={14} aria-hidden="true" />
+                <span class="ltr" dir="ltr">
+                  {order.recipient_phone}
+                </span>
+              </p>
+            )}
+          </div>
+          {order && (
+            <p class={`rp-order__money${payOut ? ' rp-order__money--pay' : ''}`} dir="ltr">
+              {money}
+            </p>
+          )}
+        </Card>
+
+        {order?.status === AT_HUB && (
+          <p class="rp-notice" role="note">
+            <Lock size={18} aria-hidden="true" />
+            <span>{xt('locked')}</span>
+          </p>
+        )}
+
+        <div class="rp-reasons" role="radiogroup" aria-label={xt('title')}>
+          {PROBLEM_REASONS.map((r) => {
+            const on = reason === r.key;
+            const Icon = r.icon;
+            return (
+              <label key={r.key} class={`rp-reason${on ? ' rp-reason--on' : ''}`}>
+                <input
+                  type="radio"
+                  name="problem-reason"
+                  value={r.key}
+                  checked={on}
+                  onChange={() => setReason(r.key)}
+                  class="rp-reason__input"
+                />
+                <span class={`rp-reason__icon rp-hue--${r.hue}`} aria-hidden="true">
+                  <Icon size={20} aria-hidden="true" />
+                </span>
+                <span class="rp-reason__text">
+                  <span class="rp-reason__title">{xt(r.key)}</span>
+                  <span class="rp-reason__sub truncate">{xt(`${r.key}_sub`)}</span>
+                </span>
+                <span class="rp-reason__mark" aria-hidden="true" />
+              </label>
+            );
+          })}
+        </div>
+
+        {reason === POSTPONED && (
+          <div class="rp-field">
+            <label class="rp-caption" for="rp-date">
+              {xt('date')} <span class="rp-caption__flag">{xt('required')}</span>
+            </label>
+            <InputField id="rp-date" type="date" min={today} value={day} onInput={(e) => setDay((e.currentTarget as HTMLInputElement).value)} />
+          </div>
+        )}
+
+        <div class="rp-field">
+          <label class="rp-caption" for="rp-notes">
+            {xt('notes')} <span class="rp-caption__flag">{noteRequired ? xt('required') : xt('optional')}</span>
+          </label>
+          <TextArea
+            id="rp-notes"
+            dir="auto"
+            value={notes}
+            maxLength={NOTES_LIMIT}
+            placeholder={xt('notes_ph')}
+            onInput={(e) => setNotes((e.currentTarget as HTMLTextAreaElement).value.slice(0, NOTES_LIMIT))}
+          />
+        </div>
+
+        <div class="rp-photo">
+          {preview && (
+            <div class="rp-thumb">
+              <img src={preview} alt="" class="rp-thumb__img" />
+              <button type="button" class="rp-thumb__remove" aria-label={t('common.clear', 'Effacer')} onClick={() => setPhoto(null)}>
+                <X size={14} aria-hidden="true" />
+              </button>
+            </div>
+          )}
+          <button type="button" class="rp-pick" onClick={() => picker.current?.click()}>
+            <Camera size={20} aria-hidden="true" />
+            <span>{photo ? xt('photo_change') : xt('photo')}</span>
+          </button>
+          <input ref={picker} type="file" accept="image/*" capture="environment" hidden onChange={picked} />
+        </div>
+
+        {errorText !== '' && (
+          <p class="rp-alert" role="alert">
+            <CircleAlert size={18} aria-hidden="true" />
+            <span>{errorText}</span>
+          </p>
+        )}
+
+        <Button icon={SendIcon} label={xt('send')} busy={busy} disabled={!order} onClick={() => void send()} class="rp-send" />
+      </div>
+    </div>
+  );
+}
