@@ -51,8 +51,12 @@ export const STATUS_LABELS: Record<string, string> = {
   PAYE: 'Payé',
 };
 
+/**
+ * The boot catalogue. The allowed entries carry no label of their own: the app then names each
+ * status in the courier's language, where a French label from here would show in Arabic too.
+ */
 export function statusCatalogue() {
-  return { allowed: ALLOWED_STATUSES, labels: STATUS_LABELS };
+  return { allowed: ALLOWED_STATUSES.map(({ label: _label, ...entry }) => entry), labels: STATUS_LABELS };
 }
 
 export function statusLabel(code: string): string {
