@@ -156,7 +156,8 @@ test.describe('one delivery, in Arabic', () => {
 
     await page.locator('.parcel__actions .btn--ghost').click();
     const sheet = page.getByRole('dialog');
-    await sheet.getByRole('button', { name: 'Pas de réponse' }).click();
+    // the sheet names each status in the courier's language
+    await sheet.getByRole('button', { name: arabic['st.noresp'] }).click();
     await expect(sheet.locator('input[type="date"]')).toHaveCount(0);
     await sheet.locator('textarea').fill('الهاتف مغلق');
     await sheet.locator('.scs__save').click();
@@ -196,7 +197,7 @@ test.describe('one delivery, in Arabic', () => {
     await signIn(page, `/m/livreur/parcel/${id}`);
     await page.locator('.parcel__actions .btn--ghost').click();
     const sheet = page.getByRole('dialog');
-    await sheet.getByRole('button', { name: 'Refusé' }).click();
+    await sheet.getByRole('button', { name: arabic['st.refused'] }).click();
     await sheet.locator('textarea').fill('   ');
     await sheet.locator('.scs__save').click();
     await expect(page.getByRole('status').filter({ hasText: 'مطلوب' })).toBeVisible();
