@@ -34,6 +34,7 @@ import { directionsLink, openNavigation } from './navigation';
 import { HistoryTimeline } from './HistoryTimeline';
 import { StatusChangeSheet } from './StatusChangeSheet';
 import { contentParts } from './content-line';
+import { ContentText } from './ContentText';
 import { proofHref } from './links';
 import { parcelId } from './params';
 import './ParcelScreen.css';
@@ -194,19 +195,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
           <div class="parcel__grow">
             <p class="parcel__heading">{t('detail.parcel', 'Colis')}</p>
             <p class="parcel__muted">
-              <bdi>{content.articles}</bdi>
-              {content.weight && (
-                <>
-                  {' - '}
-                  <bdi dir="ltr">{content.weight}</bdi>
-                </>
-              )}
-              {content.product && (
-                <>
-                  {' · '}
-                  <bdi>{content.product}</bdi>
-                </>
-              )}
+              <ContentText parts={content} />
             </p>
           </div>
           {!!p.can_open && <span class="parcel__badge">{t('detail.canOpen', 'Ouvrable')}</span>}

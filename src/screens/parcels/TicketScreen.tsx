@@ -21,7 +21,9 @@ import { StatusPill } from './StatusPill';
 import { QrImage } from './QrImage';
 import { openNavigation } from './navigation';
 import { shareOrCopy } from './share';
-import { ticketContentParts, ticketShareText } from './ticket-text';
+import { ticketShareText } from './ticket-text';
+import { contentParts } from './content-line';
+import { ContentText } from './ContentText';
 import { parcelId } from './params';
 import './ticket.css';
 
@@ -32,7 +34,7 @@ export function agencyTicketPath(id: Parcel['id']): string {
 
 const QR_SIZE = 104;
 
-export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
+export default function TicketScreen({ nav, t, lang, params, toast }: ScreenProps) {
   const { features } = useApp();
   const id = parcelId(params);
   const { data, error, reload } = useDataLoader(async () => {
@@ -72,7 +74,7 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
   const amount = typeof p.amount === 'number' ? p.amount : 0;
   const phone = formatPhone(p.recipient_phone);
   const notes = typeof p.notes === 'string' ? p.notes.trim() : '';
-  const content = ticketContentParts(p, t);
+  const content = contentParts(p, t, lang, { plural: false });
 
   return (
     <div class="ticket-screen">
@@ -127,19 +129,7 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
             <div class="ticket__row-text">
               <h2 class="ticket__heading">{t('ticket.content', 'Contenu du colis')}</h2>
               <p class="ticket__line">
-                {content.count}
-                {content.weight && (
-                  <>
-                    {' - '}
-                    <bdi>{content.weight}</bdi>
-                  </>
-                )}
-                {content.product && (
-                  <>
-                    {' · '}
-                    <bdi>{content.product}</bdi>
-                  </>
-                )}
+                <ContentText parts={content} />
               </p>
             </div>
           </div>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Parcel } from '../../api/types';
 import { makeTranslator } from '../../i18n/translator';
-import { ticketContentLine, ticketShareText } from './ticket-text';
+import { ticketShareText } from './ticket-text';
+import { contentLine } from './content-line';
 
 const full: Parcel = {
   id: 1,
@@ -39,10 +40,10 @@ describe('ticket content line', () => {
     ['weight and product', { quantity: 1, weight: 0.8, product_name: 'Montre connectée' }, '1 article - 0,8 kg · Montre connectée'],
     ['product without weight', { product_name: 'Caftan brodé' }, '1 article · Caftan brodé'],
   ])('%s', (_, fields, line) => {
-    expect(ticketContentLine({ id: 1, ...fields }, fr)).toBe(line);
+    expect(contentLine({ ...fields }, fr, 'fr', { plural: false })).toBe(line);
   });
 
   it('takes the word from the interface language', () => {
-    expect(ticketContentLine({ id: 1, quantity: 2 }, makeTranslator('en'))).toBe('2 item');
+    expect(contentLine({ quantity: 2 }, makeTranslator('en'), 'en', { plural: false })).toBe('2 item');
   });
 });
