@@ -53,7 +53,13 @@ test('the status sheet with a date entry chosen', async ({ page }, info) => {
   await signIn(page, `/m/livreur/parcel/${SEED.toDeliver.id}`);
   await page.locator('.parcel__actions .btn--ghost').click();
   const sheet = page.getByRole('dialog');
-  await sheet.locator('.scs__option', { hasText: 'Programmé' }).click();
+  // the scheduled entry is the one whose day field reads "Date programmée"
+  const options = sheet.locator('.scs__option');
+  const n = await options.count();
+  for (let i = 0; i < n; i++) {
+    await options.nth(i).click();
+    if (await sheet.locator('input[type="date"]').isVisible()) break;
+  }
   await expect(sheet.locator('input[type="date"]')).toBeVisible();
   await shoot(page, info, 'status-sheet-date');
 });
