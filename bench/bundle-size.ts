@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 
 interface Chunk { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[] }
 
-export function firstLoad(distDir: string, entry = 'src/main.tsx'): string[] {
+export function firstLoad(distDir: string, entry = 'src/main.tsx', extra: string[] = []): string[] {
   const manifest = JSON.parse(fs.readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
   const files = new Set<string>();
   const walk = (key: string) => {
@@ -16,19 +16,30 @@ export function firstLoad(distDir: string, entry = 'src/main.tsx'): string[] {
     c.imports?.forEach(walk);
   };
   walk(entry);
-  return [...files];
+  const base = new Set(files);
+  extra.forEach(walk);
+  return extra.length ? [...files].filter((f) => !base.has(f)) : [...files];
 }
 
+const compress = (distDir: string) => (f: string) => {
+  const buf = fs.readFileSync(path.join(distDir, f));
+  return {
+    file: f,
+    raw: buf.length,
+    gzip: zlib.gzipSync(buf, { level: 9 }).length,
+    brotli: zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+};
+
+/** Texts fetched at start besides the entry, by interface language (French needs none). */
+const LANGUAGE_TEXTS: Record<string, string[]> = {
+  English: ['src/i18n/dict/en.ts'],
+  Arabic: ['src/i18n/dict/ar.ts'],
+  Darija: ['src/i18n/dict/dz.ts', 'src/i18n/dict/ar.ts'],
+};
+
 export function run(distDir = path.resolve('dist')): void {
-  const rows = firstLoad(distDir).map((f) => {
-    const buf = fs.readFileSync(path.join(distDir, f));
-    return {
-      file: f,
-      raw: buf.length,
-      gzip: zlib.gzipSync(buf, { level: 9 }).length,
-      brotli: zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    };
-  });
+  const rows = firstLoad(distDir).map(compress(distDir));
   const sum = (k: 'raw' | 'gzip' | 'brotli', ext?: string) => rows.filter((r) => !ext || r.file.endsWith(ext)).reduce((a, r) => a + r[k], 0);
   const kb = (n: number) => (n / 1024).toFixed(1).padStart(8);
   console.log('\nFirst load of /m/livreur (KiB)');
@@ -36,6 +47,11 @@ export function run(distDir = path.resolve('dist')): void {
   for (const r of rows) console.log(`${r.file.padEnd(44)}${kb(r.raw)}${kb(r.gzip)}${kb(r.brotli)}`);
   for (const [label, ext] of [['all JavaScript', '.js'], ['all CSS', '.css'], ['total', undefined]] as const) {
     console.log(`${label.padEnd(44)}${kb(sum('raw', ext))}${kb(sum('gzip', ext))}${kb(sum('brotli', ext))}`);
+  }
+  for (const [lang, srcs] of Object.entries(LANGUAGE_TEXTS)) {
+    const extra = firstLoad(distDir, 'src/main.tsx', srcs).map(compress(distDir));
+    const add = (k: 'raw' | 'gzip' | 'brotli') => extra.reduce((a, r) => a + r[k], 0);
+    console.log(`${`+ texts of a start in ${lang}`.padEnd(44)}${kb(add('raw'))}${kb(add('gzip'))}${kb(add('brotli'))}`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { STAFF_EMAIL } from '../server/db/seed.ts';
-import { makeTranslator } from '../src/i18n/translator.ts';
+import { translator as makeTranslator } from './support/texts';
 
 // One journey, run in French and in Arabic: each run starts in the other language and
 // switches on the welcome screen, so the switch itself is part of what is checked.

@@ -11,7 +11,14 @@ const BASE = '/assets/livreur-app/';
 interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean }
 
 /** Tags for the entry chunk and everything it imports statically, from the Vite manifest. */
-export function assetTags(distDir: string, devAssets: boolean, nonce: string): { head: string; body: string } {
+/** The dictionaries a language reads at start, by their source in the manifest. */
+const LANGUAGE_TEXTS: Record<string, string[]> = {
+  en: ['src/i18n/dict/en.ts'],
+  ar: ['src/i18n/dict/ar.ts'],
+  dz: ['src/i18n/dict/dz.ts', 'src/i18n/dict/ar.ts'],
+};
+
+export function assetTags(distDir: string, devAssets: boolean, nonce: string, lang = 'fr'): { head: string; body: string } {
   if (devAssets) {
     return {
       head: '',
@@ -35,7 +42,10 @@ export function assetTags(distDir: string, devAssets: boolean, nonce: string): {
     if (key !== ENTRY) preload.add(ch.file);
     ch.imports?.forEach((k) => walk(k, seen));
   };
-  walk(ENTRY, new Set());
+  const seen = new Set<string>();
+  walk(ENTRY, seen);
+  // Fetched alongside the entry instead of after it.
+  for (const src of LANGUAGE_TEXTS[lang] ?? []) walk(src, seen);
   const head = [
     ...[...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`),
     ...[...preload].map((f) => `<link rel="modulepreload" href="${BASE}${f}">`),
@@ -106,7 +116,7 @@ export function pageRoutes(deps: Deps) {
     const nonce = c.get('nonce');
     const lang = String(boot.lang);
     const rtl = lang === 'ar' || lang === 'dz';
-    const tags = assetTags(config.distDir, config.devAssets, nonce);
+    const tags = assetTags(config.distDir, config.devAssets, nonce, lang);
     c.header('Cache-Control', 'no-store');
     return c.html(`<!doctype html>
 <html lang="${lang === 'dz' ? 'ar-MA' : lang}" dir="${rtl ? 'rtl' : 'ltr'}">

@@ -2,6 +2,8 @@ import { render } from 'preact';
 import type { BootData } from './api/types';
 import { setBootToken } from './api/client';
 import { restoreAppearance } from './app/appearance';
+import { startupLanguage } from './i18n/languages';
+import { loadLanguage } from './i18n/translator';
 import { Shell } from './app/Shell';
 import './ui/global.css';
 
@@ -14,4 +16,9 @@ declare global {
 const boot: BootData = window.__ZELMOR__ && typeof window.__ZELMOR__ === 'object' ? window.__ZELMOR__ : {};
 setBootToken(boot.csrf);
 restoreAppearance();
-render(<Shell boot={boot} />, document.getElementById('root')!);
+
+// The start-up language's texts come first; a network that cannot bring them within a few
+// seconds gets the French texts rather than a blank page.
+const texts = loadLanguage(startupLanguage(boot.lang)).catch(() => {});
+const patience = new Promise((resolve) => setTimeout(resolve, 4000));
+void Promise.race([texts, patience]).then(() => render(<Shell boot={boot} />, document.getElementById('root')!));

@@ -1,5 +1,9 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/preact';
+import { loadLanguage } from './i18n/translator';
+
+// The app fetches a language's texts when it needs them; tests have them all from the start.
+await Promise.all([loadLanguage('en'), loadLanguage('dz')]);
 
 afterEach(() => {
   cleanup();

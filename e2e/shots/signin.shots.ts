@@ -1,6 +1,6 @@
 import { test, expect, signIn } from '../fixtures';
 import { shoot } from './shoot';
-import { makeTranslator } from '../../src/i18n/translator.ts';
+import { translator as makeTranslator } from '../support/texts';
 
 /** The texts of the look being shot (its project sets the stored language). */
 const tr = (name: string) => makeTranslator(name.startsWith('ar') ? 'ar' : 'fr');

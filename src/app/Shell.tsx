@@ -4,7 +4,7 @@ import { CoreApi } from '../api/core';
 import { api, setCsrfToken, setUnauthorisedHook } from '../api/client';
 import { LanguageContext } from '../i18n/feature-strings';
 import { documentLang, isLang, isRtl, startupLanguage, storeLanguage, type Lang } from '../i18n/languages';
-import { makeTranslator } from '../i18n/translator';
+import { isLanguageLoaded, loadLanguage, makeTranslator } from '../i18n/translator';
 import { AppContext, type AppActions, type AppContextValue, type Nav, type Params, type ScreenEntry, type ToastFn } from './context';
 import { features as registryFeatures, moduleFunction, type FeatureMap } from './features';
 import { addressPath, initialEntry, screenIdentity } from './nav';
@@ -58,7 +58,13 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   const userRef = useRef(user);
   userRef.current = user;
 
-  const t = useMemo(() => makeTranslator(lang), [lang]);
+  // Bumped when a language's texts arrive, so the translator is rebuilt with them.
+  const [textsVersion, setTextsVersion] = useState(0);
+  const t = useMemo(() => makeTranslator(lang), [lang, textsVersion]);
+  useEffect(() => {
+    // The start waits only so long for the texts: pick them up whenever they arrive.
+    if (!isLanguageLoaded(lang)) loadLanguage(lang).then(() => setTextsVersion((n) => n + 1), () => {});
+  }, [lang]);
 
   const commit = useCallback((next: ScreenEntry[]) => {
     stackRef.current = next;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DICTIONARIES, type Dictionary } from '../translator';
+import type { Dictionary } from '../translator';
+import en from './en';
+import ar from './ar';
+import dz from './dz';
+
+const DICTIONARIES = { en, ar, dz };
 import type { FeatureDictionary } from '../feature-strings';
 import baseEn from './base.en';
 import baseAr from './base.ar';

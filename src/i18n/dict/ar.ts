@@ -1,0 +1,7 @@
+import base from './base.ar';
+import bf from './bf.ar';
+import money from './money.ar';
+import { mergeSources } from '../merge';
+
+/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
+export default mergeSources(base, bf, money);

@@ -1,0 +1,7 @@
+import base from './base.dz';
+import bf from './bf.dz';
+import money from './money.dz';
+import { mergeSources } from '../merge';
+
+/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
+export default mergeSources(base, bf, money);

@@ -1,0 +1,7 @@
+import base from './base.en';
+import bf from './bf.en';
+import money from './money.en';
+import { mergeSources } from '../merge';
+
+/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
+export default mergeSources(base, bf, money);
