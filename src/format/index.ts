@@ -16,3 +16,4 @@ export {
 } from './dates';
 export { formatDistance, formatDuration, type MeasureInput } from './measures';
 export { base64UrlDecode } from './base64url';
+export { fieldText } from './text';

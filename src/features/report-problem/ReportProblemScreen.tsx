@@ -21,6 +21,7 @@ import type { IconComponent } from '../../ui/icons';
 import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
 import './report-problem.css';
+import { AT_HUB } from '../../screens/parcels/status';
 
 type Id = string | number;
 
@@ -32,8 +33,6 @@ export function reportOrderId(params: ScreenProps['params'], current: ScreenProp
   }
   return null;
 }
-
-const AT_HUB = 'AU_HUB';
 
 /** The paper plane points forward: turned round in right-to-left languages. */
 const SendIcon: IconComponent = (props) => <Send {...props} class={`${props.class ?? ''} icon-forward`} />;

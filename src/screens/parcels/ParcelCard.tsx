@@ -10,8 +10,8 @@ import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
 import { openNavigation } from './navigation';
 import './ParcelCard.css';
+import { fieldText as text } from '../../format/text';
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /** "Rabat - Agdal", leaving out the empty parts. */
 export function placeLine(p: Pick<Parcel, 'city' | 'quartier'>): string {

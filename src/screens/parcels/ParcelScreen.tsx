@@ -38,8 +38,8 @@ import { ContentText } from './ContentText';
 import { proofHref } from './links';
 import { parcelId } from './params';
 import './ParcelScreen.css';
+import { fieldText as text } from '../../format/text';
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
 /** The clipboard, else the code itself in a toast so the courier can still read it out. */
 export async function copyTrackingCode(code: string, toast: ScreenProps['toast'], t: ScreenProps['t']): Promise<void> {

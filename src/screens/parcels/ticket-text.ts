@@ -1,7 +1,7 @@
 import type { Parcel } from '../../api/types';
 import { formatMoney, formatPhone } from '../../format';
+import { fieldText as text } from '../../format/text';
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 const joined = (sep: string, ...parts: unknown[]) => parts.map(text).filter((s) => s !== '').join(sep);
 
 /**

@@ -8,6 +8,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { StatusPill } from '../parcels/StatusPill';
 import { DELIVERED } from '../parcels/status';
+import { fieldText as text } from '../../format/text';
 
 export interface ScanResultSheetProps {
   parcel: Parcel | null;
@@ -16,7 +17,6 @@ export interface ScanResultSheetProps {
   onChangeStatus: (parcel: Parcel) => void;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The looked-up parcel with its two ways on: its detail, or a status change. */
 export function ScanResultSheet({ parcel, onClose, onDetails, onChangeStatus }: ScanResultSheetProps) {

@@ -5,8 +5,8 @@ import { formatPhone, telLink } from '../../format/phone';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { IconTile } from '../../ui/IconTile';
 import './signin.css';
+import { fieldText as text } from '../../format/text';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Who to call for a new password: the agency contacts from the page. */
 export function ForgotPasswordSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -20,7 +20,7 @@ export function ForgotPasswordSheet({ open, onClose }: { open: boolean; onClose:
       ) : (
         <ul class="forgot__list">
           {contacts.map((c, i) => {
-            const title = text(c.title).trim() !== '' ? text(c.title) : t('login.agency', 'Agence');
+            const title = text(c.title) !== '' ? text(c.title) : t('login.agency', 'Agence');
             const description = text(c.description);
             const phone = text(c.phone);
             return (
