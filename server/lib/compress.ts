@@ -80,7 +80,7 @@ export function compression(): MiddlewareHandler<AppEnv> {
     const body = compressBuffer(raw, enc);
     headers.set('Content-Encoding', enc);
     headers.set('Content-Length', String(body.byteLength));
-    c.res = new Response(body, { status: res.status, statusText: res.statusText, headers });
+    c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers });
   };
 }
 
@@ -134,6 +134,6 @@ export function precompressedAssets(
       'Cache-Control': cacheControl(file),
       Vary: 'Accept-Encoding',
     });
-    return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
   };
 }
