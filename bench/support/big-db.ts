@@ -8,7 +8,7 @@ import { seed, type SeedIds } from '../../server/db/seed.ts';
 
 const OUTCOMES = [
   ...Array<string>(16).fill('LIVRE'),
-  'REFUSE', 'RETOUR_RECU', 'ANNULE', 'NO_RESPONSE',
+  'REFUSE', 'RETOUR_RECU', 'ANNULE', 'RETOUR_ENVOYE',
 ] as const;
 
 export interface BigDatabase { db: DB; ids: SeedIds; parcels: number }
