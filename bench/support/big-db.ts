@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, sqlDate, sqlDateTime, type DB } from '../../server/db/index.ts';
-import { seed, type SeedIds } from '../../server/db/seed.ts';
+import { seed, type SeedIds } from '../../server/db/seed/index.ts';
 
 const OUTCOMES = [
   ...Array<string>(16).fill('LIVRE'),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sqlDate } from '../db/index.ts';
-import { TABS, inTab, type ParcelRow, type Tab } from '../lib/parcels.ts';
+import { TABS, inTab, type ParcelRow, type Tab } from './parcels.ts';
 import { makeTestApp } from '../test-utils.ts';
 import { listPage } from './parcel-list.ts';
 import { growParcels } from '../../bench/support/big-db.ts';

@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { TABS, escapeLike, type ParcelRow, type Tab } from '../lib/parcels.ts';
+import { TABS, escapeLike, type ParcelRow, type Tab } from './parcels.ts';
 
 export const PAGE_SIZE = 50;
 export const PAGE_MAX = 200;

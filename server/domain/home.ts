@@ -1,9 +1,9 @@
 import type { DB } from '../db/index.ts';
-import { addDays, card, isDated, isFailed, isFollowUp, isToDeliver, type ParcelRow } from '../lib/parcels.ts';
+import { addDays } from './days.ts';
+import { cents } from './money.ts';
+import { card, isDated, isFailed, isFollowUp, isToDeliver, type ParcelRow } from './parcels.ts';
 
 export interface HistoryEntry { parcel_id: number; status: string; scheduled_date: string | null; created_at: string }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /**
  * The figures of one day, rebuilt from the parcels and their history rather than stored:
@@ -68,8 +68,8 @@ export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly His
     date: day,
     tiles: { total, delivered, in_progress: inProgress, waiting },
     tour: tour.map(card),
-    cash_day: round2(cash),
-    fees_day: round2(fees),
+    cash_day: cents(cash),
+    fees_day: cents(fees),
   };
 }
 

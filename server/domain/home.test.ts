@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sqlDate } from '../db/index.ts';
-import { addDays, type ParcelRow } from '../lib/parcels.ts';
+import { addDays } from './days.ts';
+import type { ParcelRow } from './parcels.ts';
 import { makeTestApp } from '../test-utils.ts';
 import { growParcels } from '../../bench/support/big-db.ts';
-import { dayFigures, figuresFrom, type HistoryEntry } from './day-figures.ts';
+import { dayFigures, figuresFrom, type HistoryEntry } from './home.ts';
 
 /** The rule over every parcel and every entry of the courier: what the bounded read must equal. */
 function fromEverything(t: ReturnType<typeof makeTestApp>, day: string, today: string) {
