@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { SEED } from '../server/db/seed-work.ts';
 import { readerWasmBinary } from './support/labels';
-import { createPixelDecoder } from '../src/screens/scan/reader/decode-core';
+import { createPixelDecoder } from '../src/device/barcode/decode-core';
 
 const decoder = createPixelDecoder({ wasmBinary: readerWasmBinary() });
 

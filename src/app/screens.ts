@@ -6,7 +6,7 @@ import { ScreenFallback } from './ScreenFallback';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { WelcomeScreen } from '../screens/signin/WelcomeScreen';
 import { LoginScreen } from '../screens/signin/LoginScreen';
-import { HomeScreen } from '../screens/parcels/HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 
 export type TabKey = 'home' | 'bons' | 'parcels' | 'scan' | 'returns' | 'profile';
 
@@ -31,10 +31,10 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   welcome: { component: WelcomeScreen, hideNav: true, public: true },
   login: { component: LoginScreen, hideNav: true, public: true },
   home: { component: HomeScreen, tab: 'home' },
-  parcels: { component: lazy(() => import('../screens/parcels/ParcelsScreen')), tab: 'parcels' },
-  parcel: { component: lazy(() => import('../screens/parcels/ParcelScreen')), hideNav: true },
-  confirm: { component: lazy(() => import('../screens/parcels/ConfirmScreen')), hideNav: true },
-  ticket: { component: lazy(() => import('../screens/parcels/TicketScreen')), hideNav: true },
+  parcels: { component: lazy(() => import('../screens/parcels/list/ParcelsScreen')), tab: 'parcels' },
+  parcel: { component: lazy(() => import('../screens/parcels/detail/ParcelScreen')), hideNav: true },
+  confirm: { component: lazy(() => import('../screens/parcels/delivery/ConfirmScreen')), hideNav: true },
+  ticket: { component: lazy(() => import('../screens/parcels/ticket/TicketScreen')), hideNav: true },
   scan: { component: lazy(() => import('../screens/scan/ScanScreen')), tab: 'scan', hideNav: true },
   bons: { component: PlaceholderScreen, tab: 'bons' },
   bon: { component: PlaceholderScreen, tab: 'bons' },

@@ -21,7 +21,7 @@ import type { IconComponent } from '../../ui/icons';
 import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
 import './report-problem.css';
-import { AT_HUB } from '../../screens/parcels/status';
+import { AT_HUB } from '../../parcels/status';
 
 type Id = string | number;
 

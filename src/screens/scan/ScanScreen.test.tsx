@@ -4,12 +4,12 @@ import { renderScreen, fakeNav } from '../../ui/test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import type { Parcel, StatusCatalogue } from '../../api/types';
-import type { CameraReader } from './reader';
-import { decodeImage, startCameraReader } from './reader';
+import type { CameraReader } from '../../device/barcode';
+import { decodeImage, startCameraReader } from '../../device/barcode';
 import ScanScreen from './ScanScreen';
 
-vi.mock('./reader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./reader')>()),
+vi.mock('../../device/barcode', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../device/barcode')>()),
   startCameraReader: vi.fn(),
   decodeImage: vi.fn(),
 }));

@@ -4,7 +4,7 @@ import { CoreApi } from '../../api/core';
 import type { Parcel } from '../../api/types';
 import type { Translator } from '../../i18n/translator';
 import { errorMessage } from '../../ui/states';
-import { normaliseCode } from './reader';
+import { normaliseCode } from '../../device/barcode';
 import { addToLog, progressFrom, type LoggedScan, type ScanMode, type ScanSource, type SlipProgress } from './scan-log';
 
 /** Camera and gallery codes are dropped for this long after each answer. */
