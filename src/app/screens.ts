@@ -1,8 +1,8 @@
 import type { ComponentType } from 'preact';
 import type { ScreenProps } from './context';
 import { featureEntry, type FeatureMap } from './features';
-import { lazyComponent } from './lazy';
-import { ScreenFallback } from './ScreenFallback';
+import { lazyComponent } from '../ui/lazy';
+import { ScreenFallback } from '../ui/ScreenFallback';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { WelcomeScreen } from '../screens/signin/WelcomeScreen';
 import { LoginScreen } from '../screens/signin/LoginScreen';

@@ -1,30 +1,21 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
+import { Resvg } from '@resvg/resvg-js';
 import { readerWasmBinary } from '../../e2e/support/labels';
 import { createPixelDecoder, type PixelDecoder } from './barcode/decode-core';
-import { qrMatrix, qrPngDataUrl } from './qr';
+import { qrMatrix, qrPath, qrSide } from './qr';
 
-const picture = (value: string) => {
-  const url = qrPngDataUrl(qrMatrix(value));
-  expect(url.startsWith('data:image/png;base64,')).toBe(true);
-  return PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+const PX = 6;
+
+/** The drawing as the browser would paint it: `margin` white modules around, PX pixels a module. */
+const picture = (value: string, margin = 0) => {
+  const m = qrMatrix(value);
+  const side = qrSide(m, margin);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#fff"/><path d="${qrPath(m, margin)}" fill="#000"/></svg>`;
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: side * PX } }).render();
+  return { data: new Uint8ClampedArray(png.pixels), width: png.width, height: png.height };
 };
-const dark = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4]! < 128;
-
-/** The picture on a white card four modules wide, as a printed ticket would show it. */
-function onCard(png: PNG, margin: number) {
-  const width = png.width + 2 * margin;
-  const data = new Uint8ClampedArray(width * width * 4).fill(255);
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const v = dark(png, x, y) ? 0 : 255;
-      const i = ((y + margin) * width + x + margin) * 4;
-      data[i] = data[i + 1] = data[i + 2] = v;
-    }
-  }
-  return { data, width, height: width };
-}
+const dark = (p: { data: Uint8ClampedArray; width: number }, x: number, y: number) => p.data[(y * p.width + x) * 4]! < 128;
 
 let decoder: PixelDecoder;
 beforeAll(() => {
@@ -51,28 +42,39 @@ describe('QR version at level M, byte mode', () => {
   });
 });
 
-describe('QR picture', () => {
-  it('draws 6 × 6 pixels a module with no quiet zone: 126 pixels for version 1', () => {
+describe('QR drawing', () => {
+  it('paints every module as a uniform block of its own colour, the finder pattern in the very corner', () => {
     const m = qrMatrix('ZM24912018');
     const png = picture('ZM24912018');
     expect([png.width, png.height]).toEqual([126, 126]);
-    // the finder pattern starts in the very corner: no white border at all
     expect(dark(png, 0, 0)).toBe(true);
     expect(dark(png, 125, 0)).toBe(true);
     expect(dark(png, 0, 125)).toBe(true);
-    // every module is a uniform 6 × 6 block of its own colour
     const wrong: string[] = [];
     for (let y = 0; y < png.height; y++) {
       for (let x = 0; x < png.width; x++) {
-        if (dark(png, x, y) !== m.modules[Math.floor(y / 6)]![Math.floor(x / 6)]) wrong.push(`${x},${y}`);
+        if (dark(png, x, y) !== m.modules[Math.floor(y / PX)]![Math.floor(x / PX)]) wrong.push(`${x},${y}`);
       }
     }
     expect(wrong).toEqual([]);
   });
 
+  it('leaves the margin white on every side', () => {
+    const png = picture('ZM24912018', 4);
+    const edge = 4 * PX;
+    const inked: string[] = [];
+    for (let y = 0; y < png.height; y++) {
+      for (let x = 0; x < png.width; x++) {
+        const inMargin = x < edge || y < edge || x >= png.width - edge || y >= png.height - edge;
+        if (inMargin && dark(png, x, y)) inked.push(`${x},${y}`);
+      }
+    }
+    expect(inked).toEqual([]);
+    expect(dark(png, edge, edge)).toBe(true);
+  });
+
   // an empty code is drawn (version 1 above) but carries nothing for a reader to return
-  it.each(['ZM24912018', 'ZM-2026/04?x=1&y=é', 'طرد رقم 7'])('%j reads back as itself on a four-module white card', async (value) => {
-    const png = picture(value);
-    expect(await decoder.decode(onCard(png, 24), ['qr_code'])).toBe(value);
+  it.each(['ZM24912018', 'ZM-2026/04?x=1&y=é', 'طرد رقم 7'])('%j reads back as itself with a four-module margin', async (value) => {
+    expect(await decoder.decode(picture(value, 4), ['qr_code'])).toBe(value);
   });
 });

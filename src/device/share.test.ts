@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTranslator } from '../i18n/translator';
 import { shareOrCopy } from './share';
 
-const t = makeTranslator('fr');
 const TEXT = '#ZM1\nSalma · 06 12 34 56 78\n-150 MAD';
 
 type Outcome = 'ok' | 'abort' | 'fail' | 'none';
@@ -44,7 +42,7 @@ afterEach(() => restore());
 
 describe('shareOrCopy', () => {
   it.each<[string, Outcome, 'ok' | 'fail' | 'none', boolean, boolean, boolean, boolean]>([
-    // share sheet, clipboard → result, copied, toast, WhatsApp opened
+    // share sheet, clipboard → result, copied, told, WhatsApp opened
     ['shared', 'ok', 'ok', true, false, false, false],
     ['sheet closed by the courier', 'abort', 'ok', false, false, false, false],
     ['sheet failed otherwise', 'fail', 'ok', true, true, true, false],
@@ -53,11 +51,11 @@ describe('shareOrCopy', () => {
     ['no sheet, no clipboard at all', 'none', 'none', true, false, false, true],
   ])('%s', async (_, share, clipboard, result, copied, toasted, whatsapp) => {
     const calls = platform(share, clipboard);
-    const toast = vi.fn();
-    expect(await shareOrCopy('ZM1', TEXT, toast, t)).toBe(result);
+    const told = vi.fn();
+    expect(await shareOrCopy('ZM1', TEXT, told)).toBe(result);
     if (share !== 'none') expect(calls.share).toHaveBeenCalledWith({ title: 'ZM1', text: TEXT });
     expect(calls.copy.mock.calls).toEqual(copied || clipboard === 'fail' ? [[TEXT]] : []);
-    expect(toast.mock.calls).toEqual(toasted ? [['Copié dans le presse-papiers', 'success']] : []);
+    expect(told).toHaveBeenCalledTimes(toasted ? 1 : 0);
     expect(calls.open.mock.calls).toEqual(
       whatsapp ? [[`https://wa.me/?text=${encodeURIComponent(TEXT)}`, '_blank', 'noopener,noreferrer']] : [],
     );

@@ -6,9 +6,9 @@
  */
 import { h, type ComponentType } from 'preact';
 import { useContext } from 'preact/hooks';
-import { lazyComponent } from '../app/lazy';
-import { ScreenFallback } from '../app/ScreenFallback';
-import type { ScreenProps } from '../app/context';
+import { lazyComponent } from '../ui/lazy';
+import { ScreenFallback } from '../ui/ScreenFallback';
+import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
 import type { ProofPhotoPickerProps } from './proof-photo/ProofPhotoPicker';
 import type { OrderExtrasProps } from './order-extras/OrderExtras';

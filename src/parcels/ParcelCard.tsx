@@ -3,8 +3,8 @@ import { Phone } from 'lucide-preact';
 import { MapPin } from 'lucide-preact';
 import { Navigation } from 'lucide-preact';
 import type { Parcel } from '../api/types';
-import { useApp } from '../app/context';
-import { hasFeature } from '../app/features';
+import { useKit } from '../ui/kit-context';
+import { useParcelContext } from './context';
 import { formatMoney, formatPhone } from '../format';
 import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
@@ -26,7 +26,8 @@ export interface ParcelCardProps {
 
 /** One parcel of a list: the left part opens it, the square button navigates to the customer. */
 export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
-  const { t, nav, features } = useApp();
+  const { t, nav } = useKit();
+  const { has } = useParcelContext();
   const look = presentStatus(p.status, t, { toPay: p.to_pay_client });
   const phone = formatPhone(p.recipient_phone);
   const place = placeLine(p);
@@ -67,7 +68,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
             type="button"
             class="pcard__nav"
             aria-label={t('home.navigate', 'Naviguer')}
-            onClick={() => openNavigation(nav, p, (k) => hasFeature(k, features))}
+            onClick={() => openNavigation(nav, p, has)}
           >
             <Navigation size={18} class="icon-forward" aria-hidden="true" />
           </button>

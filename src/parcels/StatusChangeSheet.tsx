@@ -2,7 +2,8 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import type { AllowedStatus, Parcel } from '../api/types';
 import { CoreApi } from '../api/core';
-import { useApp } from '../app/context';
+import { useKit } from '../ui/kit-context';
+import { useParcelContext } from './context';
 import { addDays, isoDate } from '../format';
 import { BottomSheet, Button, InputField, TextArea, errorMessage } from '../ui';
 import { presentStatus, SCHEDULED } from './status';
@@ -18,7 +19,7 @@ export interface StatusChangeSheetProps {
 }
 
 function Dot({ entry }: { entry: AllowedStatus }) {
-  const { t } = useApp();
+  const { t } = useKit();
   if (isColour(entry.color)) return <span class="scs__dot" style={{ backgroundColor: entry.color.trim() }} aria-hidden="true" />;
   const pill = presentStatus(entry.code, t, { fallback: entry.label }).pill;
   return <span class={`scs__dot ${pill}`} aria-hidden="true" />;
@@ -29,7 +30,8 @@ function Dot({ entry }: { entry: AllowedStatus }) {
  * closing and reopening shows them again; a successful change clears them.
  */
 export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChangeSheetProps) {
-  const { statuses, t, toast, nav } = useApp();
+  const { t, toast, nav } = useKit();
+  const { statuses } = useParcelContext();
   const [code, setCode] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const [day, setDay] = useState(() => addDays(isoDate(), 1));

@@ -1,4 +1,4 @@
-import { useApp } from '../app/context';
+import { useKit } from '../ui/kit-context';
 import { presentStatus, TONE_COLOURS } from './status';
 import './status.css';
 
@@ -11,7 +11,7 @@ interface Props {
 
 /** A parcel status as a small pill: soft colours, or white on its tone when solid. */
 export function StatusPill({ code, toPay, fallback, solid }: Props) {
-  const { t } = useApp();
+  const { t } = useKit();
   const p = presentStatus(code, t, { toPay, fallback });
   const solidOk = solid && p.tone in TONE_COLOURS;
   return (

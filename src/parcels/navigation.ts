@@ -1,6 +1,5 @@
 import type { Parcel } from '../api/types';
-import type { Nav } from '../app/context';
-import { hasFeature } from '../app/features';
+import type { Nav } from '../ui/contract';
 
 /** Google Maps directions to the address, the city and the country. */
 export function directionsLink(p: Pick<Parcel, 'recipient_address' | 'city'>): string {
@@ -12,7 +11,7 @@ export function directionsLink(p: Pick<Parcel, 'recipient_address' | 'city'>): s
 }
 
 /** Turn-by-turn guidance when the app has it, else the external map in a new window. */
-export function openNavigation(nav: Nav, p: Parcel, has: (key: string) => boolean = hasFeature): void {
+export function openNavigation(nav: Nav, p: Parcel, has: (key: string) => boolean): void {
   if (has('navigation')) {
     nav.go('navigation', { orderId: p.id, id: p.id });
     return;

@@ -1,4 +1,4 @@
-import type { Params } from '../app/context';
+import type { Params } from '../ui/contract';
 
 /** The parcel a screen is for: `id`, else `orderId`; null when neither is usable. */
 export function parcelId(params: Params): string | number | null {

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { Inbox } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { RefreshCw } from 'lucide-preact';
-import { useApp } from '../app/context';
+import { useKit } from './kit-context';
 import type { IconComponent } from './icons';
 import { Button } from './Button';
 import { Spinner } from './Spinner';
@@ -19,7 +19,7 @@ export interface EmptyStateProps {
 
 /** A centred icon in a soft circle, a title, an optional text and link. */
 export function EmptyState({ icon: Icon = Inbox, title, text, actionLabel, onAction, class: cls }: EmptyStateProps) {
-  const { t } = useApp();
+  const { t } = useKit();
   return (
     <div class={`empty-state${cls ? ` ${cls}` : ''}`}>
       <span class="empty-state__icon" aria-hidden="true">
@@ -54,7 +54,7 @@ export interface ErrorBoxProps {
 
 /** The failure of a load, with a retry when one is given. */
 export function ErrorBox({ error, onRetry, class: cls }: ErrorBoxProps) {
-  const { t } = useApp();
+  const { t } = useKit();
   const message = errorMessage(error);
   return (
     <div class={`error-box${cls ? ` ${cls}` : ''}`} role="alert">
@@ -74,7 +74,7 @@ export function ErrorBox({ error, onRetry, class: cls }: ErrorBoxProps) {
 
 /** A spinner in the accent colour and a label, announced as a status. */
 export function LoadingView({ label, class: cls }: { label?: ComponentChildren; class?: string }) {
-  const { t } = useApp();
+  const { t } = useKit();
   return (
     <div class={`loading-view${cls ? ` ${cls}` : ''}`} role="status">
       <Spinner size={30} class="loading-view__spinner" />

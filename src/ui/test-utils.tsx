@@ -15,6 +15,8 @@ import { render, type RenderResult } from '@testing-library/preact';
 import { vi, type Mock } from 'vitest';
 import { AppContext, type AppActions, type AppContextValue, type Nav, type ScreenProps } from '../app/context';
 import { LanguageContext } from '../i18n/feature-strings';
+import { ParcelContext } from '../parcels/context';
+import { KitContext } from './kit-context';
 import { makeTranslator, type Translator } from '../i18n/translator';
 import type { User } from '../api/types';
 
@@ -67,7 +69,13 @@ export function fakeContext(overrides: Partial<FakeContext> = {}): FakeContext {
 function withApp(ui: ComponentChild, ctx: FakeContext) {
   return (
     <AppContext.Provider value={ctx as unknown as AppContextValue}>
-      <LanguageContext.Provider value={{ lang: ctx.lang, t: ctx.t }}>{ui}</LanguageContext.Provider>
+      <LanguageContext.Provider value={{ lang: ctx.lang, t: ctx.t }}>
+        <KitContext.Provider value={{ t: ctx.t, lang: ctx.lang, toast: ctx.toast, nav: ctx.nav as unknown as Nav }}>
+          <ParcelContext.Provider value={{ statuses: ctx.statuses, has: (k) => Object.prototype.hasOwnProperty.call(ctx.features, k) }}>
+            {ui}
+          </ParcelContext.Provider>
+        </KitContext.Provider>
+      </LanguageContext.Provider>
     </AppContext.Provider>
   );
 }

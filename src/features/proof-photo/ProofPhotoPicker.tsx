@@ -10,6 +10,7 @@ import type { Lang } from '../../i18n/languages';
 import { LanguageContext, useFeatureStrings } from '../../i18n/feature-strings';
 import { Spinner } from '../../ui/Spinner';
 import { errorMessage } from '../../ui/states';
+import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
 import './proof-photo.css';
 
@@ -111,13 +112,6 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
     }
   };
 
-  const picked = (tile: TileKey) => (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    // emptied each time, so the same picture can be chosen again
-    input.value = '';
-    if (file) void upload(tile, file);
-  };
 
   const remove = async (photo: Photo) => {
     if (removing.has(photo.id)) return;
@@ -166,7 +160,7 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
               aria-busy={uploading === key ? 'true' : undefined}
               onClick={() => {
                 setSelected(key);
-                inputs.current[key]?.click();
+                openPicker(inputs.current[key]);
               }}
             >
               <span class="pp-tile__icon" aria-hidden="true">
@@ -174,16 +168,13 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
               </span>
               <span class="pp-tile__text">{xt(text)}</span>
             </button>
-            <input
-              ref={(el) => {
+            <PictureInput
+              inputRef={(el) => {
                 inputs.current[key] = el;
               }}
-              type="file"
-              accept="image/*"
-              capture={camera ? 'environment' : undefined}
-              hidden
+              camera={camera}
               data-tile={key}
-              onChange={picked(key)}
+              onPick={(file) => void upload(key, file)}
             />
           </div>
         ))}

@@ -18,6 +18,7 @@ import { IconTile } from '../../ui/IconTile';
 import { InputField, TextArea } from '../../ui/fields';
 import { errorMessage } from '../../ui/states';
 import type { IconComponent } from '../../ui/icons';
+import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
 import './report-problem.css';
@@ -79,13 +80,6 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
     return () => URL.revokeObjectURL(url);
   }, [photo]);
 
-  const picked = (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0] ?? null;
-    // emptied each time, so choosing the same picture again still counts as a choice
-    input.value = '';
-    if (file) setPhoto(file);
-  };
 
   const send = async () => {
     if (sending.current) return;
@@ -214,11 +208,11 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
               </button>
             </div>
           )}
-          <button type="button" class="rp-pick" onClick={() => picker.current?.click()}>
+          <button type="button" class="rp-pick" onClick={() => openPicker(picker.current)}>
             <Camera size={20} aria-hidden="true" />
             <span>{photo ? xt('photo_change') : xt('photo')}</span>
           </button>
-          <input ref={picker} type="file" accept="image/*" capture="environment" hidden onChange={picked} />
+          <PictureInput inputRef={picker} camera onPick={setPhoto} />
         </div>
 
         {errorText !== '' && (

@@ -20,6 +20,7 @@ import { collectsCash, composeDeliveryNote, newestPhotoUrl, noteName } from './d
 import { ChangeKey } from '../../../parcels/idempotency';
 import { parcelId } from '../../../parcels/params';
 import { DELIVERED } from '../../../parcels/status';
+import { AmountCard } from '../../../parcels/InfoCards';
 import './ConfirmScreen.css';
 
 async function loadParcel(id: string | number | null): Promise<Parcel> {
@@ -80,7 +81,6 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
   }
   if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} />;
 
-  const toPay = !!parcel.to_pay_client;
   const cash = collectsCash(parcel);
   const phone = formatPhone(parcel.recipient_phone);
   const Proof = featureEntry('proof_photo', features)?.component;
@@ -143,16 +143,9 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
           <StatusPill code={parcel.status} fallback={parcel.status_label} />
         </div>
 
-        <Card class="confirm__money">
-          <div class="confirm__money-row">
-            <p class="confirm__heading">{toPay ? t('detail.payClient', 'À payer au client') : t('detail.collect', 'Montant à collecter')}</p>
-            <p class={`confirm__amount${toPay ? ' confirm__amount--pay' : ''}`}>
-              <span dir="ltr">{formatMoney(Math.abs(toNumber(parcel.amount)))}</span>
-              <Banknote size={20} aria-hidden="true" />
-            </p>
-          </div>
+        <AmountCard parcel={parcel}>
           <FeeLine parcel={parcel} />
-        </Card>
+        </AmountCard>
 
         {Proof && (
           <section class="confirm__section">

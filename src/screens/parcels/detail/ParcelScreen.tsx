@@ -2,12 +2,8 @@ import { useState } from 'preact/hooks';
 import { Package } from 'lucide-preact';
 import { EllipsisVertical } from 'lucide-preact';
 import { Lock } from 'lucide-preact';
-import { UserRound } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
-import { MessageCircle } from 'lucide-preact';
-import { MapPin } from 'lucide-preact';
 import { MapPinned } from 'lucide-preact';
-import { Banknote } from 'lucide-preact';
 import { StickyNote } from 'lucide-preact';
 import { Navigation } from 'lucide-preact';
 import { Copy } from 'lucide-preact';
@@ -22,8 +18,7 @@ import { useApp } from '../../../app/context';
 import type { Parcel, ParcelDetail } from '../../../api/types';
 import { CoreApi } from '../../../api/core';
 import { featureEntry, hasFeature } from '../../../app/features';
-import { formatDate, formatMoney, formatPhone, formatTime, telLink, whatsAppLink } from '../../../format';
-import { toNumber } from '../../../format/number';
+import { formatDate, formatMoney, formatTime, telLink } from '../../../format';
 import {
   BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, LoadingView, MenuRow, SectionTitle, Stepper,
   useDataLoader,
@@ -33,23 +28,18 @@ import { StatusPill } from '../../../parcels/StatusPill';
 import { directionsLink, openNavigation } from '../../../parcels/navigation';
 import { HistoryTimeline } from './HistoryTimeline';
 import { StatusChangeSheet } from '../../../parcels/StatusChangeSheet';
-import { contentParts } from '../../../parcels/content-line';
-import { ContentText } from '../../../parcels/ContentText';
 import { proofHref } from '../../../parcels/links';
 import { parcelId } from '../../../parcels/params';
+import { AmountCard, ContentCard, CustomerCard } from '../../../parcels/InfoCards';
+import { copyText } from '../../../device/share';
 import './ParcelScreen.css';
 import { fieldText as text } from '../../../format/text';
 
 
 /** The clipboard, else the code itself in a toast so the courier can still read it out. */
 export async function copyTrackingCode(code: string, toast: ScreenProps['toast'], t: ScreenProps['t']): Promise<void> {
-  try {
-    if (!navigator.clipboard || typeof navigator.clipboard.writeText !== 'function') throw new Error('no clipboard');
-    await navigator.clipboard.writeText(code);
-    toast(t('detail.copied', 'N° de suivi copié'), 'success');
-  } catch {
-    toast(code, 'info');
-  }
+  if (await copyText(code)) toast(t('detail.copied', 'N° de suivi copié'), 'success');
+  else toast(code, 'info');
 }
 
 async function loadDetail(id: string | number | null, all: boolean): Promise<ParcelDetail & { parcel: Parcel }> {
@@ -85,7 +75,6 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
   const history = Array.isArray(data.history) ? data.history : [];
   const delivered = p.status === DELIVERED;
   const actionable = !p.locked && !delivered;
-  const toPay = !!p.to_pay_client;
   const code = p.tracking_code ?? '';
   const phone = text(p.recipient_phone);
   const has = (k: string) => hasFeature(k, features);
@@ -93,7 +82,6 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
   const proof = delivered ? proofHref(p.proof) : null;
   const when = p.updated_at || p.created_at;
   const fees = p.my_fees && typeof p.my_fees === 'object' ? p.my_fees : null;
-  const content = contentParts(p, t, lang);
 
   const navigate = () => openNavigation(nav, p, has);
   const copy = () => void copyTrackingCode(code, toast, t);
@@ -135,71 +123,18 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
           </div>
         )}
 
-        <Card class="parcel__customer">
-          <div class="parcel__row">
-            <IconTile icon={UserRound} tone="blue" size={44} circle />
-            <div class="parcel__grow">
-              <p class="parcel__name">
-                <bdi>{p.recipient_name ?? ''}</bdi>
-              </p>
-              {phone !== '' && (
-                <a class="parcel__phone" href={telLink(phone)}>
-                  <Phone size={14} aria-hidden="true" />
-                  <bdi dir="ltr">{formatPhone(phone)}</bdi>
-                </a>
-              )}
-            </div>
-            {phone !== '' && (
-              <>
-                <a class="parcel__round parcel__round--wa" href={whatsAppLink(phone)} target="_blank" rel="noopener noreferrer" aria-label="WhatsApp">
-                  <MessageCircle size={20} aria-hidden="true" />
-                </a>
-                <a class="parcel__round parcel__round--call" href={telLink(phone)} aria-label={t('detail.call', 'Appeler')}>
-                  <Phone size={20} aria-hidden="true" />
-                </a>
-              </>
-            )}
-          </div>
-          <div class="parcel__address">
-            <MapPin size={18} aria-hidden="true" />
-            <p>
-              <bdi>{p.recipient_address ?? ''}</bdi>
-              <br />
-              <bdi>{p.city ?? ''}</bdi>
-            </p>
-          </div>
-          <Button variant="outline" icon={MapPinned} label={t('detail.seeMap', 'Voir sur la carte')} onClick={navigate} />
-        </Card>
+        <CustomerCard parcel={p} whatsApp onMap={navigate} />
 
-        <Card class="parcel__money">
-          <div class="parcel__row">
-            <IconTile icon={Banknote} tone={toPay ? 'amber' : 'green'} size={44} />
-            <div class="parcel__grow">
-              <p class="parcel__heading">{toPay ? t('detail.payClient', 'À payer au client') : t('detail.collect', 'Montant à collecter')}</p>
-              {!toPay && <p class="parcel__muted">{t('detail.cod', 'Cash à la livraison (COD)')}</p>}
-            </div>
-            <p class={`parcel__amount${toPay ? ' parcel__amount--pay' : ''}`} dir="ltr">
-              {formatMoney(Math.abs(toNumber(p.amount)))}
-            </p>
-          </div>
+        <AmountCard parcel={p} codLine>
           {fees && (
             <p class="parcel__fees">
               {t('m.feeIfDelivered', 'Vos frais si livré')} : <bdi class="parcel__nowrap" dir="ltr">{formatMoney(fees.delivery)}</bdi> ·{' '}
               {t('m.feeIfRefused', 'si refusé')} : <bdi class="parcel__nowrap" dir="ltr">{formatMoney(fees.refusal)}</bdi>
             </p>
           )}
-        </Card>
+        </AmountCard>
 
-        <Card class="parcel__content">
-          <IconTile icon={Package} tone="navy" size={40} />
-          <div class="parcel__grow">
-            <p class="parcel__heading">{t('detail.parcel', 'Colis')}</p>
-            <p class="parcel__muted">
-              <ContentText parts={content} />
-            </p>
-          </div>
-          {!!p.can_open && <span class="parcel__badge">{t('detail.canOpen', 'Ouvrable')}</span>}
-        </Card>
+        <ContentCard parcel={p} heading={t('detail.parcel', 'Colis')} openBadge />
 
         {text(p.notes) !== '' && (
           <Card class="parcel__notes">

@@ -35,21 +35,20 @@ describe('TicketScreen', () => {
     open(PARCEL);
     await screen.findByText('À payer au client');
     expect(screen.getByText('150 MAD')).toBeTruthy();
-    expect(document.querySelector('.ticket__line')?.textContent).toBe('1 article');
+    expect(document.querySelector('.pinfo__content-line')?.textContent).toBe('1 article');
     expect(screen.getByText('10/03/2026 • 09:07')).toBeTruthy();
-    const qr = screen.getByAltText('QR ZM24912018') as HTMLImageElement;
-    expect(qr.style.width).toBe('104px');
-    expect(qr.src.startsWith('data:image/png;base64,')).toBe(true);
-    // four modules of white around a 21-module code shown 104 units wide
-    const frame = qr.parentElement as HTMLElement;
-    expect(parseFloat(frame.style.padding)).toBeCloseTo((4 * 104) / 21, 2);
+    const qr = screen.getByRole('img', { name: 'QR ZM24912018' });
+    // a 21-module code shown 104 units wide, with four modules of white on every side
+    expect(qr.getAttribute('viewBox')).toBe('0 0 29 29');
+    expect(parseFloat(qr.getAttribute('width')!)).toBeCloseTo((104 * 29) / 21, 2);
+    expect(qr.querySelector('path')!.getAttribute('d')).toMatch(/^M4 4h7v1h-7z/);
   });
 
   it('shows the separator alone without updated_at, and a cash parcel under its own heading', async () => {
     open({ ...PARCEL, updated_at: undefined, amount: 349, to_pay_client: false, weight: 1.5, product_name: 'Montre' });
     await screen.findByText('Montant à collecter');
     expect(screen.getByText('349 MAD')).toBeTruthy();
-    expect(document.querySelector('.ticket__line')?.textContent).toBe('1 article - 1,5 kg · Montre');
+    expect(document.querySelector('.pinfo__content-line')?.textContent).toBe('1 article - 1,5 kg · Montre');
     expect(document.querySelector('.ticket__when')?.textContent).toBe(' • ');
   });
 

@@ -1,10 +1,5 @@
 import { useState } from 'preact/hooks';
 import { Package } from 'lucide-preact';
-import { Phone } from 'lucide-preact';
-import { User } from 'lucide-preact';
-import { MapPin } from 'lucide-preact';
-import { Map as MapIcon } from 'lucide-preact';
-import { Banknote } from 'lucide-preact';
 import { StickyNote } from 'lucide-preact';
 import { Share2 } from 'lucide-preact';
 import { Printer } from 'lucide-preact';
@@ -15,16 +10,15 @@ import { useApp } from '../../../app/context';
 import { hasFeature } from '../../../app/features';
 import { CoreApi } from '../../../api/core';
 import type { Parcel } from '../../../api/types';
-import { formatDate, formatMoney, formatPhone, formatTime, telLink } from '../../../format';
+import { formatDate, formatTime } from '../../../format';
 import { BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, LoadingView, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { QrImage } from '../../../device/QrImage';
 import { openNavigation } from '../../../parcels/navigation';
 import { shareOrCopy } from '../../../device/share';
 import { ticketShareText } from './ticket-text';
-import { contentParts } from '../../../parcels/content-line';
-import { ContentText } from '../../../parcels/ContentText';
 import { parcelId } from '../../../parcels/params';
+import { AmountCard, ContentCard, CustomerCard } from '../../../parcels/InfoCards';
 import './ticket.css';
 
 /** The agency's own printed ticket, a server page outside this app. */
@@ -34,7 +28,7 @@ export function agencyTicketPath(id: Parcel['id']): string {
 
 const QR_SIZE = 104;
 
-export default function TicketScreen({ nav, t, lang, params, toast }: ScreenProps) {
+export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
   const { features } = useApp();
   const id = parcelId(params);
   const { data, error, reload } = useDataLoader(async () => {
@@ -70,11 +64,7 @@ export default function TicketScreen({ nav, t, lang, params, toast }: ScreenProp
   }
 
   const code = p.tracking_code ?? '';
-  const toPay = !!p.to_pay_client;
-  const amount = typeof p.amount === 'number' ? p.amount : 0;
-  const phone = formatPhone(p.recipient_phone);
   const notes = typeof p.notes === 'string' ? p.notes.trim() : '';
-  const content = contentParts(p, t, lang, { plural: false });
 
   return (
     <div class="ticket-screen">
@@ -91,59 +81,11 @@ export default function TicketScreen({ nav, t, lang, params, toast }: ScreenProp
           <StatusPill code={p.status} fallback={p.status_label} solid />
         </Card>
 
-        <Card as="section" class="ticket__card">
-          <h2 class="ticket__heading">{t('ticket.client', 'Informations client')}</h2>
-          <div class="ticket__person">
-            <IconTile icon={User} tone="blue" size={40} circle />
-            <div class="ticket__person-text">
-              <p class="ticket__name">
-                <bdi>{p.recipient_name}</bdi>
-              </p>
-              {phone !== '' && (
-                <p class="ticket__phone">
-                  <Phone size={14} aria-hidden="true" />
-                  <span class="ltr">{phone}</span>
-                </p>
-              )}
-            </div>
-            {phone !== '' && (
-              <a class="ticket__call" href={telLink(p.recipient_phone)} aria-label={t('detail.call', 'Appeler')}>
-                <Phone size={20} aria-hidden="true" />
-              </a>
-            )}
-          </div>
-          <p class="ticket__address">
-            <MapPin size={18} class="ticket__address-icon" aria-hidden="true" />
-            <span>
-              <bdi>{p.recipient_address}</bdi>
-              <br />
-              <bdi>{p.city}</bdi>
-            </span>
-          </p>
-          <Button variant="outline" icon={MapIcon} label={t('detail.seeMap', 'Voir sur la carte')} onClick={() => openNavigation(nav, p, (k) => hasFeature(k, features))} class="ticket__map no-print" />
-        </Card>
+        <CustomerCard parcel={p} heading={t('ticket.client', 'Informations client')} onMap={() => openNavigation(nav, p, (k) => hasFeature(k, features))} />
 
-        <Card as="section" class="ticket__card">
-          <div class="ticket__row">
-            <IconTile icon={Package} tone="navy" size={40} />
-            <div class="ticket__row-text">
-              <h2 class="ticket__heading">{t('ticket.content', 'Contenu du colis')}</h2>
-              <p class="ticket__line">
-                <ContentText parts={content} />
-              </p>
-            </div>
-          </div>
-        </Card>
+        <ContentCard parcel={p} heading={t('ticket.content', 'Contenu du colis')} plural={false} />
 
-        <Card as="section" class="ticket__card">
-          <div class="ticket__row">
-            <IconTile icon={Banknote} tone={toPay ? 'amber' : 'green'} size={40} />
-            <div class="ticket__row-text">
-              <h2 class="ticket__heading">{toPay ? t('detail.payClient', 'À payer au client') : t('detail.collect', 'Montant à collecter')}</h2>
-            </div>
-            <p class={`ticket__money ltr${toPay ? ' ticket__money--pay' : ''}`}>{formatMoney(Math.abs(amount))}</p>
-          </div>
-        </Card>
+        <AmountCard parcel={p} />
 
         {notes !== '' && (
           <Card as="section" class="ticket__card">
@@ -174,7 +116,7 @@ export default function TicketScreen({ nav, t, lang, params, toast }: ScreenProp
             variant="outline"
             icon={Share2}
             label={t('common.share', 'Partager')}
-            onClick={() => void shareOrCopy(code, ticketShareText(p), toast, t)}
+            onClick={() => void shareOrCopy(code, ticketShareText(p), () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'))}
           />
           <Button icon={Printer} label={t('common.print', 'Imprimer')} onClick={() => window.print()} />
         </div>

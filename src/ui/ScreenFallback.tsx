@@ -1,10 +1,10 @@
-import { useApp } from './context';
-import { ErrorBox, LoadingView } from '../ui/states';
-import '../ui/chrome.css';
+import { useKit } from './kit-context';
+import { ErrorBox, LoadingView } from './states';
+import './chrome.css';
 
 /** Shown while a screen's code arrives, or with a retry when it could not be fetched. */
 export function ScreenFallback({ error, retry }: { error?: unknown; retry?: () => void }) {
-  const { t } = useApp();
+  const { t } = useKit();
   return (
     <div class="screen-fallback">
       <div class="screen-fallback__band" aria-hidden="true" />
