@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/preact';
-import { renderWithApp } from '../ui/test-utils';
+import { renderWithApp } from '../test-utils';
 import { normaliseRegistry, registryTable } from '../app/features';
 import { ExtrasApi } from '../api/extras';
 import * as registryModule from './registry';

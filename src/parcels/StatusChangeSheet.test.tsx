@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { renderWithApp } from '../ui/test-utils';
+import { renderWithApp } from '../test-utils';
 import { CoreApi } from '../api/core';
 import { ApiError } from '../api/client';
 import type { AllowedStatus, Parcel, StatusCatalogue } from '../api/types';

@@ -9,18 +9,14 @@ import type { Lang } from '../../i18n/languages';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { formatLocaleDate, formatLocaleTime } from '../../format';
 import { useModal } from '../../ui/modal';
+import type { OrderExtrasProps } from '../contract';
 import strings from './strings';
+
+export type { OrderExtrasProps };
 import './order-extras.css';
 
 type Id = string | number;
 
-export interface OrderExtrasProps {
-  orderId?: Id | null;
-  lang?: Lang;
-  showEvents?: boolean;
-  /** any value; a change loads the timeline again (the detail passes the parcel's status) */
-  refreshKey?: unknown;
-}
 
 interface Loaded {
   photos: { id: Id; url: string }[];

@@ -3,30 +3,21 @@ import { Camera } from 'lucide-preact';
 import { Images } from 'lucide-preact';
 import { ScanLine } from 'lucide-preact';
 import { X } from 'lucide-preact';
-import type { ToastFn } from '../../app/context';
 import { ExtrasApi } from '../../api/extras';
 import type { Photo } from '../../api/types';
-import type { Lang } from '../../i18n/languages';
 import { LanguageContext, useFeatureStrings } from '../../i18n/feature-strings';
 import { Spinner } from '../../ui/Spinner';
 import { errorMessage } from '../../ui/states';
 import { PictureInput, openPicker } from '../../device/PictureInput';
+import type { ProofPhotoPickerProps } from '../contract';
 import strings from './strings';
+
+export type { ProofPhotoPickerProps };
 import './proof-photo.css';
 
 type Id = string | number;
 type TileKey = 'take' | 'choose' | 'bon_scan';
 
-export interface ProofPhotoPickerProps {
-  orderId?: Id | null;
-  /** given the new photo's address and record after each upload */
-  onUploaded?: (url: string, photo: Photo) => void;
-  /** given the current list whenever it changes, the first empty one included */
-  onChange?: (photos: Photo[]) => void;
-  showTitle?: boolean;
-  toast?: ToastFn;
-  lang?: Lang;
-}
 
 /** The server refuses more; saying so before a long upload on a poor network spares the wait. */
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;

@@ -6,7 +6,7 @@ import { Camera } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Send } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate } from '../../format';

@@ -12,7 +12,7 @@ import { Banknote } from 'lucide-preact';
 import { ChevronRight } from 'lucide-preact';
 import { Navigation } from 'lucide-preact';
 import { Route } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import { hasFeature } from '../../app/features';
 import { CoreApi } from '../../api/core';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import type { Parcel, StatusCatalogue } from '../../api/types';

@@ -7,7 +7,7 @@ import { Flashlight } from 'lucide-preact';
 import { Keyboard } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import type { Parcel } from '../../api/types';
 import { BottomSheet } from '../../ui/BottomSheet';

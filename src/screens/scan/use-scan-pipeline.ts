@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { ToastFn } from '../../app/context';
+import type { ToastFn } from '../../ui/contract';
 import { CoreApi } from '../../api/core';
 import type { Parcel } from '../../api/types';
 import type { Translator } from '../../i18n/translator';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { renderScreen, fakeNav } from '../../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../../test-utils';
 import { normaliseRegistry } from '../../../app/features';
 import { CoreApi } from '../../../api/core';
 import { ApiError } from '../../../api/client';

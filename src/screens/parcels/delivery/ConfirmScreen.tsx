@@ -5,11 +5,11 @@ import { Banknote } from 'lucide-preact';
 import { Check } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
 import { Eraser } from 'lucide-preact';
-import type { ScreenProps } from '../../../app/context';
+import type { ScreenProps } from '../../../ui/contract';
 import { useApp } from '../../../app/context';
 import type { Parcel } from '../../../api/types';
 import { CoreApi } from '../../../api/core';
-import { featureEntry } from '../../../app/features';
+import { inlineFeature } from '../../../app/features';
 import { formatMoney, formatPhone } from '../../../format';
 import { toNumber } from '../../../format/number';
 import { Card, ErrorBox, HeaderBar, InputField, LoadingView, SectionTitle, Switch, TextArea, Button, errorMessage, useDataLoader } from '../../../ui';
@@ -47,7 +47,7 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
 }
 
 /** Records a delivery: the customer's signature, the cash, a note, then LIVRE. */
-export default function ConfirmScreen({ nav, t, lang, user, params, toast }: ScreenProps) {
+export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenProps) {
   const { features, clearToasts } = useApp();
   const id = parcelId(params);
   const { data: parcel, error, reload } = useDataLoader(() => loadParcel(id), [id]);
@@ -83,7 +83,7 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
 
   const cash = collectsCash(parcel);
   const phone = formatPhone(parcel.recipient_phone);
-  const Proof = featureEntry('proof_photo', features)?.component;
+  const Proof = inlineFeature('proof_photo', features);
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -152,14 +152,10 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
             <SectionTitle title={t('confirm.proof', 'Preuve de livraison')} />
             <Proof
               orderId={parcel.id}
-              parcel={parcel}
-              onUploaded={(url: unknown) => setUploaded(typeof url === 'string' ? url : null)}
-              onChange={(list: unknown) => setPhotos(Array.isArray(list) ? list : [])}
+              onUploaded={(url) => setUploaded(typeof url === 'string' ? url : null)}
+              onChange={(list) => setPhotos(Array.isArray(list) ? list : [])}
               toast={toast}
               lang={lang}
-              nav={nav}
-              t={t}
-              user={user}
             />
           </section>
         )}

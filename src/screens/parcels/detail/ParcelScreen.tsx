@@ -13,11 +13,11 @@ import { TriangleAlert } from 'lucide-preact';
 import { RefreshCw } from 'lucide-preact';
 import { FileSignature } from 'lucide-preact';
 import { ExternalLink } from 'lucide-preact';
-import type { ScreenProps } from '../../../app/context';
+import type { ScreenProps } from '../../../ui/contract';
 import { useApp } from '../../../app/context';
 import type { Parcel, ParcelDetail } from '../../../api/types';
 import { CoreApi } from '../../../api/core';
-import { featureEntry, hasFeature } from '../../../app/features';
+import { hasFeature, inlineFeature } from '../../../app/features';
 import { formatDate, formatMoney, formatTime, telLink } from '../../../format';
 import {
   BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, LoadingView, MenuRow, SectionTitle, Stepper,
@@ -78,7 +78,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
   const code = p.tracking_code ?? '';
   const phone = text(p.recipient_phone);
   const has = (k: string) => hasFeature(k, features);
-  const Extras = featureEntry('order_extras', features)?.component;
+  const Extras = inlineFeature('order_extras', features);
   const proof = delivered ? proofHref(p.proof) : null;
   const when = p.updated_at || p.created_at;
   const fees = p.my_fees && typeof p.my_fees === 'object' ? p.my_fees : null;

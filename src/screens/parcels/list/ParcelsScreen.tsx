@@ -3,7 +3,7 @@ import { ScanLine } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import { PackageSearch } from 'lucide-preact';
-import type { ScreenProps } from '../../../app/context';
+import type { ScreenProps } from '../../../ui/contract';
 import type { ParcelList, ParcelTabKey } from '../../../api/types';
 import { CoreApi } from '../../../api/core';
 import { Card, EmptyState, ErrorBox, HeaderBar, HeaderIconButton, InputField, SkeletonCards, TabBar, useDataLoader, useDebouncedValue } from '../../../ui';

@@ -5,7 +5,7 @@ import { Share2 } from 'lucide-preact';
 import { Printer } from 'lucide-preact';
 import { EllipsisVertical } from 'lucide-preact';
 import { ChevronRight } from 'lucide-preact';
-import type { ScreenProps } from '../../../app/context';
+import type { ScreenProps } from '../../../ui/contract';
 import { useApp } from '../../../app/context';
 import { hasFeature } from '../../../app/features';
 import { CoreApi } from '../../../api/core';

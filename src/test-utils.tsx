@@ -13,12 +13,12 @@
 import type { ComponentChild, ComponentType } from 'preact';
 import { render, type RenderResult } from '@testing-library/preact';
 import { vi, type Mock } from 'vitest';
-import { AppContext, type AppActions, type AppContextValue, type Nav, type ScreenProps } from '../app/context';
-import { LanguageContext } from '../i18n/feature-strings';
-import { ParcelContext } from '../parcels/context';
-import { KitContext } from './kit-context';
-import { makeTranslator, type Translator } from '../i18n/translator';
-import type { User } from '../api/types';
+import { AppContext, type AppActions, type AppContextValue, type Nav, type ScreenProps } from './app/context';
+import { LanguageContext } from './i18n/feature-strings';
+import { ParcelContext } from './parcels/context';
+import { KitContext } from './ui/kit-context';
+import { makeTranslator, type Translator } from './i18n/translator';
+import type { User } from './api/types';
 
 export const TEST_USER: User = { id: 7, name: 'Youssef El Amrani', phone: '0612345678', avatar: '', role: 'livreur' };
 
