@@ -5,7 +5,7 @@ import { CoreApi } from '../api/core';
 import { useKit } from '../ui/kit-context';
 import { useParcelContext } from './context';
 import { addDays, isoDate } from '../format';
-import { BottomSheet, Button, InputField, TextArea, errorMessage } from '../ui';
+import { BottomSheet, Button, InputField, TextArea, failureText } from '../ui';
 import { presentStatus, SCHEDULED } from './status';
 import { dateField, isColour, optionLabel, statusOptions } from './status-rules';
 import { ChangeKey } from './idempotency';
@@ -73,7 +73,7 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
       const next = typeof answer?.new_status === 'string' && answer.new_status !== '' ? answer.new_status : entry.code;
       onDone(next);
     } catch (err) {
-      toast(errorMessage(err) || t('common.error', 'Une erreur est survenue'), 'error');
+      toast(failureText(err, t), 'error');
     } finally {
       busyRef.current = false;
       setBusy(false);

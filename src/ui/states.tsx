@@ -2,6 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { Inbox } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { RefreshCw } from 'lucide-preact';
+import { ApiError, OFFLINE_TEXT } from '../api/client';
+import type { Translator } from '../i18n/translator';
 import { useKit } from './kit-context';
 import type { IconComponent } from './icons';
 import { Button } from './Button';
@@ -36,14 +38,23 @@ export function EmptyState({ icon: Icon = Inbox, title, text, actionLabel, onAct
   );
 }
 
-/** The message of any failure: an Error's message, else a `message` field, else nothing. */
-export function errorMessage(error: unknown): string {
+/**
+ * The message of any failure: a lost connection in the courier's language (with `t`), an
+ * Error's message, else a `message` field, else nothing.
+ */
+export function errorMessage(error: unknown, t?: Translator): string {
+  if (error instanceof ApiError && error.offline) return t ? t('common.offline', OFFLINE_TEXT) : OFFLINE_TEXT;
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
     return (error as { message: string }).message;
   }
   if (typeof error === 'string') return error;
   return '';
+}
+
+/** What a toast or a form says when an action failed: the failure's own text, else a general one. */
+export function failureText(error: unknown, t: Translator): string {
+  return errorMessage(error, t) || t('common.error', 'Une erreur est survenue');
 }
 
 export interface ErrorBoxProps {
@@ -55,7 +66,7 @@ export interface ErrorBoxProps {
 /** The failure of a load, with a retry when one is given. */
 export function ErrorBox({ error, onRetry, class: cls }: ErrorBoxProps) {
   const { t } = useKit();
-  const message = errorMessage(error);
+  const message = errorMessage(error, t);
   return (
     <div class={`error-box${cls ? ` ${cls}` : ''}`} role="alert">
       <span class="error-box__icon" aria-hidden="true">

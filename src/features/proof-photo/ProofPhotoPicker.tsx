@@ -34,7 +34,7 @@ const hasId = (id: Id | null | undefined): id is Id => (typeof id === 'number' &
 export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTitle = false, toast, lang }: ProofPhotoPickerProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const core = useContext(LanguageContext)?.t;
-  const failure = (err: unknown) => errorMessage(err) || (core ? core('common.error', 'Une erreur est survenue') : 'Une erreur est survenue');
+  const failure = (err: unknown) => errorMessage(err, core) || (core ? core('common.error', 'Une erreur est survenue') : 'Une erreur est survenue');
   const [photos, setPhotos] = useState<Photo[]>([]);
   const [uploading, setUploading] = useState<TileKey | null>(null);
   const [selected, setSelected] = useState<TileKey>('take');

@@ -16,7 +16,7 @@ import { Card } from '../../ui/Card';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { InputField, TextArea } from '../../ui/fields';
-import { errorMessage } from '../../ui/states';
+import { failureText } from '../../ui/states';
 import type { IconComponent } from '../../ui/icons';
 import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
@@ -62,7 +62,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
         if (res?.order && typeof res.order === 'object') setOrder(res.order);
         else setErrorText(t('common.error', 'Une erreur est survenue'));
       },
-      (err: unknown) => live && setErrorText(errorMessage(err) || t('common.error', 'Une erreur est survenue')),
+      (err: unknown) => live && setErrorText(failureText(err, t)),
     );
     return () => {
       live = false;
@@ -102,7 +102,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
       toast(xt(res?.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
       nav.back();
     } catch (err) {
-      const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      const message = failureText(err, t);
       setErrorText(message);
       toast(message, 'error');
       sending.current = false;

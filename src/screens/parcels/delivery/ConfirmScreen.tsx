@@ -12,7 +12,7 @@ import { CoreApi } from '../../../api/core';
 import { inlineFeature } from '../../../app/features';
 import { formatMoney, formatPhone } from '../../../format';
 import { toNumber } from '../../../format/number';
-import { Card, ErrorBox, HeaderBar, InputField, LoadingView, SectionTitle, Switch, TextArea, Button, errorMessage, useDataLoader } from '../../../ui';
+import { Card, ErrorBox, HeaderBar, InputField, LoadingView, SectionTitle, Switch, TextArea, Button, failureText, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { DeliveredView } from './DeliveredView';
@@ -111,7 +111,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
       setDone(true);
       window.scrollTo(0, 0);
     } catch (err) {
-      toast(errorMessage(err) || t('common.error', 'Une erreur est survenue'), 'error');
+      toast(failureText(err, t), 'error');
     } finally {
       busyRef.current = false;
       setBusy(false);

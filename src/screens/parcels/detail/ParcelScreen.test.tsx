@@ -62,7 +62,8 @@ describe('ParcelScreen', () => {
     await ready();
     load.mockRejectedValueOnce(new ApiError('Réseau indisponible', undefined, null));
     fireEvent.click(button(/Voir tout/));
-    await screen.findByText('Réseau indisponible');
+    // no answer at all reads as a lost connection, whatever the browser said
+    await screen.findByText(/Pas de connexion/);
     expect(screen.getByText('Étape 3')).toBeTruthy();
     fireEvent.click(button(/Réessayer/));
     await screen.findByText('Étape 5');
