@@ -23,6 +23,6 @@ describe('feature registry', () => {
     renderWithApp(<Picker orderId={3} lang="en" />);
     expect(await screen.findByRole('button', { name: 'Scan the slip' })).toBeTruthy();
     expect(await screen.findByText('Slip')).toBeTruthy();
-    expect(ExtrasApi.photos).toHaveBeenCalledWith(3);
+    expect(ExtrasApi.photos).toHaveBeenCalledWith(3, expect.any(AbortSignal));
   });
 });

@@ -69,12 +69,14 @@ export default function OrderExtras({ orderId, lang, showEvents = true, refreshK
   useEffect(() => {
     if (orderId === null || orderId === undefined || orderId === '') return;
     let current = true;
-    ExtrasApi.timeline(orderId).then(
+    const stop = new AbortController();
+    ExtrasApi.timeline(orderId, stop.signal).then(
       (res) => current && setTimeline(readTimeline(res)),
       () => current && setTimeline(EMPTY),
     );
     return () => {
       current = false;
+      stop.abort();
     };
   }, [orderId, refreshKey]);
 

@@ -59,7 +59,8 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
   useEffect(() => {
     if (!hasId(orderId)) return;
     let current = true;
-    ExtrasApi.photos(orderId).then(
+    const stop = new AbortController();
+    ExtrasApi.photos(orderId, stop.signal).then(
       (res) => {
         if (!current || !Array.isArray(res?.photos)) return;
         const listed = res.photos.filter((p): p is Photo => !!p && typeof p === 'object' && p.kind !== 'problem');
@@ -72,6 +73,7 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
     );
     return () => {
       current = false;
+      stop.abort();
     };
   }, [orderId]);
 

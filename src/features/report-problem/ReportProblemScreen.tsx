@@ -56,7 +56,8 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
   useEffect(() => {
     if (id === null) return;
     let live = true;
-    ExtrasApi.orderSummary(id).then(
+    const stop = new AbortController();
+    ExtrasApi.orderSummary(id, stop.signal).then(
       (res) => {
         if (!live) return;
         if (res?.order && typeof res.order === 'object') setOrder(res.order);
@@ -66,6 +67,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
     );
     return () => {
       live = false;
+      stop.abort();
     };
   }, [id]);
 

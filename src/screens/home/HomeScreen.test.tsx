@@ -134,7 +134,7 @@ describe('HomeScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /Aujourd'hui/ }));
     fireEvent.click(screen.getByRole('menuitemradio', { name: 'Hier' }));
-    await waitFor(() => expect(home).toHaveBeenLastCalledWith(yesterday));
+    await waitFor(() => expect(home).toHaveBeenLastCalledWith(yesterday, expect.any(AbortSignal)));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(screen.getByRole('button', { name: /Hier/ })).toBeTruthy();
     expect(cashLine()).toContain('449 MAD');
@@ -163,7 +163,7 @@ describe('HomeScreen', () => {
     const older = addDays(today, -6);
     fireEvent.change(field, { target: { value: older } });
     expect(screen.queryByRole('menu')).toBeNull();
-    await waitFor(() => expect(home).toHaveBeenLastCalledWith(older));
+    await waitFor(() => expect(home).toHaveBeenLastCalledWith(older, expect.any(AbortSignal)));
     expect(screen.getByRole('button', { name: new RegExp(formatWeekdayDate(older, 'fr').replace(/[.]/g, '\\.')) })).toBeTruthy();
   });
 

@@ -167,7 +167,7 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
   const { unread, openDrawer, features } = useApp();
   const [today] = useState(() => isoDate());
   const [day, setDay] = useState(today);
-  const { data, error, reload } = useDataLoader<HomeAnswer | null>(() => CoreApi.home(day), [day]);
+  const { data, error, reload } = useDataLoader<HomeAnswer | null>((signal) => CoreApi.home(day, signal), [day]);
   const answered = data !== undefined;
   const tiles = data?.tiles ?? {};
   const tour: Parcel[] = Array.isArray(data?.tour) ? data!.tour : [];

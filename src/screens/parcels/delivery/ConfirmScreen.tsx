@@ -23,9 +23,9 @@ import { DELIVERED } from '../../../parcels/status';
 import { AmountCard } from '../../../parcels/InfoCards';
 import './ConfirmScreen.css';
 
-async function loadParcel(id: string | number | null): Promise<Parcel> {
+async function loadParcel(id: string | number | null, signal: AbortSignal): Promise<Parcel> {
   if (id === null) throw new Error('');
-  const answer = await CoreApi.parcel(id);
+  const answer = await CoreApi.parcel(id, false, signal);
   if (!answer?.parcel || typeof answer.parcel !== 'object') throw new Error('');
   return answer.parcel;
 }
@@ -50,7 +50,7 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
 export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenProps) {
   const { features, clearToasts } = useApp();
   const id = parcelId(params);
-  const { data: parcel, error, reload } = useDataLoader(() => loadParcel(id), [id]);
+  const { data: parcel, error, reload } = useDataLoader((signal) => loadParcel(id, signal), [id]);
 
   const pad = useRef<SignaturePadHandle>(null);
   const [sigEmpty, setSigEmpty] = useState(true);

@@ -39,7 +39,7 @@ describe('ParcelScreen', () => {
     const load = vi.spyOn(CoreApi, 'parcel').mockRejectedValueOnce(new ApiError('Colis introuvable', 404, null));
     open({ orderId: 12 });
     await screen.findByText('Colis introuvable');
-    expect(load).toHaveBeenCalledWith(12, false);
+    expect(load).toHaveBeenCalledWith(12, false, expect.any(AbortSignal));
     load.mockResolvedValue({ parcel: PARCEL, history: [] });
     fireEvent.click(button(/Réessayer/));
     await ready();
@@ -52,7 +52,7 @@ describe('ParcelScreen', () => {
     await ready();
     fireEvent.click(button(/Voir tout/));
     await screen.findByText('Étape 5');
-    expect(load).toHaveBeenLastCalledWith(12, true);
+    expect(load).toHaveBeenLastCalledWith(12, true, expect.any(AbortSignal));
     expect(screen.queryByRole('button', { name: /Voir tout/ })).toBeNull();
   });
 

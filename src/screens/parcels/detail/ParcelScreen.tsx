@@ -42,9 +42,9 @@ export async function copyTrackingCode(code: string, toast: ScreenProps['toast']
   else toast(code, 'info');
 }
 
-async function loadDetail(id: string | number | null, all: boolean): Promise<ParcelDetail & { parcel: Parcel }> {
+async function loadDetail(id: string | number | null, all: boolean, signal: AbortSignal): Promise<ParcelDetail & { parcel: Parcel }> {
   if (id === null) throw new Error('');
-  const answer = await CoreApi.parcel(id, all);
+  const answer = await CoreApi.parcel(id, all, signal);
   if (!answer || !answer.parcel || typeof answer.parcel !== 'object') throw new Error('');
   return { ...answer, parcel: answer.parcel };
 }
@@ -56,7 +56,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
   const [showAll, setShowAll] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const { data, error, reload } = useDataLoader(() => loadDetail(id, showAll), [id, showAll]);
+  const { data, error, reload } = useDataLoader((signal) => loadDetail(id, showAll, signal), [id, showAll]);
 
   const title = t('detail.title', 'Détail de la commande');
   const back = () => nav.back();

@@ -25,8 +25,8 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   const applied = useDebouncedValue(typed, 300).trim();
   const input = useRef<HTMLInputElement>(null);
 
-  const { data, error, loading, reload } = useDataLoader<Loaded>(async () => {
-    const answer = (await CoreApi.parcels(tab, applied || undefined)) ?? {};
+  const { data, error, loading, reload } = useDataLoader<Loaded>(async (signal) => {
+    const answer = (await CoreApi.parcels(tab, applied || undefined, signal)) ?? {};
     return { tab: typeof answer.tab === 'string' ? answer.tab : tab, q: applied, answer };
   }, [tab, applied]);
 

@@ -31,9 +31,9 @@ const QR_SIZE = 104;
 export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
   const { features } = useApp();
   const id = parcelId(params);
-  const { data, error, reload } = useDataLoader(async () => {
+  const { data, error, reload } = useDataLoader(async (signal) => {
     if (id === null) throw new Error('');
-    const res = await CoreApi.parcel(id);
+    const res = await CoreApi.parcel(id, false, signal);
     // a 2xx without a parcel is no ticket: show the error box rather than wait forever
     if (!res?.parcel) throw new Error('');
     return res.parcel;
