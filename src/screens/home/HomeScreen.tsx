@@ -24,7 +24,8 @@ import { Avatar } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { SectionTitle } from '../../ui/MenuRow';
-import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
+import { EmptyState } from '../../ui/states';
+import { ListBody } from '../../ui/ListBody';
 import { useDataLoader } from '../../ui/data-loader';
 import { ParcelCard } from '../../parcels/ParcelCard';
 import { openNavigation } from '../../parcels/navigation';
@@ -177,28 +178,28 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
   const money = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? formatMoney(v) : '–');
   const fees = money(data?.fees_day);
 
-  let round: ComponentChildren;
-  if (!answered) {
-    round = error !== undefined ? <ErrorBox error={error} onRetry={() => void reload()} /> : <SkeletonCards rows={2} />;
-  } else if (tour.length === 0) {
-    round = (
-      <Card>
+  const round: ComponentChildren = (
+    <ListBody
+      data={data}
+      error={error}
+      items={tour}
+      onReload={() => void reload()}
+      rows={2}
+      empty={
         <EmptyState
           icon={Package}
           title={t('home.noTour', 'Aucun colis à livrer')}
           text={t('home.noTourText', 'Les colis mis en distribution apparaîtront ici.')}
         />
-      </Card>
-    );
-  } else {
-    round = (
+      }
+    >
       <div class="home__round">
         {tour.slice(0, ROUND_PREVIEW).map((p) => (
           <ParcelCard key={p.id} p={p} onOpen={() => nav.go('parcel', { id: p.id })} />
         ))}
       </div>
-    );
-  }
+    </ListBody>
+  );
 
   const startTour = () => {
     const first = tour[0];

@@ -12,7 +12,7 @@ import { CoreApi } from '../../../api/core';
 import { inlineFeature } from '../../../app/features';
 import { formatMoney, formatPhone } from '../../../format';
 import { toNumber } from '../../../format/number';
-import { Card, ErrorBox, HeaderBar, InputField, LoadingView, SectionTitle, Switch, TextArea, Button, failureText, useDataLoader } from '../../../ui';
+import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea, Button, failureText, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { DeliveredView } from './DeliveredView';
@@ -73,9 +73,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
     return (
       <div class="confirm">
         {header}
-        <div class="page-pad confirm__state">
-          {error !== undefined ? <ErrorBox error={error} onRetry={() => void reload()} /> : <LoadingView />}
-        </div>
+        <DetailBody data={parcel} error={error} onReload={() => void reload()} class="page-pad confirm__state" />
       </div>
     );
   }

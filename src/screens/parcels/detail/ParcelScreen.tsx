@@ -20,7 +20,7 @@ import { CoreApi } from '../../../api/core';
 import { hasFeature, inlineFeature } from '../../../app/features';
 import { formatDate, formatMoney, formatTime, telLink } from '../../../format';
 import {
-  BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, LoadingView, MenuRow, SectionTitle, Stepper,
+  BottomSheet, Button, Card, DetailBody, HeaderBar, HeaderIconButton, IconTile, MenuRow, SectionTitle, Stepper,
   useDataLoader,
 } from '../../../ui';
 import { DELIVERED, statusStep } from '../../../parcels/status';
@@ -64,9 +64,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
     return (
       <div class="parcel">
         <HeaderBar variant="sheet" title={title} onBack={back} />
-        <div class="page-pad parcel__state">
-          {error !== undefined ? <ErrorBox error={error} onRetry={() => void reload()} /> : <LoadingView />}
-        </div>
+        <DetailBody data={data} error={error} onReload={() => void reload()} class="page-pad parcel__state" />
       </div>
     );
   }
@@ -188,7 +186,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
         </section>
 
         {/* a later load failed (the whole history, or the refresh after a change): the page stays, with a retry */}
-        {error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
+        <DetailBody data={data} error={error} onReload={() => void reload()} />
 
         {Extras && <Extras orderId={p.id} refreshKey={p.status} lang={lang} />}
 

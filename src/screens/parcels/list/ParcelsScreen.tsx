@@ -6,7 +6,7 @@ import { PackageSearch } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
 import type { ParcelList, ParcelTabKey } from '../../../api/types';
 import { CoreApi } from '../../../api/core';
-import { Card, EmptyState, ErrorBox, HeaderBar, HeaderIconButton, InputField, SkeletonCards, TabBar, useDataLoader, useDebouncedValue } from '../../../ui';
+import { EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, TabBar, useDataLoader, useDebouncedValue } from '../../../ui';
 import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from '../../../parcels/status';
 import { ParcelCard } from '../../../parcels/ParcelCard';
 import './ParcelsScreen.css';
@@ -41,20 +41,20 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
     count: counts && typeof counts[x.key] === 'number' ? counts[x.key] : undefined,
   }));
 
-  let body;
-  if (!current && error === undefined) body = <SkeletonCards rows={4} />;
-  else if (!current) body = <ErrorBox error={error} onRetry={() => void reload()} />;
-  else if (parcels.length === 0) {
-    body = (
-      <Card>
+  const body = (
+    <ListBody
+      data={current}
+      error={error}
+      items={parcels}
+      onReload={() => void reload()}
+      rows={4}
+      empty={
         <EmptyState
           icon={PackageSearch}
-          title={current.q !== '' ? t('parcels.noResult', 'Aucun résultat') : t('parcels.empty', 'Aucun colis dans cet onglet')}
+          title={current?.q ? t('parcels.noResult', 'Aucun résultat') : t('parcels.empty', 'Aucun colis dans cet onglet')}
         />
-      </Card>
-    );
-  } else {
-    body = (
+      }
+    >
       <ul class="parcels__list">
         {parcels.map((p, i) => (
           <li key={p.id ?? `i${i}`}>
@@ -62,8 +62,8 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
           </li>
         ))}
       </ul>
-    );
-  }
+    </ListBody>
+  );
 
   return (
     <div class="parcels">

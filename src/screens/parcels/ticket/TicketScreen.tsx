@@ -11,7 +11,7 @@ import { hasFeature } from '../../../app/features';
 import { CoreApi } from '../../../api/core';
 import type { Parcel } from '../../../api/types';
 import { formatDate, formatTime } from '../../../format';
-import { BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, LoadingView, useDataLoader } from '../../../ui';
+import { BottomSheet, Button, Card, DetailBody, HeaderBar, HeaderIconButton, IconTile, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { QrImage } from '../../../device/QrImage';
 import { openNavigation } from '../../../parcels/navigation';
@@ -57,7 +57,9 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
       <div class="ticket-screen">
         {header}
         <div class="page-pad overlap-band">
-          <Card class="ticket__state">{error !== undefined ? <ErrorBox error={error} onRetry={() => void reload()} /> : <LoadingView />}</Card>
+          <Card class="ticket__state">
+            <DetailBody data={p} error={error} onReload={() => void reload()} />
+          </Card>
         </div>
       </div>
     );
