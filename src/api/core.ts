@@ -7,10 +7,10 @@ const BASE = '/m/api/livreur';
 type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
 
-/** Non-JSON 2xx answers to a GET come back as null. */
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
-  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
+/** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>, signal?: AbortSignal) =>
+  api.post(path, body, { headers, signal }) as Promise<T & Answer>;
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
@@ -23,17 +23,20 @@ export const CoreApi = {
   password: (fields: Answer) => post(`${BASE}/password`, fields),
   profileStats: () => get(`${BASE}/profile-stats`),
 
-  home: (date: string) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`),
-  parcels: (tab: string, q?: string) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`),
-  parcel: (id: Id, all = false) => get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`),
+  home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
+  parcels: (tab: string, q?: string, signal?: AbortSignal) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`, signal),
+  parcel: (id: Id, all = false, signal?: AbortSignal) =>
+    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
-  setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string) =>
+  setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string, signal?: AbortSignal) =>
     post<StatusChangeAnswer>(
       `${BASE}/parcels/${seg(id)}/status`,
       change,
       idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      signal,
     ),
-  scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
+  scan: (code: string, bonId?: Id | null, signal?: AbortSignal) =>
+    get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
   bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),

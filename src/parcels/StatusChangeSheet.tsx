@@ -1,0 +1,147 @@
+import { useMemo, useRef, useState } from 'preact/hooks';
+import { Check } from 'lucide-preact';
+import type { AllowedStatus, Parcel } from '../api/types';
+import { CoreApi } from '../api/core';
+import { useKit } from '../ui/kit-context';
+import { useParcelContext } from './context';
+import { addDays, isoDate } from '../format';
+import { BottomSheet, Button, InputField, TextArea, failureText } from '../ui';
+import { presentStatus, SCHEDULED } from './status';
+import { dateField, isColour, optionLabel, statusOptions } from './status-rules';
+import { ChangeKey } from './idempotency';
+import './StatusChangeSheet.css';
+
+export interface StatusChangeSheetProps {
+  open: boolean;
+  onClose: () => void;
+  parcel: Parcel;
+  onDone: (newStatus: string) => void;
+}
+
+function Dot({ entry }: { entry: AllowedStatus }) {
+  const { t } = useKit();
+  if (isColour(entry.color)) return <span class="scs__dot" style={{ backgroundColor: entry.color.trim() }} aria-hidden="true" />;
+  const pill = presentStatus(entry.code, t, { fallback: entry.label }).pill;
+  return <span class={`scs__dot ${pill}`} aria-hidden="true" />;
+}
+
+/**
+ * Sets a parcel's status from the boot catalogue. Its choices live as long as the element, so
+ * closing and reopening shows them again; a successful change clears them.
+ */
+export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChangeSheetProps) {
+  const { t, toast, nav } = useKit();
+  const { statuses } = useParcelContext();
+  const [code, setCode] = useState<string | null>(null);
+  const [notes, setNotes] = useState('');
+  const [day, setDay] = useState(() => addDays(isoDate(), 1));
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const keys = useRef(new ChangeKey()).current;
+
+  const options = useMemo(() => statusOptions(statuses?.allowed, parcel.status), [statuses, parcel.status]);
+  const entry = code === null ? undefined : options.find((o) => o.code === code);
+  const field = dateField(entry);
+  const needsNote = !!entry?.note;
+  const today = isoDate();
+
+  const save = async () => {
+    if (!entry || busyRef.current) return;
+    if (entry.signature) {
+      onClose();
+      nav.go('confirm', { id: parcel.id });
+      return;
+    }
+    const trimmed = notes.trim();
+    if (needsNote && trimmed === '') {
+      toast(t('status.noteRequired', 'Motif requis pour un refus'), 'error');
+      return;
+    }
+    const change: { status: string; notes: string } & Record<string, string> = { status: entry.code, notes: trimmed };
+    if (field) change[field] = day;
+    const key = keys.for(JSON.stringify([parcel.id, change]));
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const answer = await CoreApi.setStatus(parcel.id, change, key);
+      keys.settle();
+      // Cleared so that a second tap cannot send the same change again.
+      setCode(null);
+      setNotes('');
+      toast(t('status.updated', 'Statut mis à jour'), 'success');
+      onClose();
+      const next = typeof answer?.new_status === 'string' && answer.new_status !== '' ? answer.new_status : entry.code;
+      onDone(next);
+    } catch (err) {
+      toast(failureText(err, t), 'error');
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet open={open} onClose={onClose} title={t('status.change', 'Changer le statut')} class="scs">
+      <div class="scs__grid" role="group" aria-label={t('status.change', 'Changer le statut')}>
+        {options.map((o, i) => {
+          const selected = o.code === code;
+          return (
+            <button
+              key={`${i}-${o.code}`}
+              type="button"
+              class={`scs__option${selected ? ' scs__option--on' : ''}`}
+              aria-pressed={selected ? 'true' : 'false'}
+              onClick={() => setCode(o.code)}
+            >
+              <Dot entry={o} />
+              <span class="scs__label">{optionLabel(o, t)}</span>
+              {selected && <Check size={18} class="scs__check" aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+
+      {entry && field && (
+        <label class="scs__field">
+          <span class="scs__caption">
+            {entry.code === SCHEDULED ? t('status.programmeDate', 'Date programmée') : t('status.reporteDate', 'Date de report')}
+          </span>
+          <InputField
+            type="date"
+            min={today}
+            value={day}
+            onInput={(e) => setDay((e.currentTarget as HTMLInputElement).value)}
+            dir="ltr"
+          />
+        </label>
+      )}
+
+      {entry && !entry.signature && (
+        <label class="scs__field">
+          <span class="scs__caption">
+            {t('status.notes', 'Notes')}{' '}
+            {needsNote ? (
+              <span class="scs__required" aria-hidden="true">*</span>
+            ) : (
+              <span class="scs__optional">({t('common.optional', 'optionnel')})</span>
+            )}
+          </span>
+          <TextArea
+            value={notes}
+            placeholder={t('status.notesPh', 'Ajouter une note…')}
+            aria-required={needsNote ? 'true' : undefined}
+            onInput={(e) => setNotes((e.currentTarget as HTMLTextAreaElement).value)}
+          />
+        </label>
+      )}
+
+      <Button
+        class="scs__save"
+        label={entry?.signature ? t('status.toConfirm', 'Confirmer la livraison') : t('status.save', 'Enregistrer')}
+        disabled={!entry}
+        busy={busy}
+        onClick={() => void save()}
+      />
+    </BottomSheet>
+  );
+}
