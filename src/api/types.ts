@@ -89,6 +89,8 @@ export interface ParcelList {
   tab?: string;
   counts?: Partial<Record<ParcelTabKey, number>>;
   parcels?: Parcel[];
+  /** where the next page starts; null or absent on the last page */
+  next_cursor?: string | null;
 }
 
 export interface StatusChangeAnswer {

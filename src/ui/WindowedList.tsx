@@ -15,6 +15,8 @@ export interface WindowedListProps<T> {
   class?: string;
   /** accessible name of the list */
   label?: string;
+  /** measured row heights by key; pass one in to keep them across a screen's visits */
+  heights?: Map<string | number, number>;
 }
 
 /** The rows to draw: those that cross the viewport grown by `margin` on each side. */
@@ -51,10 +53,11 @@ export function visibleRange(
  * scrolls, as on every other screen.
  */
 export function WindowedList<T>({
-  items, itemKey, renderItem, estimate = 120, margin = 800, onEndReached, class: cls, label,
+  items, itemKey, renderItem, estimate = 120, margin = 800, onEndReached, class: cls, label, heights: kept,
 }: WindowedListProps<T>) {
   const box = useRef<HTMLUListElement>(null);
-  const heights = useRef(new Map<string | number, number>());
+  const own = useRef(new Map<string | number, number>());
+  const heights = { current: kept ?? own.current };
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState<{ top: number; height: number }>({ top: 0, height: 800 });
   const endFor = useRef(-1);
