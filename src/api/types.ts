@@ -41,6 +41,8 @@ export interface BootData {
   params?: Record<string, unknown>;
   csrf?: string;
   support?: SupportContact[];
+  /** the day's home figures, brought with a signed-in page that opens on home */
+  home?: HomeAnswer;
 }
 
 export interface MyFees {
@@ -100,6 +102,7 @@ export interface StatusChangeAnswer {
 }
 
 export interface HomeAnswer {
+  date?: string;
   tiles?: { total?: number; delivered?: number; in_progress?: number; waiting?: number };
   tour?: Parcel[];
   cash_day?: number;
