@@ -18,7 +18,7 @@ const RULES: Readonly<Record<string, readonly string[]>> = {
   parcels: ['parcels', 'ui', 'device', 'api', 'i18n', 'format'],
   ui: ['ui', 'api', 'i18n', 'format'],
   device: ['device'],
-  api: ['api'],
+  api: ['api', 'i18n'],
   i18n: ['i18n', 'device/storage'],
   format: ['format', 'i18n'],
   'no-features': [],

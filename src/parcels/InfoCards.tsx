@@ -51,11 +51,11 @@ export function CustomerCard({ parcel: p, heading, whatsApp, onMap }: CustomerCa
         {phone !== '' && (
           <>
             {whatsApp && (
-              <a class="pinfo__round pinfo__round--wa" href={whatsAppLink(phone)} target="_blank" rel="noopener noreferrer" aria-label="WhatsApp">
+              <a class="icon-btn icon-btn--round icon-btn--green" href={whatsAppLink(phone)} target="_blank" rel="noopener noreferrer" aria-label="WhatsApp">
                 <MessageCircle size={20} aria-hidden="true" />
               </a>
             )}
-            <a class="pinfo__round pinfo__round--call" href={telLink(phone)} aria-label={t('detail.call', 'Appeler')}>
+            <a class="icon-btn icon-btn--round icon-btn--blue" href={telLink(phone)} aria-label={t('detail.call', 'Appeler')}>
               <Phone size={20} aria-hidden="true" />
             </a>
           </>

@@ -66,7 +66,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
         {showNav && (
           <button
             type="button"
-            class="pcard__nav"
+            class="icon-btn icon-btn--accent pcard__nav"
             aria-label={t('home.navigate', 'Naviguer')}
             onClick={() => openNavigation(nav, p, has)}
           >

@@ -1,14 +1,14 @@
-import { useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import type { AllowedStatus, Parcel } from '../api/types';
-import { CoreApi } from '../api/core';
+import { CoreApi, statusMutation, type StatusChange } from '../api/core';
+import { useMutation } from '../api/mutation';
 import { useKit } from '../ui/kit-context';
 import { useParcelContext } from './context';
 import { addDays, isoDate } from '../format';
-import { BottomSheet, Button, InputField, TextArea, failureText } from '../ui';
+import { BottomSheet, Button, InputField, TextArea } from '../ui';
 import { presentStatus, SCHEDULED } from './status';
 import { dateField, isColour, optionLabel, statusOptions } from './status-rules';
-import { ChangeKey } from './idempotency';
 import './StatusChangeSheet.css';
 
 export interface StatusChangeSheetProps {
@@ -35,9 +35,12 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
   const [code, setCode] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const [day, setDay] = useState(() => addDays(isoDate(), 1));
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const keys = useRef(new ChangeKey()).current;
+  const change = useMutation({
+    describe: (c: StatusChange) => statusMutation(parcel.id, c),
+    send: (c: StatusChange, key, signal) => CoreApi.setStatus(parcel.id, c, key, signal),
+    toast,
+    t,
+  });
 
   const options = useMemo(() => statusOptions(statuses?.allowed, parcel.status), [statuses, parcel.status]);
   const entry = code === null ? undefined : options.find((o) => o.code === code);
@@ -46,7 +49,7 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
   const today = isoDate();
 
   const save = async () => {
-    if (!entry || busyRef.current) return;
+    if (!entry || change.busy) return;
     if (entry.signature) {
       onClose();
       nav.go('confirm', { id: parcel.id });
@@ -57,27 +60,17 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
       toast(t('status.noteRequired', 'Motif requis pour un refus'), 'error');
       return;
     }
-    const change: { status: string; notes: string } & Record<string, string> = { status: entry.code, notes: trimmed };
-    if (field) change[field] = day;
-    const key = keys.for(JSON.stringify([parcel.id, change]));
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const answer = await CoreApi.setStatus(parcel.id, change, key);
-      keys.settle();
-      // Cleared so that a second tap cannot send the same change again.
-      setCode(null);
-      setNotes('');
-      toast(t('status.updated', 'Statut mis à jour'), 'success');
-      onClose();
-      const next = typeof answer?.new_status === 'string' && answer.new_status !== '' ? answer.new_status : entry.code;
-      onDone(next);
-    } catch (err) {
-      toast(failureText(err, t), 'error');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    const input: StatusChange & Record<string, string> = { status: entry.code, notes: trimmed };
+    if (field) input[field] = day;
+    const answer = await change.run(input);
+    if (!answer) return;
+    // Cleared so that a second tap cannot send the same change again.
+    setCode(null);
+    setNotes('');
+    toast(t('status.updated', 'Statut mis à jour'), 'success');
+    onClose();
+    const next = typeof answer.new_status === 'string' && answer.new_status !== '' ? answer.new_status : entry.code;
+    onDone(next);
   };
 
   return (
@@ -139,7 +132,7 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
         class="scs__save"
         label={entry?.signature ? t('status.toConfirm', 'Confirmer la livraison') : t('status.save', 'Enregistrer')}
         disabled={!entry}
-        busy={busy}
+        busy={change.busy}
         onClick={() => void save()}
       />
     </BottomSheet>

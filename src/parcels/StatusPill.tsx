@@ -1,5 +1,5 @@
 import { useKit } from '../ui/kit-context';
-import { presentStatus, TONE_COLOURS } from './status';
+import { presentStatus, TONES } from './status';
 import './status.css';
 
 interface Props {
@@ -13,7 +13,7 @@ interface Props {
 export function StatusPill({ code, toPay, fallback, solid }: Props) {
   const { t } = useKit();
   const p = presentStatus(code, t, { toPay, fallback });
-  const solidOk = solid && p.tone in TONE_COLOURS;
+  const solidOk = solid && TONES.has(p.tone);
   return (
     <span class={solidOk ? `st-pill st-pill--solid st-solid--${p.tone}` : p.pill} data-tone={p.tone}>
       {p.label}

@@ -14,12 +14,8 @@ export interface StatusPresentation {
   icon: string;
 }
 
-export const TONE_COLOURS: Readonly<Record<Tone, string>> = {
-  orange: '#F7801F',
-  blue: '#2563EB',
-  green: '#16A34A',
-  red: '#E5484D',
-};
+/** The tones a status can take; their colours are tokens (--st-<tone>) in ui/tokens.css. */
+export const TONES: ReadonlySet<string> = new Set<Tone>(['orange', 'blue', 'green', 'red']);
 
 export const DELIVERED = 'LIVRE';
 export const OUT_FOR_DELIVERY = 'MISE_EN_DISTRIBUTION';

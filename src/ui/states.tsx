@@ -2,13 +2,14 @@ import type { ComponentChildren } from 'preact';
 import { Inbox } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { RefreshCw } from 'lucide-preact';
-import { ApiError, OFFLINE_TEXT } from '../api/client';
-import type { Translator } from '../i18n/translator';
+import { errorMessage, failureText } from '../api/mutation';
 import { useKit } from './kit-context';
 import type { IconComponent } from './icons';
 import { Button } from './Button';
 import { Spinner } from './Spinner';
 import './states.css';
+
+export { errorMessage, failureText };
 
 export interface EmptyStateProps {
   icon?: IconComponent;
@@ -36,25 +37,6 @@ export function EmptyState({ icon: Icon = Inbox, title, text, actionLabel, onAct
       )}
     </div>
   );
-}
-
-/**
- * The message of any failure: a lost connection in the courier's language (with `t`), an
- * Error's message, else a `message` field, else nothing.
- */
-export function errorMessage(error: unknown, t?: Translator): string {
-  if (error instanceof ApiError && error.offline) return t ? t('common.offline', OFFLINE_TEXT) : OFFLINE_TEXT;
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  if (typeof error === 'string') return error;
-  return '';
-}
-
-/** What a toast or a form says when an action failed: the failure's own text, else a general one. */
-export function failureText(error: unknown, t: Translator): string {
-  return errorMessage(error, t) || t('common.error', 'Une erreur est survenue');
 }
 
 export interface ErrorBoxProps {

@@ -8,16 +8,16 @@ import { Eraser } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
 import { useApp } from '../../../app/context';
 import type { Parcel } from '../../../api/types';
-import { CoreApi } from '../../../api/core';
+import { CoreApi, statusMutation, type StatusChange } from '../../../api/core';
+import { useMutation } from '../../../api/mutation';
 import { inlineFeature } from '../../../app/features';
 import { formatMoney, formatPhone } from '../../../format';
 import { toNumber } from '../../../format/number';
-import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea, Button, failureText, useDataLoader } from '../../../ui';
+import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea, Button, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { DeliveredView } from './DeliveredView';
 import { collectsCash, composeDeliveryNote, newestPhotoUrl, noteName } from './delivery-note';
-import { ChangeKey } from '../../../parcels/idempotency';
 import { parcelId } from '../../../parcels/params';
 import { DELIVERED } from '../../../parcels/status';
 import { AmountCard } from '../../../parcels/InfoCards';
@@ -60,11 +60,13 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
   const [notes, setNotes] = useState('');
   const [uploaded, setUploaded] = useState<string | null>(null);
   const [photos, setPhotos] = useState<readonly unknown[] | null>(null);
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  // Set before anything awaits, so a double tap cannot send a second request.
-  const busyRef = useRef(false);
-  const keys = useRef(new ChangeKey()).current;
+  const delivery = useMutation({
+    describe: (c: StatusChange) => statusMutation(parcel?.id ?? '', c),
+    send: (c: StatusChange, key, signal) => CoreApi.setStatus(parcel?.id ?? '', c, key, signal),
+    toast,
+    t,
+  });
 
   const title = t('confirm.title', 'Confirmer la livraison');
   const header = <HeaderBar variant="sheet" title={title} onBack={() => nav.back()} />;
@@ -84,7 +86,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
   const Proof = inlineFeature('proof_photo', features);
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (delivery.busy) return;
     if (!received) {
       toast(t('confirm.needReceived', 'Confirmez que le client a bien reçu le colis.'), 'error');
       return;
@@ -94,26 +96,15 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
       toast(t('confirm.needSignature', 'La signature du client est obligatoire.'), 'error');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const note = composeDeliveryNote(
-        { parcel, nameOverride, paidCash, proofUrl: photos !== null ? newestPhotoUrl(photos) : uploaded, notes },
-        t,
-      );
-      const change = { status: DELIVERED, notes: note, signature_png: handle.toDataURL() };
-      const key = keys.for(`${parcel.id}\n${change.notes}\n${change.signature_png}`);
-      await CoreApi.setStatus(parcel.id, change, key);
-      keys.settle();
-      clearToasts();
-      setDone(true);
-      window.scrollTo(0, 0);
-    } catch (err) {
-      toast(failureText(err, t), 'error');
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    const note = composeDeliveryNote(
+      { parcel, nameOverride, paidCash, proofUrl: photos !== null ? newestPhotoUrl(photos) : uploaded, notes },
+      t,
+    );
+    const answer = await delivery.run({ status: DELIVERED, notes: note, signature_png: handle.toDataURL() });
+    if (!answer) return;
+    clearToasts();
+    setDone(true);
+    window.scrollTo(0, 0);
   };
 
   return (
@@ -219,7 +210,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
           />
         </label>
 
-        <Button icon={Check} label={t('confirm.submit', 'Confirmer la livraison')} busy={busy} onClick={() => void submit()} class="confirm__submit" />
+        <Button icon={Check} label={t('confirm.submit', 'Confirmer la livraison')} busy={delivery.busy} onClick={() => void submit()} class="confirm__submit" />
       </div>
     </div>
   );

@@ -197,10 +197,10 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
               <bdi dir="ltr">{code}</bdi>
             </p>
           </div>
-          <button type="button" class="parcel__square" aria-label={t('detail.copy', 'Copier')} onClick={copy}>
+          <button type="button" class="icon-btn" aria-label={t('detail.copy', 'Copier')} onClick={copy}>
             <Copy size={20} aria-hidden="true" />
           </button>
-          <button type="button" class="parcel__square" aria-label={t('detail.ticket', 'Ticket')} onClick={ticket}>
+          <button type="button" class="icon-btn" aria-label={t('detail.ticket', 'Ticket')} onClick={ticket}>
             <Ticket size={20} aria-hidden="true" />
           </button>
         </Card>

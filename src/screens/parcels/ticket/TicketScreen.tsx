@@ -54,7 +54,7 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
 
   if (!p) {
     return (
-      <div class="ticket-screen">
+      <div class="ticket-screen paper">
         {header}
         <div class="page-pad overlap-band">
           <Card class="ticket__state">
@@ -69,7 +69,7 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
   const notes = typeof p.notes === 'string' ? p.notes.trim() : '';
 
   return (
-    <div class="ticket-screen">
+    <div class="ticket-screen paper">
       {header}
       <main class="page-pad overlap-band ticket">
         <Card as="section" class="ticket__summary">
