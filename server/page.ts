@@ -20,7 +20,16 @@ const LANGUAGE_TEXTS: Record<string, string[]> = {
   dz: ['src/i18n/dict/dz.ts', 'src/i18n/dict/ar.ts'],
 };
 
-export function assetTags(distDir: string, devAssets: boolean, nonce: string, lang = 'fr'): { head: string; body: string } {
+/** Loaded on demand by a signed-in start, alongside the first load for a visitor. */
+const SIGNED_OUT_SCREENS = ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx'];
+
+export function assetTags(
+  distDir: string,
+  devAssets: boolean,
+  nonce: string,
+  lang = 'fr',
+  signedIn = false,
+): { head: string; body: string } {
   if (devAssets) {
     return {
       head: '',
@@ -48,6 +57,7 @@ export function assetTags(distDir: string, devAssets: boolean, nonce: string, la
   walk(ENTRY, seen);
   // Fetched alongside the entry instead of after it.
   for (const src of LANGUAGE_TEXTS[lang] ?? []) walk(src, seen);
+  if (!signedIn) for (const src of SIGNED_OUT_SCREENS) walk(src, seen);
   const head = [
     ...[...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`),
     ...[...preload].map((f) => `<link rel="modulepreload" href="${BASE}${f}">`),
@@ -124,7 +134,7 @@ export function pageRoutes(deps: Deps) {
     const nonce = c.get('nonce');
     const lang = String(boot.lang);
     const rtl = lang === 'ar' || lang === 'dz';
-    const tags = assetTags(config.distDir, config.devAssets, nonce, lang);
+    const tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
     c.header('Cache-Control', 'no-store');
     return c.html(`<!doctype html>
 <html lang="${lang === 'dz' ? 'ar-MA' : lang}" dir="${rtl ? 'rtl' : 'ltr'}">
