@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail } from '../lib/http.ts';
+import { fail, refuseOwnership } from '../lib/http.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -180,6 +180,7 @@ export interface StatusChange {
 /** The parcels of one database: lookups always scoped to the courier who asks. */
 export const parcelStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?');
+  const exists = db.prepare('SELECT 1 FROM parcels WHERE id = ?');
   const byCode = db.prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?');
   const lastHistory = db.prepare(
     `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
@@ -219,6 +220,7 @@ export const parcelStore = perDatabase((db: DB) => {
 
     own(courierId: number, id: number): ParcelRow {
       const p = store.find(courierId, id);
+      if (!p && exists.get(id)) refuseOwnership('Colis introuvable', 'parcel', id);
       if (!p) fail(404, 'Colis introuvable');
       return p;
     },

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, refuseOwnership } from '../lib/http.ts';
 import { cents, signedPrice } from './money.ts';
 import { card, parcelStore, quoteCode, type ParcelRow } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
@@ -16,6 +16,7 @@ interface BonRow { id: number; code: string; courier_id: number; status: string;
 /** Delivery slips: the parcels the agency hands a courier, received by scanning each one. */
 export const slipStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM bons WHERE id = ? AND courier_id = ?');
+  const exists = db.prepare('SELECT 1 FROM bons WHERE id = ?');
   const countOf = db.prepare('SELECT COUNT(*) AS total, COUNT(received_at) AS scanned FROM bon_parcels WHERE bon_id = ?');
   const parcelsOf = db.prepare(
     `SELECT p.*, bp.received_at AS bon_received_at FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
@@ -27,6 +28,7 @@ export const slipStore = perDatabase((db: DB) => {
 
   const own = (courierId: number, id: number): BonRow => {
     const b = byId.get(id, courierId) as BonRow | undefined;
+    if (!b && exists.get(id)) refuseOwnership('Bon introuvable', 'slip', id);
     if (!b) fail(404, 'Bon introuvable');
     return b;
   };

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
+import type { SecurityEvent, SecurityFields } from './security-log.ts';
 
 /** A refusal that reaches the client as `{success:false, error}` with its status. */
 export class ApiFailure extends Error {
@@ -9,9 +10,16 @@ export class ApiFailure extends Error {
     message: string,
     readonly extra: Record<string, unknown> = {},
     readonly headers: Record<string, string> = {},
+    /** a security event the refusal stands for, logged when it is answered */
+    readonly event?: { name: SecurityEvent; fields: SecurityFields },
   ) {
     super(message);
   }
+}
+
+/** A 404 for a record that exists but belongs to another courier: answered like any 404, and logged. */
+export function refuseOwnership(message: string, record: string, id: number | string): never {
+  throw new ApiFailure(404, message, {}, {}, { name: 'ownership_refused', fields: { record, id } });
 }
 
 export function fail(status: ContentfulStatusCode, message: string, extra?: Record<string, unknown>): never {

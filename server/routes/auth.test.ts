@@ -32,7 +32,7 @@ describe('sign-in', () => {
     for (const [remember, persistent] of [[1, true], [0, false]] as const) {
       const v = await t.visitor();
       const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, remember_me: remember } });
-      const cookie = res.headers.get('set-cookie') ?? '';
+      const cookie = res.headers.getSetCookie().find((line) => line.startsWith('lv_sid=')) ?? '';
       expect(cookie).toMatch(/HttpOnly/);
       expect(cookie).toMatch(/SameSite=Lax/);
       expect(/Max-Age=\d+/.test(cookie)).toBe(persistent);
@@ -65,10 +65,53 @@ describe('sign-in', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
     const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD } });
     expect(res.status).toBe(429);
-    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    // the lock's own length, in seconds: never zero, never longer than the lock
+    const wait = Number(res.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(14 * 60);
+    expect(wait).toBeLessThanOrEqual(15 * 60);
+    expect(((await res.json()) as { retry_after: number }).retry_after).toBe(wait);
     // another account from the same address is not locked by it
     const other = await v.request(LOGIN, { json: { email: '0623456789', password: TEST_PASSWORD } });
     expect(other.status).toBe(200);
+  });
+
+  it('gives a burst of parallel guesses no more tries than one by one, and then refuses the right password', async () => {
+    const t = makeTestApp();
+    const v = await t.visitor();
+    const guess = (password: string) => v.request(LOGIN, { json: { email: DEMO_PHONE, password } });
+    const answers = await Promise.all([...Array.from({ length: 60 }, () => guess('bad')), guess(TEST_PASSWORD)]);
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(4);
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect((await guess(TEST_PASSWORD)).status).toBe(429);
+  });
+
+  it.each([
+    ['the phone and the e-mail of one account', [DEMO_PHONE, 'youssef.elamrani@zelmor.ma', '06 12 34 56 78', 'YOUSSEF.ELAMRANI@ZELMOR.MA', '+212612345678'], DEMO_PHONE],
+    ['spellings of a phone that names no account', ['0700000000', '07 00 00 00 00', '07-00-00-00-00', '+212 700000000', '00212700000000'], '0700000000'],
+  ])('counts %s against one lock', async (_, spellings, last) => {
+    const t = makeTestApp();
+    const v = await t.visitor();
+    const statuses: number[] = [];
+    for (const email of spellings) statuses.push((await v.request(LOGIN, { json: { email, password: 'bad' } })).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    expect((await v.request(LOGIN, { json: { email: last, password: TEST_PASSWORD } })).status).toBe(429);
+  });
+
+  it('forgets failures older than the window', async () => {
+    let now = new Date('2026-03-10T10:00:00');
+    const t = makeTestApp({ now: () => now });
+    const v = await t.visitor();
+    const fail4 = async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await v.request(LOGIN, { json: { email: DEMO_PHONE, password: 'bad' } })).status);
+      return statuses;
+    };
+    expect(await fail4()).toEqual([401, 401, 401, 401]);
+    now = new Date(now.getTime() + 16 * 60_000);
+    expect(await fail4()).toEqual([401, 401, 401, 401]);
+    expect((await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD } })).status).toBe(200);
   });
 
   it('lets the lock run out', async () => {

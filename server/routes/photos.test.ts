@@ -25,7 +25,7 @@ describe('photos', () => {
     const served = await c.request(photo.url);
     expect(served.status).toBe(200);
     expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-disposition', 'cache-control'].map((h) => [h, served.headers.get(h)])))
-      .toEqual({ 'content-type': mime, 'x-content-type-options': 'nosniff', 'content-disposition': 'inline', 'cache-control': expect.stringMatching(/^private/) });
+      .toEqual({ 'content-type': mime, 'x-content-type-options': 'nosniff', 'content-disposition': 'inline', 'cache-control': 'no-store' });
     expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
     const event = t.db.prepare("SELECT type FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC").get(SEED.toDeliver.id) as J;
     expect(event.type).toBe('proof_photo');
