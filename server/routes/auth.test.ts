@@ -157,6 +157,7 @@ describe('CSRF and the envelope', () => {
     ['malformed JSON', '{"email":', 'application/json', 400],
     ['a JSON array', '[1,2]', 'application/json', 400],
     ['a huge body', JSON.stringify({ email: 'x'.repeat(3 * 1024 * 1024) }), 'application/json', 413],
+    ['3000 levels of nesting in 6 KB', `{"lang":${'['.repeat(3000)}${']'.repeat(3000)}}`, 'application/json', 400],
     ['an unknown content type', '<xml/>', 'application/xml', 415],
   ])('answers %s with a 4xx JSON error and changes nothing', async (_, body, type, status) => {
     const t = makeTestApp();
