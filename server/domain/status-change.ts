@@ -1,6 +1,5 @@
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { decodeSignature } from '../lib/images.ts';
 import { storeFile, uploadUrl } from '../lib/uploads.ts';
 import { allowedStatus } from '../statuses.ts';
 import { futureDay } from './days.ts';
@@ -12,7 +11,8 @@ export interface StatusRequest {
   parcelId: number;
   status: string;
   notes: string | null | undefined;
-  signature: unknown;
+  /** the signature read ahead of the transaction: its PNG, or the refusal it met */
+  signature: () => Buffer;
   /** the request's fields, where the day of a dated status is read from */
   fields: Record<string, unknown>;
   today: string;
@@ -38,7 +38,7 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
 
   let proof: string | null = null;
   if (entry.signature) {
-    const png = decodeSignature(r.signature);
+    const png = r.signature();
     const name = storeFile(dir, png, 'png');
     written(name);
     uploadStore(db).register({ name, userId: r.courierId, parcelId: p.id, mime: 'image/png', size: png.length, purpose: 'signature', at: r.at });

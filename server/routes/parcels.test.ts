@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { API, body, signedIn, type J, type TestApp, type TestClient } from '../test-utils.ts';
 import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
-import { jpg, png, pngClaiming, pngDataUrl } from '../lib/images.fixtures.ts';
+import { jpg, pixels, png, pngClaiming, pngDataUrl } from '../lib/images.fixtures.ts';
 
 
 let code = 0;
@@ -250,11 +250,12 @@ describe('status change', () => {
     expect(data.new_status).toBe('LIVRE');
     const proof = data.parcel.proof as string;
     expect(proof).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    expect(fs.readFileSync(path.join(t.uploadsDir, path.basename(proof))).equals(sig)).toBe(true);
+    const stored = fs.readFileSync(path.join(t.uploadsDir, path.basename(proof)));
+    expect((await pixels(stored)).data.equals((await pixels(sig)).data)).toBe(true);
     const served = await c.request(proof);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(sig)).toBe(true);
+    expect(Buffer.from(await served.arrayBuffer()).equals(stored)).toBe(true);
   });
 });
 
