@@ -22,7 +22,8 @@ describe('sign-in', () => {
     expect(body.user).not.toHaveProperty('password_hash');
     expect(body.csrf).not.toBe(before.csrf);
     expect(v.cookie).not.toBe(before.cookie);
-    // the visitor's session is gone: its cookie no longer signs anyone in, nor carries a token
+    // the visitor had no session row to be taken over: signing in made exactly one, the courier's
+    expect(t.db.prepare('SELECT user_id FROM sessions').all()).toEqual([{ user_id: t.ids.courierId }]);
     const old = await t.app.request('/m/api/livreur/me', { headers: { cookie: before.cookie } });
     expect(old.status).toBe(401);
   });
@@ -210,13 +211,41 @@ describe('signed-in calls', () => {
     expect(replay.status).toBe(401);
   });
 
-  it('ends idle sessions', async () => {
+  it('ends idle sessions, counting idleness from the last request', async () => {
     let now = new Date('2026-03-10T08:00:00');
     const t = makeTestApp({ now: () => now });
     const c = await t.signIn();
     now = new Date(now.getTime() + 7 * 3600_000);
     expect((await c.request('/m/api/livreur/me')).status).toBe(200);
+    // 14 h after sign-in but 7 h after the last request: still signed in
+    now = new Date(now.getTime() + 7 * 3600_000);
+    expect((await c.request('/m/api/livreur/me')).status).toBe(200);
     now = new Date(now.getTime() + 8 * 3600_000 + 1);
+    expect((await c.request('/m/api/livreur/me')).status).toBe(401);
+  });
+
+  it.each([
+    [1, 200],
+    [0, 401],
+  ])('keeps a sign-in with remember_me %i through a night: %i', async (remember, status) => {
+    let now = new Date('2026-03-10T19:00:00');
+    const t = makeTestApp({ now: () => now });
+    const v = await t.visitor();
+    const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, remember_me: remember } });
+    v.csrf = ((await res.json()) as { csrf: string }).csrf;
+    now = new Date(now.getTime() + 12 * 3600_000);
+    expect((await v.request('/m/api/livreur/me')).status).toBe(status);
+  });
+
+  it('ends the session of a courier deactivated by the agency', async () => {
+    const t = makeTestApp();
+    const c = await t.signIn();
+    expect((await c.request('/m/api/livreur/me')).status).toBe(200);
+    t.db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(t.ids.courierId);
+    expect((await c.request('/m/api/livreur/me')).status).toBe(401);
+    expect((await c.request('/m/livreur')).status).toBe(200);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(t.ids.courierId)).toEqual({ n: 0 });
+    t.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(t.ids.courierId);
     expect((await c.request('/m/api/livreur/me')).status).toBe(401);
   });
 
@@ -224,10 +253,12 @@ describe('signed-in calls', () => {
     let now = new Date('2026-03-10T08:00:00');
     const t = makeTestApp({ now: () => now });
     const c = await t.signIn();
-    for (let h = 0; h < 24; h += 4) {
+    // a request every 4 h keeps it from idling out, up to the day's absolute limit
+    for (let h = 4; h < 24; h += 4) {
       now = new Date(now.getTime() + 4 * 3600_000);
-      await c.request('/m/api/livreur/me');
+      expect([h, (await c.request('/m/api/livreur/me')).status]).toEqual([h, 200]);
     }
+    now = new Date(now.getTime() + 4 * 3600_000);
     expect((await c.request('/m/api/livreur/me')).status).toBe(401);
   });
 });

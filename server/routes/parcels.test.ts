@@ -70,14 +70,32 @@ describe('tabs of the parcel list', () => {
 
 describe('the parcel list', () => {
   it('counts the seeded day as the seed means it, and opens on todo in tour order', async () => {
-    const { c } = await signedIn();
+    const { t, c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels`));
     expect(data.tab).toBe('todo');
     expect(data.counts).toEqual(SEED.tabCounts);
+    // every parcel of the round in its place, not only the first
+    const round = t.db.prepare(
+      'SELECT id, tour_position FROM parcels WHERE courier_id = ? AND tour_position IS NOT NULL ORDER BY tour_position',
+    ).all(t.ids.courierId) as J[];
+    const listed = data.parcels.map((p: J) => p.id);
+    expect(listed.slice(0, round.length)).toEqual(round.map((r) => r.id));
     expect(data.parcels[0]).toMatchObject({ id: SEED.toDeliver.id, tracking_code: SEED.toDeliver.trackingCode, amount: 349, to_pay_client: false, locked: false });
     expect(Object.keys(data.parcels[0]).sort()).toEqual(
       ['amount', 'city', 'id', 'locked', 'quartier', 'recipient_name', 'recipient_phone', 'status', 'status_label', 'to_pay_client', 'tracking_code'],
     );
+  });
+
+  it('orders the round by tour position, not by id, the unplaced stops last', async () => {
+    const { t, c } = await signedIn();
+    t.db.prepare('UPDATE parcels SET tour_position = NULL WHERE courier_id = ?').run(t.ids.courierId);
+    const late = addParcel(t, { tour_position: 3 });
+    const middle = addParcel(t, { tour_position: 2 });
+    const first = addParcel(t, { tour_position: 1 });
+    const data = await body(await c.request(`${API}/parcels?tab=todo`));
+    const listed = data.parcels.map((p: J) => p.id);
+    expect(listed.slice(0, 3)).toEqual([first, middle, late]);
+    expect(listed.length).toBeGreaterThan(3);
   });
 
   it('lists the other tabs newest change first', async () => {
@@ -201,6 +219,8 @@ describe('status change', () => {
     ['a note over 1000 characters', () => SEED.toDeliver.id, { status: 'NO_RESPONSE', notes: 'x'.repeat(1001) }, 400, /trop longue/],
     ['a parcel locked at the hub', () => SEED.locked.id, { status: 'NO_RESPONSE' }, 409, /hub/],
     ['a delivered parcel', () => SEED.delivered.id, { status: 'REFUSE', notes: 'oups' }, 409, /déjà livré/],
+    ['a delivery of a parcel the agency has received back', (t) => addParcel(t, { status: 'RETOUR_RECU' }), { status: 'LIVRE', signature_png: pngDataUrl(png(40, 20)) }, 409, /déjà retourné/],
+    ['a delivery of a parcel sent back to the agency', (t) => addParcel(t, { status: 'RETOUR_ENVOYE' }), { status: 'LIVRE', signature_png: pngDataUrl(png(40, 20)) }, 409, /déjà retourné/],
     ['the status the parcel already has', noAnswerId, { status: 'NO_RESPONSE' }, 409, /déjà au statut/],
     ['a delivery without signature', () => SEED.toDeliver.id, { status: 'LIVRE', notes: '' }, 400, /signature du client est obligatoire/],
     ['a signature that is a JPEG', () => SEED.toDeliver.id, { status: 'LIVRE', signature_png: pngDataUrl(jpg()) }, 400, /PNG/],
