@@ -6,7 +6,7 @@ import type { AppEnv, Deps } from './env.ts';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
-import { couriersOnly, csrfGuard, noStore, securityHeaders, sessionLoader } from './lib/middleware.ts';
+import { couriersOnly, csrfGuard, currentCsrf, noStore, securityHeaders, sessionLoader } from './lib/middleware.ts';
 import { PreLogin } from './lib/pre-login.ts';
 import { consoleSecurityLog, type SecurityLog } from './lib/security-log.ts';
 import { SessionStore } from './domain/sessions.ts';
@@ -56,6 +56,11 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   app.onError((err, c) => {
     if (err instanceof ApiFailure) {
       if (err.event) deps.log(err.event.name, { ...err.event.fields, user: c.get('user')?.id ?? null, path: c.req.path });
+      // signed out meanwhile (the session expired or ended elsewhere): the answer carries the
+      // token of the next sign-in, so the login screen works without a reload
+      if (err.status === 401 && !c.get('user') && c.req.path.startsWith('/m/api/')) {
+        return refusal(c, new ApiFailure(401, err.message, { ...err.extra, csrf: currentCsrf(c, deps) }, err.headers));
+      }
       return refusal(c, err);
     }
     if (err instanceof HTTPException) {

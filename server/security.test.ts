@@ -89,6 +89,38 @@ describe('sessions', () => {
   });
 });
 
+describe('signing in again', () => {
+  it('after the session expired, with the token the 401 answer carries, and no reload', async () => {
+    let now = new Date('2026-03-10T08:00:00');
+    const t = makeTestApp({ now: () => now });
+    const c = await t.signIn();
+    now = new Date(now.getTime() + 9 * 3600_000);
+    const expired = await c.request(`${API}/me`);
+    expect(expired.status).toBe(401);
+    const { csrf } = await body(expired);
+    expect(csrf).toMatch(/^[\w-]{20,}$/);
+    expect((await c.request(`${API}/login`, { json: { email: '0612345678', password: 'test-pass-123' } })).status).toBe(403);
+    c.csrf = csrf;
+    expect((await c.request(`${API}/login`, { json: { email: '0612345678', password: 'test-pass-123' } })).status).toBe(200);
+  });
+
+  it('after a refused token, with the one the refusal carries', async () => {
+    const t = makeTestApp();
+    const v = t.client('', '');
+    const refused = await v.request(`${API}/login`, { json: { email: '0612345678', password: 'test-pass-123' }, headers: { 'x-csrf-token': 'stale' } });
+    expect(refused.status).toBe(403);
+    v.csrf = (await body(refused)).csrf;
+    expect((await v.request(`${API}/login`, { json: { email: '0612345678', password: 'test-pass-123' } })).status).toBe(200);
+  });
+
+  it('hands out no token with the refusal of a signed-in request', async () => {
+    const { c } = await signedIn();
+    const res = await c.request(`${API}/language`, { json: { lang: 'ar' }, headers: { 'x-csrf-token': 'forged' } });
+    expect(res.status).toBe(403);
+    expect(await body(res)).not.toHaveProperty('csrf');
+  });
+});
+
 describe('behind HTTPS', () => {
   it('sends Strict-Transport-Security on every answer and names the cookies with the __Host- prefix', async () => {
     const t = makeTestApp({ config: { cookieSecure: true } });

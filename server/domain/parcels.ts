@@ -115,6 +115,8 @@ export function card(p: ParcelRow) {
     status_label: statusLabel(p.status),
     recipient_name: p.recipient_name,
     recipient_phone: p.recipient_phone,
+    // the street, so a card's navigation goes to the door and not to the city
+    recipient_address: p.recipient_address,
     city: p.city,
     quartier: p.quartier,
     amount: cents(p.amount),
@@ -129,7 +131,6 @@ export function detail(p: ParcelRow) {
     : {};
   return {
     ...card(p),
-    recipient_address: p.recipient_address,
     quantity: p.quantity,
     weight: p.weight,
     product_name: p.product_name,

@@ -123,7 +123,8 @@ export function csrfGuard(deps: Deps): MiddlewareHandler<AppEnv> {
     }
     if (expected === null || !sameToken(token, expected)) {
       deps.log('csrf_refused', { method: m, path: c.req.path, user: c.get('user')?.id ?? null, had_token: token !== '' });
-      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.');
+      // without a session the refusal hands out the token to sign in with, as a 401 does
+      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', session ? undefined : { csrf: currentCsrf(c, deps) });
     }
     await next();
   };

@@ -82,8 +82,20 @@ describe('the parcel list', () => {
     expect(listed.slice(0, round.length)).toEqual(round.map((r) => r.id));
     expect(data.parcels[0]).toMatchObject({ id: SEED.toDeliver.id, tracking_code: SEED.toDeliver.trackingCode, amount: 349, to_pay_client: false, locked: false });
     expect(Object.keys(data.parcels[0]).sort()).toEqual(
-      ['amount', 'city', 'id', 'locked', 'quartier', 'recipient_name', 'recipient_phone', 'status', 'status_label', 'to_pay_client', 'tracking_code'],
+      ['amount', 'city', 'id', 'locked', 'quartier', 'recipient_address', 'recipient_name', 'recipient_phone', 'status', 'status_label', 'to_pay_client', 'tracking_code'],
     );
+  });
+
+  it('gives each card its street address, in the list, the home round and a scan', async () => {
+    const { t, c } = await signedIn();
+    const address = (t.db.prepare('SELECT recipient_address FROM parcels WHERE id = ?').get(SEED.toDeliver.id) as J).recipient_address;
+    expect(address).toMatch(/\d+, \S+/);
+    const cards = [
+      (await body(await c.request(`${API}/parcels`))).parcels[0],
+      (await body(await c.request(`${API}/home`))).tour[0],
+      (await body(await c.request(`${API}/scan?code=${SEED.toDeliver.trackingCode}`))).parcel,
+    ];
+    for (const card of cards) expect(card).toMatchObject({ id: SEED.toDeliver.id, recipient_address: address });
   });
 
   it('orders the round by tour position, not by id, the unplaced stops last', async () => {
