@@ -28,6 +28,21 @@ describe('sign-in', () => {
     expect(old.status).toBe(401);
   });
 
+  it('carries the language chosen before sign-in to the account, and keeps the account’s when none is sent', async () => {
+    const t = makeTestApp();
+    const langOf = () => (t.db.prepare('SELECT lang FROM users WHERE id = ?').get(t.ids.courierId) as { lang: string }).lang;
+    for (const [sent, stored] of [['ar', 'ar'], [undefined, 'ar'], ['en', 'en']] as const) {
+      const v = await t.visitor();
+      const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, lang: sent } });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { user: { lang: string } }).user.lang).toBe(stored);
+      expect(langOf()).toBe(stored);
+    }
+    const v = await t.visitor();
+    expect((await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, lang: 'xx' } })).status).toBe(400);
+    expect(langOf()).toBe('en');
+  });
+
   it('sets a persistent cookie only when remembered', async () => {
     const t = makeTestApp();
     for (const [remember, persistent] of [[1, true], [0, false]] as const) {

@@ -13,6 +13,8 @@ const LoginBody = z.object({
   email: z.string().max(200),
   password: z.string().max(500),
   remember_me: z.union([z.number(), z.boolean(), z.string().max(5)]).optional(),
+  /** the language the courier chose on the signed-out screens, carried to the account */
+  lang: z.enum(LANGUAGES).optional(),
 });
 
 const LanguageBody = z.object({ lang: z.enum(LANGUAGES) });
@@ -57,6 +59,10 @@ export function authRoutes(deps: Deps) {
     }
     if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
 
+    if (body.lang && body.lang !== user.lang) {
+      users.setLanguage(user.id, body.lang);
+      user.lang = body.lang;
+    }
     const remember = body.remember_me === 1 || body.remember_me === true || body.remember_me === '1';
     const old = c.get('session');
     if (old) sessions.destroy(old);
