@@ -59,7 +59,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
       // signed out meanwhile (the session expired or ended elsewhere): the answer carries the
       // token of the next sign-in, so the login screen works without a reload
       if (err.status === 401 && !c.get('user') && c.req.path.startsWith('/m/api/')) {
-        return refusal(c, new ApiFailure(401, err.message, { ...err.extra, csrf: currentCsrf(c, deps) }, err.headers));
+        return refusal(c, new ApiFailure(401, err.message, { ...err.extra, csrf: currentCsrf(c, deps) }, err.headers, err.event, err.text));
       }
       return refusal(c, err);
     }

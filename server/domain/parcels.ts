@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail, refuseOwnership } from '../lib/http.ts';
+import { fail, failText, refuseOwnership } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -84,13 +85,11 @@ export function inTab(tab: Tab, p: TabFields, today: string): boolean {
   return tab === 'all' ? !p.paid : tabOf(p, today) === tab;
 }
 
-export const HUB_LOCKED = "Colis au hub de l'agence : seule l'agence peut le remettre en distribution.";
-
 /** Why the courier may not change this parcel's status, or null when they may. */
-export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): string | null {
-  if (p.locked) return HUB_LOCKED;
-  if (p.status === 'LIVRE' || p.paid) return "Colis déjà livré : seule l'agence peut changer son statut.";
-  if (RETURNED.has(p.status)) return "Colis déjà retourné à l'agence : seule l'agence peut changer son statut.";
+export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): TextKey | null {
+  if (p.locked) return 'status.hubLocked';
+  if (p.status === 'LIVRE' || p.paid) return 'status.alreadyDelivered';
+  if (RETURNED.has(p.status)) return 'status.alreadyReturned';
   return null;
 }
 
@@ -221,14 +220,14 @@ export const parcelStore = perDatabase((db: DB) => {
 
     own(courierId: number, id: number): ParcelRow {
       const p = store.find(courierId, id);
-      if (!p && exists.get(id)) refuseOwnership('Colis introuvable', 'parcel', id);
-      if (!p) fail(404, 'Colis introuvable');
+      if (!p && exists.get(id)) refuseOwnership('parcel.notFound', 'parcel', id);
+      if (!p) failText(404, 'parcel.notFound');
       return p;
     },
 
     byCode(courierId: number, code: string): ParcelRow {
       const p = byCode.get(code, courierId) as ParcelRow | undefined;
-      if (!p) fail(404, `Aucun colis ne correspond au code ${quoteCode(code)}.`);
+      if (!p) failText(404, 'scan.noMatch', { code: quoteCode(code) });
       return p;
     },
 

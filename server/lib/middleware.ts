@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
 import { LIMITS, PRE_LOGIN_COOKIE, SESSION_COOKIE } from '../domain/sessions.ts';
 import { userStore } from '../domain/users.ts';
 import { readBody } from './body.ts';
-import { fail } from './http.ts';
+import { fail, failText } from './http.ts';
 
 export const TILE_HOSTS = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org', 'https://server.arcgisonline.com'];
 
@@ -157,12 +157,12 @@ export function couriersOnly(deps: Deps, open: (path: string) => boolean): Middl
 
 /** Paths under it need a signed-in courier. */
 export const requireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
-  if (!c.get('user')) fail(401, 'Session expirée. Veuillez vous reconnecter.');
+  if (!c.get('user')) failText(401, 'session.expired');
   await next();
 };
 
 export function currentUser(c: { get(k: 'user'): UserRow | null }): UserRow {
   const u = c.get('user');
-  if (!u) fail(401, 'Session expirée. Veuillez vous reconnecter.');
+  if (!u) failText(401, 'session.expired');
   return u;
 }

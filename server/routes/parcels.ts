@@ -70,7 +70,7 @@ export function parcelRoutes(deps: Deps) {
       applyOnce(c, db, user.id, now, `status:${id}`, body, () =>
         changeStatus(db, config.uploadsDir, written, {
           courierId: user.id, parcelId: id, status: body.status, notes: body.notes, signature,
-          fields: body, today: sqlDate(now), at: sqlDateTime(now),
+          fields: body, today: sqlDate(now), at: sqlDateTime(now), lang: user.lang,
         }),
       ),
     );
