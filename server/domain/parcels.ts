@@ -183,11 +183,11 @@ export const parcelStore = perDatabase((db: DB) => {
   const exists = db.prepare('SELECT 1 FROM parcels WHERE id = ?');
   const byCode = db.prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?');
   const lastHistory = db.prepare(
-    `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
+    `SELECT status, label, notes, created_at FROM parcel_history WHERE parcel_id = ?
      ORDER BY created_at DESC, id DESC LIMIT 3`,
   );
   const allHistory = db.prepare(
-    `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
+    `SELECT status, label, notes, created_at FROM parcel_history WHERE parcel_id = ?
      ORDER BY created_at DESC, id DESC`,
   );
   const insertHistory = db.prepare(
@@ -231,9 +231,13 @@ export const parcelStore = perDatabase((db: DB) => {
       return p;
     },
 
-    /** Most recent first; the last three unless all are asked for. */
+    /**
+     * Most recent first by the time recorded, ties by the order written; the last three unless
+     * all are asked for. Each entry carries its status code beside the French label, so the app
+     * can name it in the courier's language.
+     */
     history: (parcelId: number, all: boolean) =>
-      (all ? allHistory : lastHistory).all(parcelId) as { label: string; notes: string; created_at: string }[],
+      (all ? allHistory : lastHistory).all(parcelId) as { status: string; label: string; notes: string; created_at: string }[],
 
     /** The courier's parcels, most recently changed first, optionally narrowed by a typed search. */
     list(courierId: number, q: string): ParcelRow[] {

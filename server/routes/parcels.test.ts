@@ -259,7 +259,7 @@ describe('status change', () => {
     expect(data).toMatchObject({ success: true, new_status: 'REPORTE', message: expect.any(String) });
     expect(data.parcel).toMatchObject({ status: 'REPORTE', scheduled_date: '2026-03-12', updated_at: '2026-03-10 12:00:00' });
     const detail = await body(await c.request(`${API}/parcels/${SEED.toDeliver.id}`));
-    expect(detail.history[0]).toEqual({ label: 'Reporté', notes: 'Client absent', created_at: '2026-03-10 12:00:00' });
+    expect(detail.history[0]).toEqual({ status: 'REPORTE', label: 'Reporté', notes: 'Client absent', created_at: '2026-03-10 12:00:00' });
     const tabs = await body(await c.request(`${API}/parcels?tab=programme`));
     expect(tabs.parcels.map((p: J) => p.id)).toContain(SEED.toDeliver.id);
     expect(statusOf(t, SEED.toDeliver.id)).toMatchObject({ n: 5 });
