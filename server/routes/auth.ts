@@ -37,24 +37,25 @@ export function authRoutes(deps: Deps) {
     const identifier = body.email.trim();
     if (!identifier || body.password === '') fail(400, 'Veuillez remplir tous les champs.');
     const user = users.byIdentifier(identifier);
+    const address = clientAddress(c);
     // one counter per account, whichever of its identifiers is typed; a spelling only for
     // identifiers that name no account
     const accountKey = user ? `account:${user.id}` : `unknown:${phoneDigits(identifier) ?? identifier.toLowerCase()}`;
     const good = await guardedCheck(
       [
         { throttle: throttles.account, key: accountKey, clearOnSuccess: true },
-        { throttle: throttles.address, key: clientAddress(c) },
+        { throttle: throttles.address, key: address },
       ],
       async () => {
         const right = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
         return right && !!user && user.active === 1;
       },
     ).catch((err: unknown) => {
-      if (err instanceof ApiFailure && err.status === 429) deps.log('signin_locked', { user: user?.id ?? null, retry_after: Number(err.extra.retry_after) });
+      if (err instanceof ApiFailure && err.status === 429) deps.log('signin_locked', { user: user?.id ?? null, address, retry_after: Number(err.extra.retry_after) });
       throw err;
     });
     if (!good || !user) {
-      deps.log('signin_failure', { user: user?.id ?? null });
+      deps.log('signin_failure', { user: user?.id ?? null, address });
       fail(401, 'Numéro ou mot de passe incorrect.');
     }
     if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
@@ -69,7 +70,7 @@ export function authRoutes(deps: Deps) {
     const { rawId, session } = sessions.create(user.id, remember);
     c.get('setSession')(rawId, remember);
     if (c.get('preLogin')) c.get('setPreLogin')(null);
-    deps.log('signin_success', { user: user.id, remember });
+    deps.log('signin_success', { user: user.id, address, remember });
     return ok(c, { user: users.publicUser(user), csrf: session.csrf });
   });
 
