@@ -11,11 +11,15 @@ const statusOf = (db: { prepare(sql: string): { get(...a: unknown[]): unknown } 
   (db.prepare('SELECT status FROM parcels WHERE id = ?').get(id) as { status: string }).status;
 
 /** Paths of the scan calls the page makes, as they leave. */
-function scanCalls(page: Page): string[] {
-  const calls: string[] = [];
+/** The scan requests the page sends, in order, with when each left (`times`, in ms). */
+function scanCalls(page: Page): string[] & { times: number[] } {
+  const calls = Object.assign([] as string[], { times: [] as number[] });
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (/\/m\/api\/livreur\/(scan|bons\/\d+\/scan-receive|returns\/scan)$/.test(url.pathname)) calls.push(url.pathname + url.search);
+    if (/\/m\/api\/livreur\/(scan|bons\/\d+\/scan-receive|returns\/scan)$/.test(url.pathname)) {
+      calls.push(url.pathname + url.search);
+      calls.times.push(Date.now());
+    }
   });
   return calls;
 }
@@ -42,13 +46,12 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.locator('.scan__progress')).toHaveText(`1/12 ${TEXTS[lang].count}`);
       await expect(page.locator('.scan')).toHaveClass(/scan--on/);
 
-      // Still in the repeat window: the label stays in view and nothing more is sent.
-      await page.waitForTimeout(2000);
-      expect(calls.filter((c) => c.endsWith('/scan-receive'))).toHaveLength(1);
-      await expect(lines).toHaveCount(1);
-
-      // After the window the reader offers the label again: the server refuses it, and it counts once.
-      await expect(page.locator('.scan__entry--ko').first()).toContainText(TEXTS[lang].dup, { timeout: 5000 });
+      // The label stays in view: the reader offers it again only after its repeat window (2 s at
+      // the least, however slow the machine); the server refuses it, and it counts once.
+      await expect(page.locator('.scan__entry--ko').first()).toContainText(TEXTS[lang].dup, { timeout: 8000 });
+      const sent = calls.times.filter((_, i) => calls[i]!.endsWith('/scan-receive'));
+      expect(sent.length).toBeGreaterThanOrEqual(2);
+      expect(sent[1]! - sent[0]!).toBeGreaterThanOrEqual(2000);
       expect(receivedOnSlip(backend.db, SEED.receiveBon.id)).toBe(1);
       await expect(page.locator('.scan__progress')).toHaveText(`1/12 ${TEXTS[lang].count}`);
 
