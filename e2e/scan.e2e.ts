@@ -13,7 +13,8 @@ const statusOf = (db: { prepare(sql: string): { get(...a: unknown[]): unknown } 
 /** Paths of the scan calls the page makes, as they leave. */
 /** The scan requests the page sends, in order, with when each left (`times`, in ms). */
 function scanCalls(page: Page): string[] & { times: number[] } {
-  const calls = Object.assign([] as string[], { times: [] as number[] });
+  // `times` is not enumerable, so the list still compares equal to a plain list of paths
+  const calls = Object.defineProperty([] as string[], 'times', { value: [] as number[] }) as string[] & { times: number[] };
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (/\/m\/api\/livreur\/(scan|bons\/\d+\/scan-receive|returns\/scan)$/.test(url.pathname)) {
