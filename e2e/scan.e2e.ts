@@ -11,16 +11,11 @@ const statusOf = (db: { prepare(sql: string): { get(...a: unknown[]): unknown } 
   (db.prepare('SELECT status FROM parcels WHERE id = ?').get(id) as { status: string }).status;
 
 /** Paths of the scan calls the page makes, as they leave. */
-/** The scan requests the page sends, in order, with when each left (`times`, in ms). */
-function scanCalls(page: Page): string[] & { times: number[] } {
-  // `times` is not enumerable, so the list still compares equal to a plain list of paths
-  const calls = Object.defineProperty([] as string[], 'times', { value: [] as number[] }) as string[] & { times: number[] };
+function scanCalls(page: Page): string[] {
+  const calls: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (/\/m\/api\/livreur\/(scan|bons\/\d+\/scan-receive|returns\/scan)$/.test(url.pathname)) {
-      calls.push(url.pathname + url.search);
-      calls.times.push(Date.now());
-    }
+    if (/\/m\/api\/livreur\/(scan|bons\/\d+\/scan-receive|returns\/scan)$/.test(url.pathname)) calls.push(url.pathname + url.search);
   });
   return calls;
 }
@@ -39,6 +34,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const context = await phoneContext(browser, backend.origin, { lang }, true);
       const page = await context.newPage();
       const calls = scanCalls(page);
+      await page.clock.install();
       await signIn(page, `/m/livreur/scan/${SEED.receiveBon.id}`);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
@@ -47,12 +43,13 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.locator('.scan__progress')).toHaveText(`1/12 ${TEXTS[lang].count}`);
       await expect(page.locator('.scan')).toHaveClass(/scan--on/);
 
-      // The label stays in view: the reader offers it again only after its repeat window (2 s at
-      // the least, however slow the machine); the server refuses it, and it counts once.
-      await expect(page.locator('.scan__entry--ko').first()).toContainText(TEXTS[lang].dup, { timeout: 8000 });
-      const sent = calls.times.filter((_, i) => calls[i]!.endsWith('/scan-receive'));
-      expect(sent.length).toBeGreaterThanOrEqual(2);
-      expect(sent[1]! - sent[0]!).toBeGreaterThanOrEqual(2000);
+      // Still in the repeat window: the label stays in view and nothing more is sent.
+      await page.clock.runFor(2000);
+      expect(calls.filter((c) => c.endsWith('/scan-receive'))).toHaveLength(1);
+      await expect(lines).toHaveCount(1);
+
+      // After the window the reader offers the label again: the server refuses it, and it counts once.
+      await expect(page.locator('.scan__entry--ko').first()).toContainText(TEXTS[lang].dup, { timeout: 5000 });
       expect(receivedOnSlip(backend.db, SEED.receiveBon.id)).toBe(1);
       await expect(page.locator('.scan__progress')).toHaveText(`1/12 ${TEXTS[lang].count}`);
 
@@ -148,16 +145,17 @@ test('a status change from the lookup applies to that parcel, while another labe
     'first',
   );
   const calls = scanCalls(page);
+  await page.clock.install();
   await signIn(page, '/m/livreur/scan');
   const result = page.getByRole('dialog', { name: 'Colis reconnu' });
   await expect(result).toContainText(`#${first.trackingCode}`);
   await result.getByRole('button', { name: 'Changer le statut' }).click();
   const sheet = page.getByRole('dialog', { name: 'Changer le statut' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(1200); // past the pause that follows the lookup
+  await page.clock.runFor(1200); // past the pause that follows the lookup
 
   await page.evaluate(() => (window as unknown as { __camera: { show(n: string): void } }).__camera.show('other'));
-  await page.waitForTimeout(1500); // five detection rounds with the other label in view
+  await page.clock.runFor(1500); // five detection rounds with the other label in view
   await sheet.getByRole('button', { name: 'Hors zone' }).click();
   await sheet.getByRole('button', { name: 'Enregistrer' }).click();
 

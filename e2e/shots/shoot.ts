@@ -4,8 +4,10 @@ import path from 'node:path';
 /** Saves screenshots/<name>--<look>.png; `fullPage` for long screens. */
 export async function shoot(page: Page, info: TestInfo, name: string, opts: { fullPage?: boolean } = {}): Promise<void> {
   await page.evaluate(() => document.fonts?.ready);
-  // the picture is taken once every transition on the page has come to rest, however slow the machine
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // the sheets and toasts have finished sliding in (spinners and skeletons run forever: not those)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.screenshot({
     path: path.resolve('screenshots', `${name}--${info.project.name}.png`),
     fullPage: opts.fullPage ?? false,
