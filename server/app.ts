@@ -14,6 +14,7 @@ import { parcelRoutes } from './routes/parcels.ts';
 import { homeRoutes } from './routes/home.ts';
 import { scanRoutes } from './routes/scan.ts';
 import { slipRoutes } from './routes/slips.ts';
+import { invoiceRoutes } from './routes/invoices.ts';
 import { returnRoutes } from './routes/returns.ts';
 import { extrasRoutes } from './routes/extras.ts';
 import { ticketRoutes } from './routes/ticket.ts';
@@ -87,6 +88,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.route('/m/api/livreur', homeRoutes(deps));
   app.route('/m/api/livreur', scanRoutes(deps));
   app.route('/m/api/livreur', slipRoutes(deps));
+  app.route('/m/api/livreur', invoiceRoutes(deps));
   app.route('/m/api/livreur', returnRoutes(deps));
   app.route('/m/api/livreur/x', extrasRoutes(deps));
   app.route('/m/parcels', ticketRoutes(deps));

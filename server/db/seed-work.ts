@@ -6,6 +6,7 @@ import type { SeedIds } from './seed.ts';
 import type { Tab } from '../lib/parcels.ts';
 import { encodeGreyPng } from '../lib/images.ts';
 import { statusLabel } from '../statuses.ts';
+import { MONEY_TABS } from './seed/money.ts';
 
 /** A small deterministic generator (mulberry32): the same seed gives the same day every time. */
 function prng(seed: number) {
@@ -364,9 +365,10 @@ export const SEED = {
   otherCourier: { parcelId: PLAN.other[0]!.id, trackingCodes: PLAN.other.map((p) => p.code) },
   /** the demo courier's parcels per tab of the list, as the seed means them */
   tabCounts: {
-    all: demo.filter((p) => !p.paid).length,
+    all: demo.filter((p) => !p.paid).length + MONEY_TABS.all,
     ...Object.fromEntries(
-      (['todo', 'livre', 'programme', 'relance', 'refuse', 'retour', 'paye'] as const).map((t) => [t, demo.filter((p) => p.tab === t).length]),
+      (['todo', 'livre', 'programme', 'relance', 'refuse', 'retour', 'paye'] as const)
+        .map((t) => [t, demo.filter((p) => p.tab === t).length + (MONEY_TABS[t] ?? 0)]),
     ),
   } as Record<Tab, number>,
   /** parcels with tracking events (no photos) */

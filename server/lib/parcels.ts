@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
 import { fail } from './http.ts';
+import { ledger } from '../domain/ledger.ts';
 
 export interface ParcelRow {
   id: number;
@@ -197,6 +198,7 @@ export function applyStatus(
        proof = COALESCE(?, proof) WHERE id = ?`,
   ).run(change.status, change.at, change.scheduledDate ?? null, change.proof ?? null, p.id);
   addHistory(db, { parcelId: p.id, status: change.status, notes: change.notes, scheduledDate: change.scheduledDate, userId: change.userId, at: change.at });
+  ledger(db).syncParcel(p.id);
   if (!isEligibleForReturn(change.status)) {
     db.prepare(
       `DELETE FROM return_items WHERE parcel_id = ? AND return_bon_id IN

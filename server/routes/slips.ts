@@ -1,61 +1,55 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
-import type { DB } from '../db/index.ts';
-import { sqlDateTime } from '../db/index.ts';
+import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { fail, idParam, ok } from '../lib/http.ts';
+import { ok } from '../lib/http.ts';
+import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
-import { applyStatus, card, parcelByCode, quoteCode, type ParcelRow } from '../lib/parcels.ts';
+import { applyStatus, parcelByCode, quoteCode } from '../lib/parcels.ts';
+import { invoiceCountsByFilter } from '../domain/invoices.ts';
+import {
+  BEFORE_HAND_OVER, BON_RECEIVED, BON_WAITING, bonCounts, bonCountsByFilter, bonDetail, listBons, ownBon, receiveBon,
+} from '../domain/slips.ts';
+import { fail, idParam } from '../lib/http.ts';
 import { scannedCode } from './scan.ts';
 
-export const BON_WAITING = 'PRET_POUR_DISTRIBUTION';
-export const BON_RECEIVED = 'RECU_PAR_LIVREUR';
-
-/** Before the courier holds it: receiving the slip puts these in the courier's hands. */
-const BEFORE_HAND_OVER = new Set(['NOUVEAU', 'EN_PREPARATION', 'EXPEDIER', 'EN_VOYAGE', 'RECU_PAR_LIVREUR']);
-
-interface BonRow { id: number; code: string; courier_id: number; status: string; created_at: string; received_at: string | null }
-
-function ownBon(db: DB, courierId: number, id: number): BonRow {
-  const b = db.prepare('SELECT * FROM bons WHERE id = ? AND courier_id = ?').get(id, courierId) as BonRow | undefined;
-  if (!b) fail(404, 'Bon introuvable');
-  return b;
-}
-
-function counts(db: DB, bonId: number) {
-  const r = db
-    .prepare('SELECT COUNT(*) AS total, COUNT(received_at) AS scanned FROM bon_parcels WHERE bon_id = ?')
-    .get(bonId) as { total: number; scanned: number };
-  return { scanned_count: r.scanned, total_count: r.total };
-}
+export { BON_RECEIVED, BON_WAITING };
 
 export function slipRoutes(deps: Deps) {
   const { db } = deps;
   const app = new Hono<AppEnv>();
 
-  app.get('/bons/:id', requireUser, (c) => {
-    const bon = ownBon(db, currentUser(c).id, idParam(c));
-    const rows = db
-      .prepare(
-        `SELECT p.*, bp.received_at AS bon_received_at FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
-         WHERE bp.bon_id = ? ORDER BY bp.position, p.id`,
-      )
-      .all(bon.id) as (ParcelRow & { bon_received_at: string | null })[];
-    const total = rows.reduce((s, p) => s + (p.to_pay_client ? -Math.abs(p.amount) : p.amount), 0);
-    const orders = rows.map(card);
+  /** Counters of the browser's tiles and chips. */
+  app.get('/bf/summary', requireUser, (c) => {
+    const id = currentUser(c).id;
+    const bons = bonCountsByFilter(db, id);
+    const invoices = invoiceCountsByFilter(db, id, sqlDate(deps.now()));
     return ok(c, {
-      bon: {
-        id: bon.id,
-        code: bon.code,
-        status: bon.status,
-        created_at: bon.created_at,
-        ...counts(db, bon.id),
-        total: Math.round(total * 100) / 100,
-        can_accept: bon.status === BON_WAITING,
-        parcels: rows.map((p, i) => ({ ...orders[i]!, received: p.bon_received_at !== null })),
-      },
-      orders,
+      tiles: { bons: bons.to_receive + bons.active, factures: invoices.unpaid, historiques: invoices.history },
+      invoices,
+      bons,
     });
+  });
+
+  app.get('/bf/bons', requireUser, (c) => ok(c, listBons(db, currentUser(c).id, c.req.query())));
+  // the older address of the same list; `tab` stands for the filter there
+  app.get('/bons', requireUser, (c) => {
+    const q = c.req.query();
+    return ok(c, listBons(db, currentUser(c).id, { ...q, filter: q.filter ?? q.tab }));
+  });
+
+  app.get('/bons/:id', requireUser, (c) => ok(c, bonDetail(db, currentUser(c).id, idParam(c))));
+
+  app.post('/bons/:id/receive', requireUser, async (c) => {
+    const user = currentUser(c);
+    const id = idParam(c);
+    const body = await readBody(c);
+    const key = idempotencyKey(c);
+    const now = deps.now();
+    const answer = db.transaction(() =>
+      once(db, user.id, key, requestHash(`bon-receive:${id}`, body), now, () => receiveBon(db, user.id, id, sqlDateTime(now))),
+    )();
+    return ok(c, answer.body);
   });
 
   app.post('/bons/:id/scan-receive', requireUser, async (c) => {
@@ -79,7 +73,7 @@ export function slipRoutes(deps: Deps) {
       if (!p.locked && BEFORE_HAND_OVER.has(p.status)) {
         applyStatus(db, p, { status: 'RECU_PAR_LIVREUR', notes: `Bon ${bon.code}`, userId: user.id, at });
       }
-      const n = counts(db, bon.id);
+      const n = bonCounts(db, bon.id);
       const all = n.scanned_count === n.total_count;
       if (all) db.prepare('UPDATE bons SET status = ?, received_at = ? WHERE id = ?').run(BON_RECEIVED, at, bon.id);
       return { tracking_code: p.tracking_code, ...n, all_received: all, message: 'Reçu par livreur' };
