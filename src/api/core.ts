@@ -2,6 +2,7 @@ import { api, buildQuery, seg, type Answer } from './client';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
 } from './types';
+import type { BonDetail, InvoiceDetail, SlipsSummary } from './money-types';
 
 const BASE = '/m/api/livreur';
 type Id = string | number;
@@ -36,9 +37,10 @@ export const CoreApi = {
   scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
-  bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),
+  bon: (id: Id) => get<BonDetail>(`${BASE}/bons/${seg(id)}`),
   bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
-  bonReceive: (id: Id) => post(`${BASE}/bons/${seg(id)}/receive`),
+  bonReceive: (id: Id, idempotencyKey?: string) =>
+    post(`${BASE}/bons/${seg(id)}/receive`, {}, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined),
   bonScanReceive: (id: Id, trackingCode: string) =>
     post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
 
@@ -52,12 +54,14 @@ export const CoreApi = {
 
   invoices: () => get(`${BASE}/invoices`),
   invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),
-  invoiceClose: (id: Id) => post(`${BASE}/invoices/${seg(id)}/close`),
-  invoicePay: (id: Id, form: FormData) => api.upload(`${BASE}/invoices/${seg(id)}/pay`, form),
+  invoiceClose: (id: Id, idempotencyKey?: string) =>
+    post(`${BASE}/invoices/${seg(id)}/close`, {}, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined),
+  invoicePay: (id: Id, form: FormData, idempotencyKey?: string) =>
+    api.upload(`${BASE}/invoices/${seg(id)}/pay`, form, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined),
   invoicePdfUrl: (id: Id) => `${BASE}/invoices/${seg(id)}/pdf`,
-  bfSummary: () => get(`${BASE}/bf/summary`),
+  bfSummary: () => get<SlipsSummary>(`${BASE}/bf/summary`),
   bfInvoices: (filters: Query) => get(`${BASE}/bf/invoices${buildQuery(filters)}`),
-  bfInvoice: (id: Id) => get(`${BASE}/bf/invoices/${seg(id)}`),
+  bfInvoice: (id: Id) => get<InvoiceDetail>(`${BASE}/bf/invoices/${seg(id)}`),
   bfBons: (filters: Query) => get(`${BASE}/bf/bons${buildQuery(filters)}`),
   report: (date: string) => get(`${BASE}/report${buildQuery({ date })}`),
   account: () => get(`${BASE}/account`),
