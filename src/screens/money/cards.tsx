@@ -30,7 +30,10 @@ export function SlipCard({ bon, busy, onOpen, onScan, onReceive }: SlipCardProps
           <ClipboardList size={20} aria-hidden="true" />
         </span>
         <span class="slipcard__body">
-          <bdi class="slipcard__code" dir="ltr">{bon.code}</bdi>
+          <span class="slipcard__top">
+            <bdi class="slipcard__code" dir="ltr">{bon.code}</bdi>
+            <BonStatusPill status={bon.status} />
+          </span>
           <span class="slipcard__meta">
             <bdi dir="ltr">{[formatDate(bon.created_at), formatTime(bon.created_at)].filter(Boolean).join(' ')}</bdi>
             <span aria-hidden="true"> · </span>
@@ -40,7 +43,6 @@ export function SlipCard({ bon, busy, onOpen, onScan, onReceive }: SlipCardProps
           </span>
           <bdi class="slipcard__total" dir="ltr">{formatMoney(bon.total)}</bdi>
         </span>
-        <BonStatusPill status={bon.status} />
         <ChevronRight size={18} class="icon-forward mchev" aria-hidden="true" />
       </button>
       {waiting && (
