@@ -1,9 +1,9 @@
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { addDays } from '../lib/parcels.ts';
+import { addDays } from './days.ts';
 import { statusLabel } from '../statuses.ts';
 import { ledger, moneyFigures, toMad } from './ledger.ts';
-import { browserPage, browserQuery, type Sort } from './money-query.ts';
+import { browserPage, browserQuery, stmt, type Sort } from './money-query.ts';
 
 export const INVOICE_FILTERS = ['all', 'unpaid', 'paid', 'waiting', 'overdue', 'history'] as const;
 export type InvoiceFilter = (typeof INVOICE_FILTERS)[number];
@@ -94,7 +94,7 @@ export type InvoiceRecord = ReturnType<typeof invoiceRecord>;
 const SELECT = `SELECT i.*, ${NET_SQL} AS net_cents FROM invoices i`;
 
 export function ownInvoice(db: DB, courierId: number, id: number): InvoiceRow {
-  const r = db.prepare(`${SELECT} WHERE i.id = ? AND i.courier_id = ?`).get(id, courierId) as InvoiceRow | undefined;
+  const r = stmt(db, `${SELECT} WHERE i.id = ? AND i.courier_id = ?`).get(id, courierId) as InvoiceRow | undefined;
   if (!r) fail(404, 'Facture introuvable');
   return r;
 }
@@ -124,7 +124,7 @@ export function listInvoices(db: DB, courierId: number, raw: Record<string, stri
 export function invoiceCountsByFilter(db: DB, courierId: number, today: string): Record<InvoiceFilter, number> {
   const cols = INVOICE_FILTERS.map((k) => `COALESCE(SUM(CASE WHEN ${FILTER_SQL[k].sql} THEN 1 ELSE 0 END), 0) AS "${k}"`).join(', ');
   const params = INVOICE_FILTERS.filter((k) => FILTER_SQL[k].today).map(() => today);
-  return db.prepare(`SELECT ${cols} FROM invoices i WHERE i.courier_id = ?`).get(...params, courierId) as Record<InvoiceFilter, number>;
+  return stmt(db, `SELECT ${cols} FROM invoices i WHERE i.courier_id = ?`).get(...params, courierId) as Record<InvoiceFilter, number>;
 }
 
 interface LineRow { id: number; tracking_code: string; date: string; cash: number; paid: number; fee: number; net: number; refused: number; refund: number }
@@ -142,18 +142,15 @@ export function invoiceDetail(db: DB, courierId: number, id: number, today: stri
   const inv = ownInvoice(db, courierId, id);
   const sums = ledger(db).sums(courierId, 'invoice_id = ?', [inv.id]);
   const rates = (kind: string) =>
-    (db
-      .prepare(
+    (stmt(db, 
         `SELECT -e.amount_cents AS unit, COUNT(*) AS count, GROUP_CONCAT(p.city, char(31)) AS cities
          FROM money_events e LEFT JOIN parcels p ON p.id = e.parcel_id
          WHERE e.invoice_id = ? AND e.kind = ? GROUP BY e.amount_cents ORDER BY unit DESC`,
       )
       .all(inv.id, kind) as RateRow[]).map(rateLine);
-  const custom = db
-    .prepare(`SELECT kind, title, amount_cents FROM money_events WHERE invoice_id = ? AND kind IN ('penalty', 'credit') ORDER BY occurred_at, id`)
+  const custom = stmt(db, `SELECT kind, title, amount_cents FROM money_events WHERE invoice_id = ? AND kind IN ('penalty', 'credit') ORDER BY occurred_at, id`)
     .all(inv.id) as { kind: string; title: string; amount_cents: number }[];
-  const lines = db
-    .prepare(
+  const lines = stmt(db, 
       `SELECT p.id, p.tracking_code, MAX(e.occurred_at) AS date,
          SUM(CASE WHEN e.kind = 'collection' THEN e.amount_cents ELSE 0 END) AS cash,
          SUM(CASE WHEN e.kind = 'payout' THEN -e.amount_cents ELSE 0 END) AS paid,
@@ -194,7 +191,7 @@ export type InvoiceDetail = ReturnType<typeof invoiceDetail>;
 export function closeInvoice(db: DB, courierId: number, id: number, at: string) {
   const inv = ownInvoice(db, courierId, id);
   if (inv.status !== 'pending') fail(409, `La facture ${inv.invoice_number} n'est pas ouverte : seule une facture en attente peut être clôturée.`);
-  db.prepare("UPDATE invoices SET status = 'closed', closed_at = ? WHERE id = ?").run(at, inv.id);
+  stmt(db, "UPDATE invoices SET status = 'closed', closed_at = ? WHERE id = ?").run(at, inv.id);
   return { message: `Facture ${inv.invoice_number} clôturée` };
 }
 
@@ -215,7 +212,7 @@ export function declarePayment(
   inv: InvoiceRow,
   p: { method: PaymentMethod; reference: string; notes: string; receipt: string; at: string },
 ) {
-  db.prepare(
+  stmt(db, 
     `UPDATE invoices SET status = 'submitted', payment_method = ?, payment_reference = ?, payment_notes = ?,
        payment_receipt = ?, submitted_at = ?, payment_date = ?, rejected_at = NULL WHERE id = ?`,
   ).run(p.method, p.reference, p.notes, p.receipt, p.at, p.at.slice(0, 10), inv.id);
@@ -228,24 +225,24 @@ export function declarePayment(
  * the reason. Only a submitted invoice can be judged.
  */
 export function verifyPayment(db: DB, number: string, verdict: { accept: boolean; reason?: string; at: string }) {
-  const row = db.prepare(`${SELECT} WHERE i.invoice_number = ?`).get(number) as InvoiceRow | undefined;
+  const row = stmt(db, `${SELECT} WHERE i.invoice_number = ?`).get(number) as InvoiceRow | undefined;
   if (!row) fail(404, `Facture introuvable : ${number}`);
   if (row.status !== 'submitted') fail(409, `La facture ${number} n'a pas de paiement en attente de vérification (statut : ${row.status}).`);
   if (verdict.accept) {
-    db.prepare("UPDATE invoices SET status = 'paid', payment_verified_at = ? WHERE id = ?").run(verdict.at, row.id);
+    stmt(db, "UPDATE invoices SET status = 'paid', payment_verified_at = ? WHERE id = ?").run(verdict.at, row.id);
     ledger(db).addRemittance({ courierId: row.courier_id, invoiceId: row.id, cents: -row.net_cents, at: verdict.at });
-    db.prepare('UPDATE parcels SET paid = 1 WHERE id IN (SELECT parcel_id FROM money_events WHERE invoice_id = ? AND parcel_id IS NOT NULL)').run(row.id);
+    stmt(db, 'UPDATE parcels SET paid = 1 WHERE id IN (SELECT parcel_id FROM money_events WHERE invoice_id = ? AND parcel_id IS NOT NULL)').run(row.id);
   } else {
     const reason = (verdict.reason ?? '').trim();
     if (reason === '') fail(400, 'Indiquez le motif du rejet.');
-    db.prepare("UPDATE invoices SET status = 'closed', rejected_at = ?, rejection_reason = ? WHERE id = ?").run(verdict.at, reason, row.id);
+    stmt(db, "UPDATE invoices SET status = 'closed', rejected_at = ?, rejection_reason = ? WHERE id = ?").run(verdict.at, reason, row.id);
   }
-  return db.prepare('SELECT status FROM invoices WHERE id = ?').get(row.id) as { status: string };
+  return stmt(db, 'SELECT status FROM invoices WHERE id = ?').get(row.id) as { status: string };
 }
 
 /** The next invoice number of a courier's agency, such as FAC-2026-0042. */
 export function nextInvoiceNumber(db: DB, year: string): string {
-  const n = (db.prepare('SELECT COUNT(*) AS n FROM invoices WHERE invoice_number LIKE ?').get(`FAC-${year}-%`) as { n: number }).n;
+  const n = (stmt(db, 'SELECT COUNT(*) AS n FROM invoices WHERE invoice_number LIKE ?').get(`FAC-${year}-%`) as { n: number }).n;
   return `FAC-${year}-${String(n + 1).padStart(4, '0')}`;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test-utils.ts';
-import { SEED } from '../db/seed-work.ts';
+import { SEED } from '../db/seed/index.ts';
 import { ledger, toCents } from './ledger.ts';
 import { API, NOW, body, type J } from './money.fixtures.ts';
 
@@ -64,5 +64,20 @@ describe('the money ledger', () => {
     const openCents = open.filter((i) => i.status !== 'paid' && i.status !== 'cancelled').reduce((n, i) => n + Math.round(i.net * 100), 0);
     expect(all.balance).toBe(openCents + unbilled.net);
     expect(unbilled.deliveries).toBeGreaterThan(0);
+  });
+});
+
+describe('one parcel, one figure on every screen', () => {
+  it('gives the home screen of a past day the cash and fees its invoice lines hold for that day', async () => {
+    const t = makeTestApp({ today: NOW, now: () => NOW });
+    const c = await t.signIn();
+    const day = '2026-03-09';
+    const home = await body(await c.request(`${API}/home?date=${day}`));
+    const open = ((await body(await c.request(`${API}/bf/invoices?filter=unpaid`))).invoices as J[]).find((i) => i.start_date <= day && day <= i.end_date)!;
+    const lines = ((await body(await c.request(`${API}/bf/invoices/${open.id}`))).orders as J[]).filter((o) => o.date.startsWith(day));
+    const cents = (n: number) => Math.round(n * 100);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(cents(home.cash_day)).toBe(lines.filter((o) => o.invoiced_status === 'LIVRE').reduce((n, o) => n + cents(o.cash), 0));
+    expect(cents(home.fees_day)).toBe(lines.reduce((n, o) => n + cents(o.fee), 0));
   });
 });

@@ -1,7 +1,10 @@
+import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
+import { perDatabase } from './prepared.ts';
 import { z } from 'zod';
 import { check, fail } from '../lib/http.ts';
-import { escapeLike, isRealDay } from '../lib/parcels.ts';
+import { escapeLike } from './parcels.ts';
+import { isRealDay } from './days.ts';
 
 /** A list answer holds at most this many rows; years of history still answer fast. */
 export const PAGE_MAX = 200;
@@ -69,8 +72,26 @@ export function browserPage<R>(db: DB, q: BrowserQuery, spec: ListSpec): { rows:
   if (q.from) { where.push(spec.from); params.push(q.from); }
   if (q.to) { where.push(spec.to); params.push(q.to); }
   if (q.like) { where.push(spec.search); params.push(q.like, q.like); }
-  const rows = db
-    .prepare(`${spec.select} WHERE ${where.join(' AND ')} ORDER BY ${spec.order[q.sort]} LIMIT ? OFFSET ?`)
+  const rows = stmt(db, `${spec.select} WHERE ${where.join(' AND ')} ORDER BY ${spec.order[q.sort]} LIMIT ? OFFSET ?`)
     .all(...params, q.limit + 1, q.offset) as R[];
   return { rows: rows.slice(0, q.limit), has_more: rows.length > q.limit };
 }
+
+const statements = perDatabase((db: DB) => {
+  const made = new Map<string, Statement<unknown[]>>();
+  return (sql: string): Statement<unknown[]> => {
+    let st = made.get(sql);
+    if (!st) {
+      st = db.prepare<unknown[]>(sql);
+      made.set(sql, st);
+    }
+    return st;
+  };
+});
+
+/**
+ * A statement of the money areas, prepared once per database. Their SQL is built only from
+ * fixed texts (filters, sorts, the optional period and search conditions), so this holds a
+ * bounded handful of statements.
+ */
+export const stmt = (db: DB, sql: string) => statements(db)(sql);

@@ -1,6 +1,5 @@
 import { makeTestApp } from '../test-utils.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
-import { SEED } from '../db/seed-work.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 
 export const NOW = new Date('2026-03-10T12:00:00');
 export const API = '/m/api/livreur';

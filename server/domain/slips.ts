@@ -1,8 +1,10 @@
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { applyStatus, card, type ParcelRow } from '../lib/parcels.ts';
 import { toMad } from './ledger.ts';
 import { browserPage, browserQuery, type Sort } from './money-query.ts';
+import { card, parcelStore, quoteCode, type ParcelRow } from './parcels.ts';
+import { perDatabase } from './prepared.ts';
+import { scannedCode } from './scan.ts';
 
 export const BON_WAITING = 'PRET_POUR_DISTRIBUTION';
 export const BON_RECEIVED = 'RECU_PAR_LIVREUR';
@@ -38,8 +40,6 @@ const SORT_SQL: Record<Sort, string> = {
   amount_asc: 'total_cents ASC, b.created_at DESC, b.id DESC',
 };
 
-export interface BonRow { id: number; code: string; courier_id: number; status: string; created_at: string; received_at: string | null }
-
 interface ListRow { id: number; code: string; status: string; created_at: string; order_count: number; received_count: number; total_cents: number }
 
 function listItem(r: ListRow) {
@@ -55,89 +55,122 @@ function listItem(r: ListRow) {
   };
 }
 
-export function ownBon(db: DB, courierId: number, id: number): BonRow {
-  const b = db.prepare('SELECT * FROM bons WHERE id = ? AND courier_id = ?').get(id, courierId) as BonRow | undefined;
-  if (!b) fail(404, 'Bon introuvable');
-  return b;
-}
-
-export function bonCounts(db: DB, bonId: number) {
-  const r = db
-    .prepare('SELECT COUNT(*) AS total, COUNT(received_at) AS scanned FROM bon_parcels WHERE bon_id = ?')
-    .get(bonId) as { total: number; scanned: number };
-  return { scanned_count: r.scanned, total_count: r.total };
-}
-
 const SELECT_LIST = `SELECT b.id, b.code, b.status, b.created_at,
   (SELECT COUNT(*) FROM bon_parcels bp WHERE bp.bon_id = b.id) AS order_count,
   (SELECT COUNT(bp.received_at) FROM bon_parcels bp WHERE bp.bon_id = b.id) AS received_count,
   ${TOTAL_SQL} AS total_cents
   FROM bons b`;
 
-/** The slips of the browser: filter, period (creation day), search (slip or parcel code), sort, page. */
-export function listBons(db: DB, courierId: number, raw: Record<string, string | undefined>) {
-  const q = browserQuery(raw, BON_FILTERS);
-  const { rows, has_more } = browserPage<ListRow>(db, q, {
-    select: SELECT_LIST,
-    where: ['b.courier_id = ?', FILTER_SQL[q.filter]],
-    params: [courierId],
-    from: 'substr(b.created_at, 1, 10) >= ?',
-    to: 'substr(b.created_at, 1, 10) <= ?',
-    search: `(b.code LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
-      WHERE bp.bon_id = b.id AND p.tracking_code LIKE ? ESCAPE '\\'))`,
-    order: SORT_SQL,
-  });
-  return { bons: rows.map(listItem), has_more, filter: q.filter, sort: q.sort };
-}
+interface BonRow { id: number; code: string; courier_id: number; status: string; created_at: string; received_at: string | null }
 
-/** The counters of the slip chips. */
-export function bonCountsByFilter(db: DB, courierId: number): Record<BonFilter, number> {
-  const cols = BON_FILTERS.map((f) => `COALESCE(SUM(CASE WHEN ${FILTER_SQL[f]} THEN 1 ELSE 0 END), 0) AS "${f}"`).join(', ');
-  return db.prepare(`SELECT ${cols} FROM bons b WHERE b.courier_id = ?`).get(courierId) as Record<BonFilter, number>;
-}
+/** Delivery slips: the parcels the agency hands a courier, received by scanning each one. */
+export const slipStore = perDatabase((db: DB) => {
+  const byId = db.prepare('SELECT * FROM bons WHERE id = ? AND courier_id = ?');
+  const countOf = db.prepare('SELECT COUNT(*) AS total, COUNT(received_at) AS scanned FROM bon_parcels WHERE bon_id = ?');
+  const parcelsOf = db.prepare(
+    `SELECT p.*, bp.received_at AS bon_received_at FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
+     WHERE bp.bon_id = ? ORDER BY bp.position, p.id`,
+  );
+  const link = db.prepare('SELECT received_at FROM bon_parcels WHERE bon_id = ? AND parcel_id = ?');
+  const markReceived = db.prepare('UPDATE bon_parcels SET received_at = ? WHERE bon_id = ? AND parcel_id = ?');
+  const close = db.prepare('UPDATE bons SET status = ?, received_at = ? WHERE id = ?');
+  const listItemOf = db.prepare(`${SELECT_LIST} WHERE b.id = ?`);
+  const waitingParcels = db.prepare(
+    `SELECT p.* FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
+     WHERE bp.bon_id = ? AND bp.received_at IS NULL ORDER BY bp.position, p.id`,
+  );
+  const receiveRest = db.prepare('UPDATE bon_parcels SET received_at = ? WHERE bon_id = ? AND received_at IS NULL');
+  const countsByFilter = db.prepare(
+    `SELECT ${BON_FILTERS.map((f) => `COALESCE(SUM(CASE WHEN ${FILTER_SQL[f]} THEN 1 ELSE 0 END), 0) AS "${f}"`).join(', ')}
+     FROM bons b WHERE b.courier_id = ?`,
+  );
 
-/** One slip with its parcels in slip order. */
-export function bonDetail(db: DB, courierId: number, id: number) {
-  const bon = ownBon(db, courierId, id);
-  const item = db.prepare(`${SELECT_LIST} WHERE b.id = ?`).get(bon.id) as ListRow;
-  const rows = db
-    .prepare(
-      `SELECT p.*, bp.received_at AS bon_received_at FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
-       WHERE bp.bon_id = ? ORDER BY bp.position, p.id`,
-    )
-    .all(bon.id) as (ParcelRow & { bon_received_at: string | null })[];
-  const orders = rows.map(card);
-  return {
-    bon: {
-      ...listItem(item),
-      ...bonCounts(db, bon.id),
-      received_at: bon.received_at,
-      can_accept: bon.status === BON_WAITING,
-      parcels: rows.map((p, i) => ({ ...orders[i]!, received: p.bon_received_at !== null })),
-    },
-    orders,
+  const own = (courierId: number, id: number): BonRow => {
+    const b = byId.get(id, courierId) as BonRow | undefined;
+    if (!b) fail(404, 'Bon introuvable');
+    return b;
   };
-}
+  const counts = (bonId: number) => {
+    const r = countOf.get(bonId) as { total: number; scanned: number };
+    return { scanned_count: r.scanned, total_count: r.total };
+  };
 
-/**
- * Receives the whole slip at once: every parcel not yet scanned is received now. Call inside
- * a transaction. A slip no longer waiting (received, closed) is refused with 409.
- */
-export function receiveBon(db: DB, courierId: number, id: number, at: string) {
-  const bon = ownBon(db, courierId, id);
-  if (bon.status !== BON_WAITING) fail(409, `Le bon ${bon.code} a déjà été reçu.`);
-  const pending = db
-    .prepare(
-      `SELECT p.* FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
-       WHERE bp.bon_id = ? AND bp.received_at IS NULL ORDER BY bp.position, p.id`,
-    )
-    .all(bon.id) as ParcelRow[];
-  db.prepare('UPDATE bon_parcels SET received_at = ? WHERE bon_id = ? AND received_at IS NULL').run(at, bon.id);
-  for (const p of pending) {
-    if (!p.locked && BEFORE_HAND_OVER.has(p.status) && p.status !== BON_RECEIVED) {
-      applyStatus(db, p, { status: BON_RECEIVED, notes: `Bon ${bon.code}`, userId: courierId, at });
-    }
-  }
-  db.prepare('UPDATE bons SET status = ?, received_at = ? WHERE id = ?').run(BON_RECEIVED, at, bon.id);
-  return { message: `Bon ${bon.code} reçu`, received: pending.length, ...bonCounts(db, bon.id) };
-}
+  return {
+    detail(courierId: number, id: number) {
+      const bon = own(courierId, id);
+      const rows = parcelsOf.all(bon.id) as (ParcelRow & { bon_received_at: string | null })[];
+      const orders = rows.map(card);
+      return {
+        bon: {
+          ...listItem(listItemOf.get(bon.id) as ListRow),
+          ...counts(bon.id),
+          received_at: bon.received_at,
+          can_accept: bon.status === BON_WAITING,
+          parcels: rows.map((p, i) => ({ ...orders[i]!, received: p.bon_received_at !== null })),
+        },
+        orders,
+      };
+    },
+
+    /** The slips of the browser: filter, period (creation day), search (slip or parcel code), sort, page. */
+    list(courierId: number, raw: Record<string, string | undefined>) {
+      const q = browserQuery(raw, BON_FILTERS);
+      const { rows, has_more } = browserPage<ListRow>(db, q, {
+        select: SELECT_LIST,
+        where: ['b.courier_id = ?', FILTER_SQL[q.filter]],
+        params: [courierId],
+        from: 'substr(b.created_at, 1, 10) >= ?',
+        to: 'substr(b.created_at, 1, 10) <= ?',
+        search: `(b.code LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
+          WHERE bp.bon_id = b.id AND p.tracking_code LIKE ? ESCAPE '\\'))`,
+        order: SORT_SQL,
+      });
+      return { bons: rows.map(listItem), has_more, filter: q.filter, sort: q.sort };
+    },
+
+    /** The counters of the slip chips. */
+    countsByFilter(courierId: number): Record<BonFilter, number> {
+      return countsByFilter.get(courierId) as Record<BonFilter, number>;
+    },
+
+    /**
+     * Receives the whole slip at once: every parcel not yet scanned is received now. Call inside
+     * a transaction. A slip no longer waiting (received, closed) is refused with 409.
+     */
+    receiveAll(courierId: number, id: number, at: string) {
+      const bon = own(courierId, id);
+      if (bon.status !== BON_WAITING) fail(409, `Le bon ${bon.code} a déjà été reçu.`);
+      const pending = waitingParcels.all(bon.id) as ParcelRow[];
+      receiveRest.run(at, bon.id);
+      const parcels = parcelStore(db);
+      for (const p of pending) {
+        if (!p.locked && BEFORE_HAND_OVER.has(p.status) && p.status !== BON_RECEIVED) {
+          parcels.applyStatus(p, { status: BON_RECEIVED, notes: `Bon ${bon.code}`, userId: courierId, at });
+        }
+      }
+      close.run(BON_RECEIVED, at, bon.id);
+      return { message: `Bon ${bon.code} reçu`, received: pending.length, ...counts(bon.id) };
+    },
+
+    /** One parcel of the slip received; the slip closes with its last parcel. Call inside a transaction. */
+    receive(courierId: number, id: number, typed: unknown, at: string) {
+      const bon = own(courierId, id);
+      const code = scannedCode(typed);
+      const parcels = parcelStore(db);
+      const p = parcels.byCode(courierId, code);
+      const l = link.get(bon.id, p.id) as { received_at: string | null } | undefined;
+      if (!l) fail(409, `Le colis ${quoteCode(p.tracking_code)} ne fait pas partie du bon ${bon.code}.`);
+      if (l.received_at) fail(409, `Colis déjà reçu : ${p.tracking_code} a déjà été scanné pour ce bon.`);
+      if (bon.status !== BON_WAITING) fail(409, `Le bon ${bon.code} n'est plus à réceptionner.`);
+
+      markReceived.run(at, bon.id, p.id);
+      if (!p.locked && BEFORE_HAND_OVER.has(p.status)) {
+        parcels.applyStatus(p, { status: 'RECU_PAR_LIVREUR', notes: `Bon ${bon.code}`, userId: courierId, at });
+      }
+      const n = counts(bon.id);
+      const all = n.scanned_count === n.total_count;
+      if (all) close.run(BON_RECEIVED, at, bon.id);
+      return { tracking_code: p.tracking_code, ...n, all_received: all, message: 'Reçu par livreur' };
+    },
+  };
+});

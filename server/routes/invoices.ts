@@ -6,7 +6,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
 import { check, fail, idParam, ok } from '../lib/http.ts';
-import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
+import { digest, idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { sniffPicture } from '../lib/images.ts';
 import { PHOTO_LIMIT, storeFile } from '../lib/uploads.ts';
@@ -91,7 +91,7 @@ export function invoiceRoutes(deps: Deps) {
     const at = sqlDateTime(now);
     const r = withProofCleanup(config.uploadsDir, (written) =>
       db.transaction(() =>
-        once(db, user.id, key, requestHash(`invoice-pay:${id}`, { ...fields, size: bytes.length }), now, () => {
+        once(db, user.id, key, requestHash(`invoice-pay:${id}`, { ...fields, proof: digest(bytes) }), now, () => {
           // inside the transaction, after a replay was looked for: the retry of a success answers as it did
           const inv = ownInvoice(db, user.id, id);
           const refusal = payRefusal(inv);

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { SEED } from '../db/seed-work.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
+import { API, body, signedIn, type J, type TestApp, type TestClient } from '../test-utils.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 
-const NOW = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-type J = Record<string, any>;
-const body = async (res: Response) => (await res.json()) as J;
-
-async function setup() {
-  const t = makeTestApp({ today: NOW, now: () => NOW });
-  return { t, c: await t.signIn() };
-}
 
 describe('scan lookup', () => {
   it('finds the courier’s parcel by its code, whatever the case, with its locked flag', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     for (const [target, locked] of [[SEED.toDeliver, false], [SEED.locked, true]] as const) {
       const res = await c.request(`${API}/scan?code=${encodeURIComponent(` ${target.trackingCode.toLowerCase()} `)}`);
       expect(res.status).toBe(200);
@@ -27,14 +17,14 @@ describe('scan lookup', () => {
     ['an unknown code', 'ZM0000000'],
     ['another courier’s code', SEED.otherCourier.trackingCodes[0]!],
   ])('answers %s with the same 404, quoting the code', async (_, code) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(`${API}/scan?code=${code}`);
     expect(res.status).toBe(404);
     expect((await body(res)).error).toBe(`Aucun colis ne correspond au code « ${code} ».`);
   });
 
   it('caps a long code in its message', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const code = `<b>${'X'.repeat(90)}`;
     const data = await body(await c.request(`${API}/scan?code=${encodeURIComponent(code)}`));
     expect(data.error).toContain(`« ${code.slice(0, 40)}… »`);
@@ -42,19 +32,19 @@ describe('scan lookup', () => {
   });
 
   it.each([['', 400], ['%20%20', 400], ['Z'.repeat(101), 400]])('refuses the code %j', async (code, status) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     expect((await c.request(`${API}/scan?code=${code}`)).status).toBe(status);
   });
 });
 
 describe('receiving a delivery slip by scanning', () => {
-  const scan = (c: Awaited<ReturnType<typeof setup>>['c'], code: string, bon: number = SEED.receiveBon.id) =>
+  const scan = (c: TestClient, code: string, bon: number = SEED.receiveBon.id) =>
     c.request(`${API}/bons/${bon}/scan-receive`, { json: { tracking_code: code } });
-  const historyCount = (t: ReturnType<typeof makeTestApp>, code: string) =>
+  const historyCount = (t: TestApp, code: string) =>
     (t.db.prepare('SELECT COUNT(*) AS n FROM parcel_history h JOIN parcels p ON p.id = h.parcel_id WHERE p.tracking_code = ?').get(code) as J).n;
 
   it('shows the waiting slip with nothing received yet', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/bons/${SEED.receiveBon.id}`));
     expect(data.bon).toMatchObject({ id: SEED.receiveBon.id, code: SEED.receiveBon.code, status: 'PRET_POUR_DISTRIBUTION', scanned_count: 0, total_count: 12, can_accept: true });
     expect(data.bon.parcels.map((p: J) => p.tracking_code)).toEqual(SEED.receiveBon.trackingCodes);
@@ -62,7 +52,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('marks a parcel received once: the second scan is refused and counts nothing', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const code = SEED.receiveBon.trackingCodes[5]!;
     const before = historyCount(t, code);
     const first = await scan(c, ` ${code.toLowerCase()} `);
@@ -80,7 +70,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('receives a parcel scanned twice at once only once', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const code = SEED.receiveBon.trackingCodes[0]!;
     const results = await Promise.all([scan(c, code), scan(c, code)]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
@@ -88,7 +78,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('closes the slip as received when its last parcel is scanned', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     let last: J = {};
     for (const code of SEED.receiveBon.trackingCodes) last = await body(await scan(c, code));
     expect(last).toMatchObject({ scanned_count: 12, total_count: 12, all_received: true });
@@ -104,7 +94,7 @@ describe('receiving a delivery slip by scanning', () => {
     ['an unknown slip', () => ({ code: SEED.receiveBon.trackingCodes[0]!, bon: 999 }), 404, /Bon introuvable/],
     ['an empty code', () => ({ code: '  ' }), 400, /manquant/],
   ])('refuses %s', async (_, input, status, message) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const { code, bon } = input();
     const res = await scan(c, code, bon);
     expect(res.status).toBe(status);
@@ -112,7 +102,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('refuses every parcel of the complete slip as already received', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const codes = t.db.prepare('SELECT p.tracking_code FROM bon_parcels b JOIN parcels p ON p.id = b.parcel_id WHERE b.bon_id = ?')
       .all(SEED.completeBon.id) as { tracking_code: string }[];
     expect(codes.length).toBeGreaterThan(0);
@@ -125,11 +115,11 @@ describe('receiving a delivery slip by scanning', () => {
 });
 
 describe('receiving a whole slip at once', () => {
-  const receive = (c: Awaited<ReturnType<typeof setup>>['c'], id: number, key?: string) =>
+  const receive = (c: TestClient, id: number, key?: string) =>
     c.request(`${API}/bons/${id}/receive`, { method: 'POST', headers: key ? { 'Idempotency-Key': key } : {} });
 
   it('receives every parcel not yet scanned, then refuses a second time with 409, changing nothing', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const id = SEED.receiveBon.id;
     const res = await receive(c, id);
     expect(res.status).toBe(200);
@@ -147,7 +137,7 @@ describe('receiving a whole slip at once', () => {
   });
 
   it('finishes a slip scanned in part, leaving the scans already made as they were', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const row = t.db.prepare("SELECT id FROM bons WHERE code = 'BL-402517'").get() as J;
     const scannedBefore = t.db.prepare('SELECT parcel_id, received_at FROM bon_parcels WHERE bon_id = ? AND received_at IS NOT NULL').all(row.id);
     expect(scannedBefore).toHaveLength(2);
@@ -158,7 +148,7 @@ describe('receiving a whole slip at once', () => {
   });
 
   it('replays a retried receive with its key instead of refusing it', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const first = await body(await receive(c, SEED.receiveBon.id, 'rcv-2'));
     const again = await receive(c, SEED.receiveBon.id, 'rcv-2');
     expect(again.status).toBe(200);
@@ -166,12 +156,12 @@ describe('receiving a whole slip at once', () => {
   });
 
   it.each([['a complete slip', SEED.completeBon.id, 409], ['an unknown slip', 999, 404]])('refuses %s', async (_, id, status) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     expect((await receive(c, id)).status).toBe(status);
   });
 
   it('refuses another courier’s slip as unknown', async () => {
-    const { t } = await setup();
+    const { t } = await signedIn();
     const other = await t.signIn(OTHER_COURIER_PHONE);
     expect((await receive(other, SEED.receiveBon.id)).status).toBe(404);
     expect((await body(await other.request(`${API}/bf/bons`))).bons).toEqual([]);

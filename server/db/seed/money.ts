@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { DB } from '../index.ts';
 import { sqlDate } from '../index.ts';
-import type { SeedIds } from '../seed.ts';
+import type { SeedIds } from './accounts.ts';
 import { encodeGreyPng } from '../../lib/images.ts';
-import { tabOf, type Tab } from '../../lib/parcels.ts';
+import { tabOf, type Tab } from '../../domain/parcels.ts';
 import { statusLabel } from '../../statuses.ts';
 import { ledger, toCents } from '../../domain/ledger.ts';
 
