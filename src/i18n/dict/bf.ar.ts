@@ -39,6 +39,7 @@ const d: Record<string, string> = {
   'bf.issued': "تاريخ الإصدار",
   'bf.last30': "آخر 30 يومًا",
   'bf.lastMonth': "الشهر الماضي",
+  'bf.more': "عرض المزيد",
   'bf.less': "عرض أقل",
   'bf.lines': "تفاصيل التسليمات",
   'bf.paidBanner': "تم تأكيد الدفع",

@@ -38,6 +38,7 @@ const d: Record<string, string> = {
   'bf.issued': "تاريخ الخروج",
   'bf.last30': "آخر 30 يوم",
   'bf.lastMonth': "الشهر اللي فات",
+  'bf.more': "ورّي كتر",
   'bf.less': "نقّص",
   'bf.lines': "تفاصيل التوصيلات",
   'bf.paidBanner': "الخلاص تأكد",

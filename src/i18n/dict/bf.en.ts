@@ -39,6 +39,7 @@ const d: Record<string, string> = {
   'bf.issued': "Issue date",
   'bf.last30': "Last 30 days",
   'bf.lastMonth': "Last month",
+  'bf.more': "Show more",
   'bf.less': "Show less",
   'bf.lines': "Delivery details",
   'bf.paidBanner': "Payment confirmed",

@@ -143,4 +143,20 @@ describe('SlipsScreen', () => {
     expect(screen.getByRole('searchbox')).toHaveProperty('value', '');
     expect(screen.getByText(/Montant croissant/)).toBeTruthy();
   });
+
+  it('brings the next page under the same filters and adds it to the list', async () => {
+    vi.spyOn(CoreApi, 'bfSummary').mockResolvedValue(SUMMARY);
+    const asked: Query[] = [];
+    vi.spyOn(CoreApi, 'bfBons').mockImplementation(async (q) => {
+      asked.push(q);
+      return q.offset ? { bons: [bon(2)], has_more: false } : { bons: [bon(1)], has_more: true };
+    });
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Afficher plus' }));
+    await screen.findByText('BL-2');
+    expect(asked[1]).toMatchObject({ offset: 1, filter: 'all', sort: 'date_desc' });
+    expect(screen.getByText('BL-1')).toBeTruthy();
+    expect(screen.getByText('2 bons')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Afficher plus' })).toBeNull();
+  });
 });

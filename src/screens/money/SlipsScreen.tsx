@@ -14,7 +14,7 @@ import type { ScreenProps } from '../../app/context';
 import type { Bon, Invoice, SlipsSummary } from '../../api/money-types';
 import { CoreApi } from '../../api/core';
 import { formatDate, isoDate } from '../../format';
-import { BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, TabBar, useDataLoader, useDebouncedValue } from '../../ui';
+import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, TabBar, useDataLoader, useDebouncedValue } from '../../ui';
 import {
   BON_FILTERS, INV_FILTERS, PRESETS, SORTS, countLine, defaultViewState, listQuery, presetRange, queryKey, rememberViewState,
   takeViewState, type SlipsViewState,
@@ -27,6 +27,8 @@ interface Loaded {
   key: string;
   bons: Bon[];
   invoices: Invoice[];
+  /** the server holds more rows for this key than it sent */
+  more: boolean;
 }
 
 const list = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
@@ -45,11 +47,13 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
   const key = queryKey(state, q);
 
   const summary = useDataLoader<SlipsSummary | null>(() => CoreApi.bfSummary() as Promise<SlipsSummary | null>, []);
-  const loader = useDataLoader<Loaded>(async () => {
-    const query = listQuery(state, q);
+  const fetchPage = async (offset: number): Promise<Loaded> => {
+    const query = { ...listQuery(state, q), offset: offset || undefined };
     const answer = state.view === 'bons' ? await CoreApi.bfBons(query) : await CoreApi.bfInvoices(query);
-    return { key, bons: list<Bon>(answer?.bons), invoices: list<Invoice>(answer?.invoices) };
-  }, [key]);
+    return { key, bons: list<Bon>(answer?.bons), invoices: list<Invoice>(answer?.invoices), more: answer?.has_more === true };
+  };
+  const loader = useDataLoader<Loaded>(() => fetchPage(0), [key]);
+  const [moreBusy, setMoreBusy] = useState(false);
 
   // the address follows the view, without a new history entry
   useEffect(() => {
@@ -61,6 +65,22 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
   const items: readonly (Bon | Invoice)[] = current ? (state.view === 'bons' ? current.bons : current.invoices) : [];
   const s = summary.data ?? {};
   const set = (patch: Partial<SlipsViewState>) => setState((v) => ({ ...v, ...patch }));
+
+  // years of history come a page at a time; the next page joins the list under the same key only
+  const loadMore = async () => {
+    if (!current) return;
+    setMoreBusy(true);
+    try {
+      const next = await fetchPage(items.length);
+      loader.setData((d) => (d && d.key === next.key
+        ? { ...d, bons: [...d.bons, ...next.bons], invoices: [...d.invoices, ...next.invoices], more: next.more }
+        : d));
+    } catch (err) {
+      toast(err, 'error');
+    } finally {
+      setMoreBusy(false);
+    }
+  };
 
   const leave = (screen: string, p: Record<string, unknown>) => {
     rememberViewState(state);
@@ -257,6 +277,9 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
                   </li>
                 ))}
           </ul>
+          {current?.more && (
+            <Button variant="soft" class="slips__more" busy={moreBusy} label={t('bf.more', 'Afficher plus')} onClick={() => void loadMore()} />
+          )}
         </ListBody>
       </div>
 
