@@ -1,19 +1,10 @@
 import type { DB } from '../db/index.ts';
 import { addDays } from './days.ts';
+import { cents } from './money.ts';
 import { ledger, toMad } from './ledger.ts';
 import { card, isDated, isFailed, isFollowUp, isToDeliver, type ParcelRow } from './parcels.ts';
-import { perDatabase } from './prepared.ts';
 
-const statements = perDatabase((db: DB) => ({
-  parcels: db.prepare('SELECT * FROM parcels WHERE courier_id = ?'),
-  history: db.prepare(
-    `SELECT h.parcel_id, h.status, h.scheduled_date, h.created_at FROM parcel_history h
-     JOIN parcels p ON p.id = h.parcel_id WHERE p.courier_id = ?
-     ORDER BY h.created_at, h.id`,
-  ),
-}));
-
-interface Entry { parcel_id: number; status: string; scheduled_date: string | null; created_at: string }
+export interface HistoryEntry { parcel_id: number; status: string; scheduled_date: string | null; created_at: string }
 
 /**
  * The figures of one day, rebuilt from the parcels and their history rather than stored:
@@ -28,22 +19,20 @@ interface Entry { parcel_id: number; status: string; scheduled_date: string | nu
  *   customer is not cash collected);
  * - fees_day: delivery fees of that day's deliveries plus refusal fees of the parcels refused
  *   that day and not delivered since.
- * The two amounts are sums of the money ledger, the same events every money screen adds up.
- * `tour` is the in-progress parcels in tour order.
+ * `tour` is the in-progress parcels in tour order. `entries` must be in time order.
+ * The screen's two amounts come from the money ledger (see `dayFigures`); the ones here, rebuilt
+ * from the parcels, are what the ledger is checked against.
  */
-export function dayFigures(db: DB, courierId: number, day: string, today: string) {
-  const st = statements(db);
-  const parcels = st.parcels.all(courierId) as ParcelRow[];
-  const entries = st.history.all(courierId) as Entry[];
-  const byParcel = new Map<number, Entry[]>();
+export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly HistoryEntry[], day: string, today: string) {
+  const byParcel = new Map<number, HistoryEntry[]>();
   for (const e of entries) {
     const list = byParcel.get(e.parcel_id);
     if (list) list.push(e); else byParcel.set(e.parcel_id, [e]);
   }
   const end = `${addDays(day, 1)} 00:00:00`;
-  const onDay = (e: Entry) => e.created_at.slice(0, 10) === day;
+  const onDay = (e: HistoryEntry) => e.created_at.slice(0, 10) === day;
 
-  let total = 0, delivered = 0, inProgress = 0, waiting = 0;
+  let total = 0, delivered = 0, inProgress = 0, waiting = 0, cash = 0, fees = 0;
   const tour: ParcelRow[] = [];
   for (const p of parcels) {
     const hist = byParcel.get(p.id) ?? [];
@@ -60,23 +49,67 @@ export function dayFigures(db: DB, courierId: number, day: string, today: string
       due = last.scheduled_date ?? p.scheduled_date;
     }
     const deliveredThatDay = p.status === 'LIVRE' && hist.some((e) => e.status === 'LIVRE' && onDay(e));
+    const refusedThatDay = p.status !== 'LIVRE' && hist.some((e) => e.status === 'REFUSE' && onDay(e));
     const pending = isToDeliver(status) || (isDated(status) && (!due || due <= day));
     const later = isDated(status) && !!due && due > day;
     const otherOutcome = hist.some(
       (e) => onDay(e) && (isFailed(e.status) || isDated(e.status) || isFollowUp(e.status) || e.status === 'DEMANDE_DE_RETOUR'),
     );
 
-    if (deliveredThatDay) delivered++;
+    if (deliveredThatDay) {
+      delivered++;
+      if (!p.to_pay_client && p.amount > 0) cash += p.amount;
+      fees += p.fee_delivery ?? 0;
+    }
+    if (refusedThatDay) fees += p.fee_refusal ?? 0;
     if (pending) { inProgress++; tour.push(p); }
     if (later) waiting++;
     if (deliveredThatDay || pending || otherOutcome) total++;
   }
-  const money = ledger(db).sums(courierId, "kind <> 'remittance' AND substr(occurred_at, 1, 10) = ?", [day]);
   tour.sort((a, b) => (a.tour_position ?? Infinity) - (b.tour_position ?? Infinity) || a.id - b.id);
   return {
     date: day,
     tiles: { total, delivered, in_progress: inProgress, waiting },
     tour: tour.map(card),
+    cash_day: cents(cash),
+    fees_day: cents(fees),
+  };
+}
+
+const built = new WeakMap<DB, ReturnType<typeof statements>>();
+function statements(db: DB) {
+  return {
+    // Only parcels that can count for the day: in hand or dated now, or touched since the
+    // day began. A year of settled parcels stays out of it.
+    candidates: db.prepare<[number, string, string]>(
+      `SELECT * FROM parcels WHERE courier_id = ? AND (
+         status IN ('MISE_EN_DISTRIBUTION', 'RECU_PAR_LIVREUR', 'REPORTE', 'PROGRAMME')
+         OR (status >= 'NO_RESPONSE' AND status < 'NO_RESPONSF')
+         OR id IN (SELECT parcel_id FROM parcel_history WHERE created_at >= ? AND created_at < ?))`,
+    ),
+    history: db.prepare<[string]>(
+      `SELECT parcel_id, status, scheduled_date, created_at FROM parcel_history
+       WHERE parcel_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id`,
+    ),
+  };
+}
+
+/** The day's figures read from the parcels that can count for it, whatever the archive's size. */
+export function dayFigures(db: DB, courierId: number, day: string, today: string) {
+  let st = built.get(db);
+  if (!st) built.set(db, (st = statements(db)));
+  const from = `${day} 00:00:00`;
+  // a past day is rebuilt from its state at its end, which any later change may have moved
+  const to = day >= today ? `${addDays(day, 1)} 00:00:00` : '9999-12-31 23:59:59';
+  const parcels = st.candidates.all(courierId, from, to) as ParcelRow[];
+  const entries = parcels.length
+    ? (st.history.all(JSON.stringify(parcels.map((p) => p.id))) as HistoryEntry[])
+    : [];
+  const figures = figuresFrom(parcels, entries, day, today);
+  // the day's money as every money screen sums it: the ledger's events of that day
+  const money = ledger(db).sums(courierId, "kind <> 'remittance' AND substr(occurred_at, 1, 10) = ?", [day]);
+  return {
+    ...figures,
     cash_day: toMad(money.cash_in),
     fees_day: toMad(money.delivery_fees + money.refusal_fees + money.refund_fees),
   };

@@ -1,4 +1,5 @@
 import { api, buildQuery, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
 } from './types';
@@ -7,11 +8,49 @@ import type { BonDetail, InvoiceDetail, SlipsSummary } from './money-types';
 const BASE = '/m/api/livreur';
 type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
+export type StatusChange = { status: string; notes: string } & Answer;
 
-/** Non-JSON 2xx answers to a GET come back as null. */
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
-  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
+/** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+
+/** A status change as data: sent now by `setStatus`, or kept by an outbox to send later. */
+export function statusMutation(id: Id, change: StatusChange): Mutation {
+  return { kind: 'status', method: 'POST', path: `${BASE}/parcels/${seg(id)}/status`, body: change, parcelId: id };
+}
+
+/** Receiving a whole delivery slip at once, as data. */
+export function bonReceiveMutation(id: Id): Mutation {
+  return { kind: 'bon_receive', method: 'POST', path: `${BASE}/bons/${seg(id)}/receive`, body: {} };
+}
+
+/** Closing an invoice, as data. */
+export function invoiceCloseMutation(id: Id): Mutation {
+  return { kind: 'invoice_close', method: 'POST', path: `${BASE}/invoices/${seg(id)}/close`, body: {} };
+}
+
+/** The fields of a declared payment, in the order the form sends them. */
+export interface PaymentFields {
+  payment_method: string;
+  payment_reference: string;
+  payment_notes: string;
+  payment_receipt: File;
+}
+
+/** Declaring an invoice's payment with its proof, as one multipart upload. */
+export function invoicePayMutation(id: Id, fields: PaymentFields): Mutation {
+  return {
+    kind: 'invoice_pay',
+    method: 'POST',
+    path: `${BASE}/invoices/${seg(id)}/pay`,
+    form: {
+      payment_method: fields.payment_method,
+      payment_reference: fields.payment_reference,
+      payment_notes: fields.payment_notes,
+      payment_receipt: fields.payment_receipt,
+    },
+  };
+}
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
@@ -24,23 +63,23 @@ export const CoreApi = {
   password: (fields: Answer) => post(`${BASE}/password`, fields),
   profileStats: () => get(`${BASE}/profile-stats`),
 
-  home: (date: string) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`),
-  parcels: (tab: string, q?: string) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`),
-  parcel: (id: Id, all = false) => get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`),
+  home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
+  /** One page of a tab: the first without `cursor`, the next with the answer's `next_cursor`. */
+  parcels: (tab: string, q?: string, signal?: AbortSignal, page: { cursor?: string | null; limit?: number } = {}) =>
+    get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q, cursor: page.cursor, limit: page.limit })}`, signal),
+  parcel: (id: Id, all = false, signal?: AbortSignal) =>
+    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
-  setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string) =>
-    post<StatusChangeAnswer>(
-      `${BASE}/parcels/${seg(id)}/status`,
-      change,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-    ),
-  scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
+  setStatus: (id: Id, change: StatusChange, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<StatusChangeAnswer>({ ...statusMutation(id, change), key: idempotencyKey }, signal),
+  scan: (code: string, bonId?: Id | null, signal?: AbortSignal) =>
+    get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
-  bon: (id: Id) => get<BonDetail>(`${BASE}/bons/${seg(id)}`),
+  bon: (id: Id, signal?: AbortSignal) => get<BonDetail>(`${BASE}/bons/${seg(id)}`, signal),
   bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
-  bonReceive: (id: Id, idempotencyKey?: string) =>
-    post(`${BASE}/bons/${seg(id)}/receive`, {}, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined),
+  bonReceive: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...bonReceiveMutation(id), key: idempotencyKey }, signal),
   bonScanReceive: (id: Id, trackingCode: string) =>
     post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
 
@@ -54,15 +93,15 @@ export const CoreApi = {
 
   invoices: () => get(`${BASE}/invoices`),
   invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),
-  invoiceClose: (id: Id, idempotencyKey?: string) =>
-    post(`${BASE}/invoices/${seg(id)}/close`, {}, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined),
-  invoicePay: (id: Id, form: FormData, idempotencyKey?: string) =>
-    api.upload(`${BASE}/invoices/${seg(id)}/pay`, form, idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined),
+  invoiceClose: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...invoiceCloseMutation(id), key: idempotencyKey }, signal),
+  invoicePay: (id: Id, fields: PaymentFields, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...invoicePayMutation(id, fields), key: idempotencyKey }, signal),
   invoicePdfUrl: (id: Id) => `${BASE}/invoices/${seg(id)}/pdf`,
-  bfSummary: () => get<SlipsSummary>(`${BASE}/bf/summary`),
-  bfInvoices: (filters: Query) => get(`${BASE}/bf/invoices${buildQuery(filters)}`),
-  bfInvoice: (id: Id) => get<InvoiceDetail>(`${BASE}/bf/invoices/${seg(id)}`),
-  bfBons: (filters: Query) => get(`${BASE}/bf/bons${buildQuery(filters)}`),
+  bfSummary: (signal?: AbortSignal) => get<SlipsSummary>(`${BASE}/bf/summary`, signal),
+  bfInvoices: (filters: Query, signal?: AbortSignal) => get(`${BASE}/bf/invoices${buildQuery(filters)}`, signal),
+  bfInvoice: (id: Id, signal?: AbortSignal) => get<InvoiceDetail>(`${BASE}/bf/invoices/${seg(id)}`, signal),
+  bfBons: (filters: Query, signal?: AbortSignal) => get(`${BASE}/bf/bons${buildQuery(filters)}`, signal),
   report: (date: string) => get(`${BASE}/report${buildQuery({ date })}`),
   account: () => get(`${BASE}/account`),
   earnings: (from: string, to: string) => get(`${BASE}/earnings${buildQuery({ from, to })}`),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeNav, renderScreen } from '../../ui/test-utils';
+import { fakeNav, renderScreen } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import type { Bon } from '../../api/money-types';
 import type { Parcel } from '../../api/types';

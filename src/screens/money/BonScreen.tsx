@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { ClipboardList } from 'lucide-preact';
 import { EllipsisVertical } from 'lucide-preact';
 import { ScanLine } from 'lucide-preact';
@@ -8,22 +8,22 @@ import { Printer } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { Bon, BonDetail } from '../../api/money-types';
 import type { Parcel } from '../../api/types';
-import { CoreApi } from '../../api/core';
+import { CoreApi, bonReceiveMutation } from '../../api/core';
+import { useMutation } from '../../api/mutation';
 import { formatDate, formatMoney, formatTime } from '../../format';
 import { BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, MenuRow, SectionTitle, useDataLoader } from '../../ui';
-import { ParcelCard } from '../parcels/ParcelCard';
-import { QrImage } from '../parcels/QrImage';
-import { shareOrCopy } from '../parcels/share';
+import { ParcelCard } from '../../parcels/ParcelCard';
+import { QrImage } from '../../device/QrImage';
+import { shareOrCopy } from '../../device/share';
 import { BonStatusPill } from './pills';
 import { bonShareText } from './slips-model';
 import { screenId } from './params';
 import { DetailPending } from './DetailFrame';
-import { ChangeKey } from '../parcels/idempotency';
 import './money.css';
 
-async function loadBon(id: string | number | null): Promise<{ bon: Bon; orders: Parcel[] }> {
+async function loadBon(id: string | number | null, signal: AbortSignal): Promise<{ bon: Bon; orders: Parcel[] }> {
   if (id === null) throw new Error('');
-  const answer = (await CoreApi.bon(id)) as BonDetail | null;
+  const answer = (await CoreApi.bon(id, signal)) as BonDetail | null;
   if (!answer?.bon || typeof answer.bon !== 'object') throw new Error('');
   return { bon: answer.bon, orders: Array.isArray(answer.orders) ? answer.orders : [] };
 }
@@ -31,11 +31,14 @@ async function loadBon(id: string | number | null): Promise<{ bon: Bon; orders: 
 /** One delivery slip: its parcels, its QR code, and receiving it at once or by scanning. */
 export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
   const id = screenId(params);
-  const { data, error, reload } = useDataLoader(() => loadBon(id), [id]);
-  const [receiving, setReceiving] = useState(false);
+  const { data, error, reload } = useDataLoader((signal) => loadBon(id, signal), [id]);
   const [menu, setMenu] = useState(false);
-  // a receive retried after a lost answer counts once
-  const receiveKeys = useRef(new ChangeKey());
+  const receiving = useMutation({
+    describe: (bonId: number) => bonReceiveMutation(bonId),
+    send: (bonId: number, key, signal) => CoreApi.bonReceive(bonId, key, signal),
+    toast,
+    t,
+  });
   const title = t('bon.title', "Bon d'envoi");
 
   if (!data) return <DetailPending title={title} error={error} onBack={() => nav.back()} onRetry={() => void reload()} />;
@@ -43,19 +46,12 @@ export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
   const { bon, orders } = data;
   const canAccept = bon.can_accept === true;
   const scan = () => nav.go('scan', { mode: 'bon', bonId: bon.id });
-  const share = () => void shareOrCopy(bon.code, bonShareText(bon, orders, t), toast, t);
+  const share = () => void shareOrCopy(bon.code, bonShareText(bon, orders, t), () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'));
   const receive = async () => {
-    setReceiving(true);
-    try {
-      const answer = await CoreApi.bonReceive(bon.id, receiveKeys.current.for(String(bon.id)));
-      receiveKeys.current.settle();
-      toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
-      void reload();
-    } catch (err) {
-      toast(err, 'error');
-    } finally {
-      setReceiving(false);
-    }
+    const answer = await receiving.run(bon.id);
+    if (!answer) return;
+    toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
+    void reload();
   };
 
   return (
@@ -96,7 +92,7 @@ export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
         {canAccept && (
           <div class="mpair no-print">
             <Button variant="soft" icon={ScanLine} label={t('bons.scan', 'Scanner')} onClick={scan} />
-            <Button icon={PackageCheck} label={t('bons.markReceived', 'Marquer reçu')} busy={receiving} onClick={() => void receive()} />
+            <Button icon={PackageCheck} label={t('bons.markReceived', 'Marquer reçu')} busy={receiving.busy} onClick={() => void receive()} />
           </div>
         )}
 

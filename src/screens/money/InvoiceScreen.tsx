@@ -23,8 +23,8 @@ import { CoreApi } from '../../api/core';
 import type { Translator } from '../../i18n/translator';
 import { formatDate, formatMoney, formatSignedMoney } from '../../format';
 import { BottomSheet, BrandLogo, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, MenuRow, SectionTitle, useDataLoader } from '../../ui';
-import { proofHref } from '../parcels/links';
-import { shareOrCopy } from '../parcels/share';
+import { proofHref } from '../../parcels/links';
+import { shareOrCopy } from '../../device/share';
 import { InvoicePill } from './pills';
 import { dueHint, invoiceDirectionLabel, invoiceShareText, invoiceStatusText, paymentMethodLabel } from './slips-model';
 import { CloseSheet, PaySheet } from './PaySheets';
@@ -42,9 +42,9 @@ interface Loaded {
 
 const arr = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
-async function loadInvoice(id: string | number | null): Promise<Loaded> {
+async function loadInvoice(id: string | number | null, signal: AbortSignal): Promise<Loaded> {
   if (id === null) throw new Error('');
-  const answer = await CoreApi.bfInvoice(id);
+  const answer = await CoreApi.bfInvoice(id, signal);
   if (!answer?.invoice || typeof answer.invoice !== 'object') throw new Error('');
   const f = answer.fee_lines ?? {};
   return {
@@ -60,7 +60,7 @@ const COLLAPSED = 5;
 /** One invoice: who owes whom and by when, how it is computed, its parcels, and paying it. */
 export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
   const id = screenId(params);
-  const { data, error, reload } = useDataLoader(() => loadInvoice(id), [id]);
+  const { data, error, reload } = useDataLoader((signal) => loadInvoice(id, signal), [id]);
   const [sheet, setSheet] = useState<'none' | 'menu' | 'pay' | 'close'>('none');
   const [all, setAll] = useState(false);
   const title = t('bf.detailTitle', 'Détail de la facture');
@@ -74,7 +74,7 @@ export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
   const pdf = CoreApi.invoicePdfUrl(inv.id);
   const hint = dueHint(inv, t);
   const receipt = proofHref(inv.payment_receipt_path);
-  const share = () => void shareOrCopy(`${t('bf.invoice', 'Facture')} ${inv.invoice_number}`, invoiceShareText(inv, s, t), toast, t);
+  const share = () => void shareOrCopy(`${t('bf.invoice', 'Facture')} ${inv.invoice_number}`, invoiceShareText(inv, s, t), () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'));
   const close = () => setSheet('none');
   const lines = all ? orders : orders.slice(0, COLLAPSED);
   const method = paymentMethodLabel(inv.payment_method, t);

@@ -1,35 +1,15 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { Upload } from 'lucide-preact';
 import { Info } from 'lucide-preact';
 import { Send } from 'lucide-preact';
 import type { Invoice } from '../../api/money-types';
-import { buildForm } from '../../api/client';
-import { CoreApi } from '../../api/core';
+import { CoreApi, invoiceCloseMutation, invoicePayMutation, type PaymentFields } from '../../api/core';
+import { useMutation } from '../../api/mutation';
 import { useApp } from '../../app/context';
 import { formatMoney } from '../../format';
 import { BottomSheet, Button, InputField, TextArea } from '../../ui';
-import { ChangeKey } from '../parcels/idempotency';
 import { PAYMENT_METHODS } from './slips-model';
 import './money.css';
-
-/** Runs a sheet's request: on success its toast, the sheet closed and the detail reloaded; on failure the error, the sheet left open. */
-async function settle(
-  request: () => Promise<string>,
-  p: { setBusy: (b: boolean) => void; toast: ReturnType<typeof useApp>['toast']; onClose: () => void; onDone: () => void; keys: ChangeKey },
-): Promise<void> {
-  p.setBusy(true);
-  try {
-    const message = await request();
-    p.keys.settle();
-    p.toast(message, 'success');
-    p.onClose();
-    p.onDone();
-  } catch (err) {
-    p.toast(err, 'error');
-  } finally {
-    p.setBusy(false);
-  }
-}
 
 export interface MoneySheetProps {
   open: boolean;
@@ -49,22 +29,24 @@ export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
   const [file, setFile] = useState<File | null>(null);
-  const [busy, setBusy] = useState(false);
-  const keys = useRef(new ChangeKey());
+  const pay = useMutation({
+    describe: (f: PaymentFields) => invoicePayMutation(invoice.id, f),
+    send: (f: PaymentFields, key, signal) => CoreApi.invoicePay(invoice.id, f, key, signal),
+    toast,
+    t,
+  });
 
   const submit = async (e: Event) => {
     e.preventDefault();
-    if (busy) return;
     if (!file) {
       toast(t('inv.needReceipt', 'Justificatif de paiement obligatoire'), 'error');
       return;
     }
-    const form = buildForm({ payment_method: method, payment_reference: reference, payment_notes: notes, payment_receipt: file });
-    const key = keys.current.for([invoice.id, method, reference, notes, file.name, file.size, file.lastModified].join('\u0000'));
-    await settle(async () => {
-      await CoreApi.invoicePay(invoice.id, form, key);
-      return t('inv.paidOk', 'Paiement soumis. En attente de vérification par l’administration.');
-    }, { setBusy, toast, onClose, onDone, keys: keys.current });
+    const done = await pay.run({ payment_method: method, payment_reference: reference, payment_notes: notes, payment_receipt: file });
+    if (!done) return;
+    toast(t('inv.paidOk', 'Paiement soumis. En attente de vérification par l’administration.'), 'success');
+    onClose();
+    onDone();
   };
 
   return (
@@ -115,7 +97,7 @@ export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
           <Info size={16} aria-hidden="true" />
           <span>{t('inv.willBeVerified', 'Le paiement sera vérifié par l’administration.')}</span>
         </p>
-        <Button type="submit" icon={Send} busy={busy} label={t('inv.submitPay', 'Soumettre le paiement')} />
+        <Button type="submit" icon={Send} busy={pay.busy} label={t('inv.submitPay', 'Soumettre le paiement')} />
       </form>
     </BottomSheet>
   );
@@ -124,18 +106,24 @@ export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
 /** Closes an open invoice: no new parcel joins it afterwards. */
 export function CloseSheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
   const { t, toast } = useApp();
-  const [busy, setBusy] = useState(false);
-  const keys = useRef(new ChangeKey());
-  const confirm = () =>
-    settle(async () => {
-      const answer = await CoreApi.invoiceClose(invoice.id, keys.current.for(String(invoice.id)));
-      return typeof answer.message === 'string' && answer.message ? answer.message : t('inv.closedOk', 'Facture clôturée');
-    }, { setBusy, toast, onClose, onDone, keys: keys.current });
+  const close = useMutation({
+    describe: () => invoiceCloseMutation(invoice.id),
+    send: (_: void, key, signal) => CoreApi.invoiceClose(invoice.id, key, signal),
+    toast,
+    t,
+  });
+  const confirm = async () => {
+    const answer = await close.run();
+    if (!answer) return;
+    toast(typeof answer.message === 'string' && answer.message ? answer.message : t('inv.closedOk', 'Facture clôturée'), 'success');
+    onClose();
+    onDone();
+  };
   return (
     <BottomSheet open={open} onClose={onClose} title={t('inv.close', 'Clôturer la facture')}>
       <div class="paysheet">
         <p class="paysheet__text">{t('inv.closeText', 'Après clôture, aucun nouveau colis ne sera ajouté à cette facture.')}</p>
-        <Button busy={busy} label={t('common.confirm', 'Confirmer')} onClick={() => void confirm()} />
+        <Button busy={close.busy} label={t('common.confirm', 'Confirmer')} onClick={() => void confirm()} />
       </div>
     </BottomSheet>
   );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeNav, renderScreen } from '../../ui/test-utils';
+import { fakeNav, renderScreen } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import type { Bon, Invoice } from '../../api/money-types';
@@ -107,7 +107,7 @@ describe('SlipsScreen', () => {
     await screen.findByText('BL-3');
     fireEvent.click(screen.getByRole('button', { name: 'Marquer reçu' }));
     await waitFor(() => expect(r.ctx.toast).toHaveBeenCalledWith('Bon BL-3 reçu', 'success'));
-    expect(receive).toHaveBeenCalledWith(3, expect.any(String));
+    expect(receive).toHaveBeenCalledWith(3, expect.any(String), expect.any(AbortSignal));
     await waitFor(() => expect(bonQueries).toHaveLength(2));
     expect(CoreApi.bfSummary).toHaveBeenCalledTimes(2);
   });
@@ -118,7 +118,7 @@ describe('SlipsScreen', () => {
     const r = open();
     await screen.findByText('BL-3');
     fireEvent.click(screen.getByRole('button', { name: 'Marquer reçu' }));
-    await waitFor(() => expect(r.ctx.toast).toHaveBeenCalledWith(expect.objectContaining({ message: 'Le bon BL-3 a déjà été reçu.' }), 'error'));
+    await waitFor(() => expect(r.ctx.toast).toHaveBeenCalledWith('Le bon BL-3 a déjà été reçu.', 'error'));
     expect(bonQueries).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Marquer reçu' })).toHaveProperty('disabled', false);
   });

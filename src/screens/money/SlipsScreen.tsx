@@ -12,7 +12,8 @@ import { Check } from 'lucide-preact';
 import { ClipboardList } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { Bon, Invoice, SlipsSummary } from '../../api/money-types';
-import { CoreApi } from '../../api/core';
+import { CoreApi, bonReceiveMutation } from '../../api/core';
+import { useMutation } from '../../api/mutation';
 import { formatDate, isoDate } from '../../format';
 import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, TabBar, useDataLoader, useDebouncedValue } from '../../ui';
 import {
@@ -20,7 +21,6 @@ import {
   takeViewState, type SlipsViewState,
 } from './slips-model';
 import { InvoiceRow, SlipCard } from './cards';
-import { ChangeKey } from '../parcels/idempotency';
 import './money.css';
 
 interface Loaded {
@@ -42,17 +42,21 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
   const [receiving, setReceiving] = useState<number | null>(null);
   const q = useDebouncedValue(typed.trim(), 300);
   const input = useRef<HTMLInputElement>(null);
-  // a receive retried after a lost answer counts once
-  const receiveKeys = useRef(new ChangeKey());
+  const receiveSlip = useMutation({
+    describe: (bonId: number) => bonReceiveMutation(bonId),
+    send: (bonId: number, key, signal) => CoreApi.bonReceive(bonId, key, signal),
+    toast,
+    t,
+  });
   const key = queryKey(state, q);
 
-  const summary = useDataLoader<SlipsSummary | null>(() => CoreApi.bfSummary() as Promise<SlipsSummary | null>, []);
-  const fetchPage = async (offset: number): Promise<Loaded> => {
+  const summary = useDataLoader<SlipsSummary | null>((signal) => CoreApi.bfSummary(signal) as Promise<SlipsSummary | null>, []);
+  const fetchPage = async (offset: number, signal?: AbortSignal): Promise<Loaded> => {
     const query = { ...listQuery(state, q), offset: offset || undefined };
-    const answer = state.view === 'bons' ? await CoreApi.bfBons(query) : await CoreApi.bfInvoices(query);
+    const answer = state.view === 'bons' ? await CoreApi.bfBons(query, signal) : await CoreApi.bfInvoices(query, signal);
     return { key, bons: list<Bon>(answer?.bons), invoices: list<Invoice>(answer?.invoices), more: answer?.has_more === true };
   };
-  const loader = useDataLoader<Loaded>(() => fetchPage(0), [key]);
+  const loader = useDataLoader<Loaded>((signal) => fetchPage(0, signal), [key]);
   const [moreBusy, setMoreBusy] = useState(false);
 
   // the address follows the view, without a new history entry
@@ -89,17 +93,12 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
 
   const receive = async (bon: Bon) => {
     setReceiving(bon.id);
-    try {
-      const answer = await CoreApi.bonReceive(bon.id, receiveKeys.current.for(String(bon.id)));
-      receiveKeys.current.settle();
-      toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
-      void loader.reload();
-      void summary.reload();
-    } catch (err) {
-      toast(err, 'error');
-    } finally {
-      setReceiving(null);
-    }
+    const answer = await receiveSlip.run(bon.id);
+    setReceiving(null);
+    if (!answer) return;
+    toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
+    void loader.reload();
+    void summary.reload();
   };
 
   const activeTile = state.view === 'bons' ? 'bons' : state.invFilter === 'history' ? 'historiques' : 'factures';
