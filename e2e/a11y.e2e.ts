@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
+import { moneyIds } from './support/money';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -62,6 +63,50 @@ for (const look of looks) {
       await expect(page.getByRole('dialog')).toBeVisible();
       // The drawer only: the screen behind it is checked with that screen.
       expect(await seriousViolations(page, '.drawer')).toEqual([]);
+    });
+
+    test('slips and invoices browser, both segments, with the period and sort sheets', async ({ page }) => {
+      await signIn(page, '/m/livreur/bons');
+      await expect(page.locator('.slipcard').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.slips__square').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.locator('.slips [role="tab"]').nth(1).click();
+      await expect(page.locator('.invrow').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.slips__sort').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
+    test('a slip and its actions sheet', async ({ page, backend }) => {
+      await signIn(page, `/m/livreur/bon/${moneyIds(backend).partialBon.id}`);
+      await expect(page.locator('.bon__summary')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.hb__actions .hib').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
+    test('invoices and their pay and close sheets', async ({ page, backend }) => {
+      const ids = moneyIds(backend);
+      for (const role of ['paid', 'submitted', 'rejected', 'credit'] as const) {
+        await signIn(page, `/m/livreur/invoice/${ids[role].id}`);
+        await expect(page.locator('.invoice__head')).toBeVisible();
+        expect(await seriousViolations(page)).toEqual([]);
+      }
+      await page.goto(`/m/livreur/invoice/${ids.toPay.id}`);
+      await page.locator('.invoice .btn--coral').last().click();
+      await expect(page.locator('.paysheet')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+      await page.goto(`/m/livreur/invoice/${ids.overdue.id}`);
+      await expect(page.locator('.invoice__head')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.invoice .btn--dark').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
     });
   });
 }

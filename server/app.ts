@@ -17,6 +17,7 @@ import { parcelRoutes } from './routes/parcels.ts';
 import { homeRoutes } from './routes/home.ts';
 import { scanRoutes } from './routes/scan.ts';
 import { slipRoutes } from './routes/slips.ts';
+import { invoiceRoutes } from './routes/invoices.ts';
 import { returnRoutes } from './routes/returns.ts';
 import { problemRoutes } from './routes/problems.ts';
 import { photoRoutes } from './routes/photos.ts';
@@ -113,7 +114,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
 
   // the courier API, one module per area; add a line here for a new area
   for (const area of [
-    authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, returnRoutes,
+    authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));

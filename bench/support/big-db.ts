@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase, sqlDate, sqlDateTime, type DB } from '../../server/db/index.ts';
 import { seed, type SeedIds } from '../../server/db/seed/index.ts';
+import { ledger } from '../../server/domain/ledger.ts';
 
 const OUTCOMES = [
   ...Array<string>(16).fill('LIVRE'),
@@ -29,6 +30,7 @@ export function growParcels(db: DB, courierId: number, target: number, today = n
   if (!models.length) throw new Error('the seed gave the courier no parcel to copy');
   let count = (db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE courier_id = ?').get(courierId) as { n: number }).n;
   const cols = columns.filter((c) => c !== 'id');
+  const money = ledger(db);
   const insert = db.prepare(`INSERT INTO parcels (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`);
   const history = db.prepare(
     `INSERT INTO parcel_history (parcel_id, status, label, notes, scheduled_date, user_id, created_at)
@@ -56,6 +58,8 @@ export function growParcels(db: DB, courierId: number, target: number, today = n
       });
       const id = Number(insert.run(row).lastInsertRowid);
       history.run(id, status, status === 'LIVRE' ? 'Livré' : status, sqlDate(day), courierId, at);
+      // the money of a grown parcel, as the app records it with each status
+      money.syncParcel(id);
     }
   })();
   db.pragma('optimize');

@@ -5,6 +5,7 @@ import type { ParcelRow } from './parcels.ts';
 import { makeTestApp } from '../test-utils.ts';
 import { growParcels } from '../../bench/support/big-db.ts';
 import { dayFigures, figuresFrom, type HistoryEntry } from './home.ts';
+import { ledger } from './ledger.ts';
 
 /** The rule over every parcel and every entry of the courier: what the bounded read must equal. */
 function fromEverything(t: ReturnType<typeof makeTestApp>, day: string, today: string) {
@@ -38,6 +39,8 @@ describe('the day figures from the parcels that can count', () => {
     const at = `${today} 23:00:00`;
     t.db.prepare("UPDATE parcels SET status = 'LIVRE', updated_at = ? WHERE id = ?").run(at, p.id);
     t.db.prepare("INSERT INTO parcel_history (parcel_id, status, label, created_at) VALUES (?, 'LIVRE', 'Livré', ?)").run(p.id, at);
+    // written behind the app's back: its money is recorded as the status change would
+    ledger(t.db).syncParcel(p.id);
     const after = dayFigures(t.db, t.ids.courierId, today, today);
     expect(after.tiles.delivered).toBe(before.tiles.delivered + 1);
     expect(after.tiles.in_progress).toBe(before.tiles.in_progress - 1);

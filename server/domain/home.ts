@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { addDays } from './days.ts';
 import { cents } from './money.ts';
+import { ledger, toMad } from './ledger.ts';
 import { card, isDated, isFailed, isFollowUp, isToDeliver, type ParcelRow } from './parcels.ts';
 
 export interface HistoryEntry { parcel_id: number; status: string; scheduled_date: string | null; created_at: string }
@@ -19,6 +20,8 @@ export interface HistoryEntry { parcel_id: number; status: string; scheduled_dat
  * - fees_day: delivery fees of that day's deliveries plus refusal fees of the parcels refused
  *   that day and not delivered since.
  * `tour` is the in-progress parcels in tour order. `entries` must be in time order.
+ * The screen's two amounts come from the money ledger (see `dayFigures`); the ones here, rebuilt
+ * from the parcels, are what the ledger is checked against.
  */
 export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly HistoryEntry[], day: string, today: string) {
   const byParcel = new Map<number, HistoryEntry[]>();
@@ -106,5 +109,12 @@ export function dayFigures(db: DB, courierId: number, day: string, today: string
   const entries = parcels.length
     ? (st.history.all(JSON.stringify(parcels.map((p) => p.id))) as HistoryEntry[])
     : [];
-  return figuresFrom(parcels, entries, day, today);
+  const figures = figuresFrom(parcels, entries, day, today);
+  // the day's money as every money screen sums it: the ledger's events of that day
+  const money = ledger(db).sums(courierId, "kind <> 'remittance' AND substr(occurred_at, 1, 10) = ?", [day]);
+  return {
+    ...figures,
+    cash_day: toMad(money.cash_in),
+    fees_day: toMad(money.delivery_fees + money.refusal_fees + money.refund_fees),
+  };
 }

@@ -4,6 +4,7 @@ import { fail, failText, refuseOwnership } from '../lib/http.ts';
 import type { TextKey } from '../texts.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
+import { ledger } from './ledger.ts';
 
 export interface ParcelRow {
   id: number;
@@ -247,6 +248,7 @@ export const parcelStore = perDatabase((db: DB) => {
       setStatus.run(change.status, change.at, change.scheduledDate ?? null, change.proof ?? null, p.id);
       store.addHistory({ parcelId: p.id, status: change.status, notes: change.notes, scheduledDate: change.scheduledDate, userId: change.userId, at: change.at });
       if (!isEligibleForReturn(change.status)) leaveOpenReturnSlip.run(p.id);
+      ledger(db).syncParcel(p.id);
     },
   };
   return store;

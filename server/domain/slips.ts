@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.ts';
 import { fail, failText, refuseOwnership } from '../lib/http.ts';
 import { say } from '../texts.ts';
-import { cents, signedPrice } from './money.ts';
+import { toMad } from './ledger.ts';
+import { browserPage, browserQuery, type Sort } from './money-query.ts';
 import { card, parcelStore, quoteCode, type ParcelRow } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
 import { scannedCode } from './scan.ts';
@@ -10,7 +11,56 @@ export const BON_WAITING = 'PRET_POUR_DISTRIBUTION';
 export const BON_RECEIVED = 'RECU_PAR_LIVREUR';
 
 /** Before the courier holds it: receiving the slip puts these in the courier's hands. */
-const BEFORE_HAND_OVER = new Set(['NOUVEAU', 'EN_PREPARATION', 'EXPEDIER', 'EN_VOYAGE', 'RECU_PAR_LIVREUR']);
+export const BEFORE_HAND_OVER = new Set(['NOUVEAU', 'EN_PREPARATION', 'EXPEDIER', 'EN_VOYAGE', 'RECU_PAR_LIVREUR']);
+
+/** Slips whose work is over; `group` is `closed` for them. */
+export const CLOSED_BON_STATUSES = ['FERME', 'TERMINE', 'LIVRE', 'ANNULE'] as const;
+
+export const BON_FILTERS = ['all', 'to_receive', 'active', 'closed'] as const;
+export type BonFilter = (typeof BON_FILTERS)[number];
+
+const CLOSED_IN = `(${CLOSED_BON_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+
+/** Each filter as a fixed condition: no input ever reaches the SQL text. */
+const FILTER_SQL: Record<BonFilter, string> = {
+  all: '1',
+  to_receive: `b.status = '${BON_WAITING}'`,
+  active: `b.status <> '${BON_WAITING}' AND b.status NOT IN ${CLOSED_IN}`,
+  closed: `b.status IN ${CLOSED_IN}`,
+};
+
+const TOTAL_SQL = `(SELECT COALESCE(SUM(CASE WHEN p.to_pay_client = 1 THEN -ABS(CAST(ROUND(p.amount * 100) AS INTEGER))
+    ELSE CAST(ROUND(p.amount * 100) AS INTEGER) END), 0)
+  FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id WHERE bp.bon_id = b.id)`;
+
+/** Ties are broken by id, the same way in both directions, so paging never skips a row. */
+const SORT_SQL: Record<Sort, string> = {
+  date_desc: 'b.created_at DESC, b.id DESC',
+  date_asc: 'b.created_at ASC, b.id ASC',
+  amount_desc: 'total_cents DESC, b.created_at DESC, b.id DESC',
+  amount_asc: 'total_cents ASC, b.created_at DESC, b.id DESC',
+};
+
+interface ListRow { id: number; code: string; status: string; created_at: string; order_count: number; received_count: number; total_cents: number }
+
+function listItem(r: ListRow) {
+  return {
+    id: r.id,
+    code: r.code,
+    status: r.status,
+    group: (CLOSED_BON_STATUSES as readonly string[]).includes(r.status) ? 'closed' : r.status === BON_WAITING ? 'to_receive' : 'active',
+    created_at: r.created_at,
+    order_count: r.order_count,
+    scanned_count: r.received_count,
+    total: toMad(r.total_cents),
+  };
+}
+
+const SELECT_LIST = `SELECT b.id, b.code, b.status, b.created_at,
+  (SELECT COUNT(*) FROM bon_parcels bp WHERE bp.bon_id = b.id) AS order_count,
+  (SELECT COUNT(bp.received_at) FROM bon_parcels bp WHERE bp.bon_id = b.id) AS received_count,
+  ${TOTAL_SQL} AS total_cents
+  FROM bons b`;
 
 interface BonRow { id: number; code: string; courier_id: number; status: string; created_at: string; received_at: string | null }
 
@@ -26,6 +76,16 @@ export const slipStore = perDatabase((db: DB) => {
   const link = db.prepare('SELECT received_at FROM bon_parcels WHERE bon_id = ? AND parcel_id = ?');
   const markReceived = db.prepare('UPDATE bon_parcels SET received_at = ? WHERE bon_id = ? AND parcel_id = ?');
   const close = db.prepare('UPDATE bons SET status = ?, received_at = ? WHERE id = ?');
+  const listItemOf = db.prepare(`${SELECT_LIST} WHERE b.id = ?`);
+  const waitingParcels = db.prepare(
+    `SELECT p.* FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
+     WHERE bp.bon_id = ? AND bp.received_at IS NULL ORDER BY bp.position, p.id`,
+  );
+  const receiveRest = db.prepare('UPDATE bon_parcels SET received_at = ? WHERE bon_id = ? AND received_at IS NULL');
+  const countsByFilter = db.prepare(
+    `SELECT ${BON_FILTERS.map((f) => `COALESCE(SUM(CASE WHEN ${FILTER_SQL[f]} THEN 1 ELSE 0 END), 0) AS "${f}"`).join(', ')}
+     FROM bons b WHERE b.courier_id = ?`,
+  );
 
   const own = (courierId: number, id: number): BonRow => {
     const b = byId.get(id, courierId) as BonRow | undefined;
@@ -42,21 +102,57 @@ export const slipStore = perDatabase((db: DB) => {
     detail(courierId: number, id: number) {
       const bon = own(courierId, id);
       const rows = parcelsOf.all(bon.id) as (ParcelRow & { bon_received_at: string | null })[];
-      const total = rows.reduce((s, p) => s + signedPrice(p), 0);
       const orders = rows.map(card);
       return {
         bon: {
-          id: bon.id,
-          code: bon.code,
-          status: bon.status,
-          created_at: bon.created_at,
+          ...listItem(listItemOf.get(bon.id) as ListRow),
           ...counts(bon.id),
-          total: cents(total),
+          received_at: bon.received_at,
           can_accept: bon.status === BON_WAITING,
           parcels: rows.map((p, i) => ({ ...orders[i]!, received: p.bon_received_at !== null })),
         },
         orders,
       };
+    },
+
+    /** The slips of the browser: filter, period (creation day), search (slip or parcel code), sort, page. */
+    list(courierId: number, raw: Record<string, string | undefined>) {
+      const q = browserQuery(raw, BON_FILTERS);
+      const { rows, has_more } = browserPage<ListRow>(db, q, {
+        select: SELECT_LIST,
+        where: ['b.courier_id = ?', FILTER_SQL[q.filter]],
+        params: [courierId],
+        from: 'substr(b.created_at, 1, 10) >= ?',
+        to: 'substr(b.created_at, 1, 10) <= ?',
+        search: `(b.code LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
+          WHERE bp.bon_id = b.id AND p.tracking_code LIKE ? ESCAPE '\\'))`,
+        order: SORT_SQL,
+      });
+      return { bons: rows.map(listItem), has_more, filter: q.filter, sort: q.sort };
+    },
+
+    /** The counters of the slip chips. */
+    countsByFilter(courierId: number): Record<BonFilter, number> {
+      return countsByFilter.get(courierId) as Record<BonFilter, number>;
+    },
+
+    /**
+     * Receives the whole slip at once: every parcel not yet scanned is received now. Call inside
+     * a transaction. A slip no longer waiting (received, closed) is refused with 409.
+     */
+    receiveAll(courierId: number, id: number, at: string) {
+      const bon = own(courierId, id);
+      if (bon.status !== BON_WAITING) fail(409, `Le bon ${bon.code} a déjà été reçu.`);
+      const pending = waitingParcels.all(bon.id) as ParcelRow[];
+      receiveRest.run(at, bon.id);
+      const parcels = parcelStore(db);
+      for (const p of pending) {
+        if (!p.locked && BEFORE_HAND_OVER.has(p.status) && p.status !== BON_RECEIVED) {
+          parcels.applyStatus(p, { status: BON_RECEIVED, notes: `Bon ${bon.code}`, userId: courierId, at });
+        }
+      }
+      close.run(BON_RECEIVED, at, bon.id);
+      return { message: `Bon ${bon.code} reçu`, received: pending.length, ...counts(bon.id) };
     },
 
     /** One parcel of the slip received; the slip closes with its last parcel. Call inside a transaction. */

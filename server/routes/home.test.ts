@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { API, NOW, body, makeTestApp, type J } from '../test-utils.ts';
+import { ledger } from '../domain/ledger.ts';
 import { SEED } from '../db/seed/index.ts';
 import { png, pngDataUrl } from '../lib/images.fixtures.ts';
 
@@ -11,7 +12,7 @@ import { png, pngDataUrl } from '../lib/images.fixtures.ts';
 async function smallDay() {
   const t = makeTestApp({ today: NOW, now: () => NOW });
   const db = t.db;
-  for (const table of ['return_items', 'bon_parcels', 'parcel_events', 'problem_reports', 'uploads', 'photos', 'parcel_history']) {
+  for (const table of ['return_items', 'bon_parcels', 'parcel_events', 'problem_reports', 'uploads', 'photos', 'parcel_history', 'money_events']) {
     db.prepare(`DELETE FROM ${table}`).run();
   }
   db.prepare('DELETE FROM parcels WHERE courier_id = ?').run(t.ids.courierId);
@@ -39,6 +40,8 @@ async function smallDay() {
     f: add('ZMF', { amount: 60, fees: [15, 5], tour: 1 }, [['NOUVEAU', '2026-03-08 10:00:00'], ['MISE_EN_DISTRIBUTION', '2026-03-09 08:00:00'], ['NO_RESPONSE', '2026-03-09 16:00:00']]),
     g: add('ZMG', { amount: 120, fees: [16, 5] }, [['NOUVEAU', '2026-03-08 10:00:00'], ['MISE_EN_DISTRIBUTION', '2026-03-10 08:00:00'], ['LIVRE', '2026-03-10 09:30:00']]),
   };
+  // the money of the day comes from the ledger, which the app fills as statuses change
+  ledger(db).syncCourier(t.ids.courierId);
   return { t, c: await t.signIn(), ids };
 }
 

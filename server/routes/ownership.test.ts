@@ -4,7 +4,7 @@ import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 import { form, png } from '../lib/images.fixtures.ts';
 
 /** Every route that reaches one parcel, a slip, a photo or a file, aimed at the other courier's. */
-interface Target { parcel: number; refusedCode: string; code: string; bon: number; photo: number; file: string; secrets: string[] }
+interface Target { parcel: number; refusedCode: string; code: string; bon: number; invoice: number; photo: number; file: string; secrets: string[] }
 type Aim = (t: Target) => [string, RequestInit & { json?: unknown }];
 const routes: Record<string, [string, Aim]> = {
   'GET /m/api/livreur/parcels/:id': ['parcel detail', (o) => [`${API}/parcels/${o.parcel}?all=1`, {}]],
@@ -12,6 +12,15 @@ const routes: Record<string, [string, Aim]> = {
   'GET /m/api/livreur/scan': ['scan lookup', (o) => [`${API}/scan?code=${o.code}`, {}]],
   'GET /m/api/livreur/bons/:id': ['slip detail', (o) => [`${API}/bons/${o.bon}`, {}]],
   'POST /m/api/livreur/bons/:id/scan-receive': ['slip receiving', (o) => [`${API}/bons/${o.bon}/scan-receive`, { json: { tracking_code: o.code } }]],
+  'POST /m/api/livreur/bons/:id/receive': ['slip receiving at once', (o) => [`${API}/bons/${o.bon}/receive`, { json: {} }]],
+  'GET /m/api/livreur/bf/invoices/:id': ['invoice detail', (o) => [`${API}/bf/invoices/${o.invoice}`, {}]],
+  'GET /m/api/livreur/invoices/:id': ['invoice detail (plain address)', (o) => [`${API}/invoices/${o.invoice}`, {}]],
+  'POST /m/api/livreur/invoices/:id/close': ['invoice closing', (o) => [`${API}/invoices/${o.invoice}/close`, { json: {} }]],
+  'POST /m/api/livreur/invoices/:id/pay': ['invoice payment', (o) => [`${API}/invoices/${o.invoice}/pay`, {
+    method: 'POST', body: form({ payment_method: 'virement', payment_reference: 'R-1', payment_receipt: { bytes: png(), name: 'p.png' } }),
+  }]],
+  'GET /m/api/livreur/invoices/:id/pdf': ['invoice PDF', (o) => [`${API}/invoices/${o.invoice}/pdf`, {}]],
+  'GET /m/api/livreur/invoices/:id/receipt': ['payment proof', (o) => [`${API}/invoices/${o.invoice}/receipt`, {}]],
   'POST /m/api/livreur/returns/scan': ['return scan', (o) => [`${API}/returns/scan`, { json: { tracking_code: o.refusedCode } }]],
   'GET /m/api/livreur/x/orders/:id/summary': ['order summary', (o) => [`${X}/orders/${o.parcel}/summary`, {}]],
   'POST /m/api/livreur/x/orders/:id/problem': ['problem report', (o) => [`${X}/orders/${o.parcel}/problem`, { method: 'POST', body: form({ reason: 'no_answer' }) }]],
@@ -35,6 +44,11 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
   'GET /m/api/livreur/parcels': 'courier',
   'GET /m/api/livreur/home': 'courier',
   'GET /m/api/livreur/returns': 'courier',
+  'GET /m/api/livreur/bf/summary': 'courier',
+  'GET /m/api/livreur/bf/bons': 'courier',
+  'GET /m/api/livreur/bons': 'courier',
+  'GET /m/api/livreur/bf/invoices': 'courier',
+  'GET /m/api/livreur/invoices': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
   'GET /m/livreur': 'anyone',
   'GET /m/livreur/:screen': 'anyone',
@@ -56,12 +70,17 @@ beforeAll(async () => {
   })).json()) as J;
   const bon = Number(t.db.prepare("INSERT INTO bons (code, courier_id, status) VALUES ('BL-OTHER', ?, 'PRET_POUR_DISTRIBUTION')").run(t.ids.otherCourierId).lastInsertRowid);
   t.db.prepare('INSERT INTO bon_parcels (bon_id, parcel_id) VALUES (?, ?)').run(bon, parcel);
+  // an invoice both closable and payable would be refused for its state, not for its owner: one of each is enough
+  const invoice = Number(t.db.prepare(
+    `INSERT INTO invoices (courier_id, invoice_number, status, start_date, end_date, issue_date, due_date)
+     VALUES (?, 'FAC-OTHER', 'pending', '2026-03-01', '2026-03-07', '2026-03-08', '2026-03-15')`,
+  ).run(t.ids.otherCourierId).lastInsertRowid);
   const refused = t.db.prepare("SELECT tracking_code FROM parcels WHERE courier_id = ? AND status = 'REFUSE'").get(t.ids.otherCourierId) as J;
   const row = t.db.prepare('SELECT recipient_name, recipient_phone, recipient_address FROM parcels WHERE id = ?').get(parcel) as J;
   target = {
-    parcel, bon, code: SEED.otherCourier.trackingCodes[0]!, refusedCode: refused.tracking_code,
+    parcel, bon, invoice, code: SEED.otherCourier.trackingCodes[0]!, refusedCode: refused.tracking_code,
     photo: uploaded.photo.id, file: String(uploaded.photo.url).split('/').pop()!,
-    secrets: [row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER'],
+    secrets: [row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER', 'FAC-OTHER'],
   };
   snapshot = () => ({
     parcels: t.db.prepare('SELECT * FROM parcels WHERE courier_id = ?').all(t.ids.otherCourierId),
@@ -70,6 +89,9 @@ beforeAll(async () => {
     photos: t.db.prepare('SELECT * FROM photos').all(),
     returns: t.db.prepare('SELECT * FROM return_items').all(),
     bon: t.db.prepare('SELECT * FROM bon_parcels WHERE bon_id = ?').all(bon),
+    slip: t.db.prepare('SELECT * FROM bons WHERE id = ?').get(bon),
+    invoice: t.db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoice),
+    proofs: t.db.prepare('SELECT COUNT(*) AS n FROM payment_proofs').get(),
   });
   me = await t.signIn();
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { API, body, signedIn, type J, type TestApp, type TestClient } from '../test-utils.ts';
-import { SEED } from '../db/seed/index.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 
 
 describe('scan lookup', () => {
@@ -111,5 +111,59 @@ describe('receiving a delivery slip by scanning', () => {
       expect(res.status).toBe(409);
       expect((await body(res)).error).toMatch(/déjà reçu/);
     }
+  });
+});
+
+describe('receiving a whole slip at once', () => {
+  const receive = (c: TestClient, id: number, key?: string) =>
+    c.request(`${API}/bons/${id}/receive`, { method: 'POST', headers: key ? { 'Idempotency-Key': key } : {} });
+
+  it('receives every parcel not yet scanned, then refuses a second time with 409, changing nothing', async () => {
+    const { t, c } = await signedIn();
+    const id = SEED.receiveBon.id;
+    const res = await receive(c, id);
+    expect(res.status).toBe(200);
+    expect(await body(res)).toMatchObject({ message: `Bon ${SEED.receiveBon.code} reçu`, received: 12, scanned_count: 12, total_count: 12 });
+    const bon = (await body(await c.request(`${API}/bons/${id}`))).bon;
+    expect(bon).toMatchObject({ status: 'RECU_PAR_LIVREUR', can_accept: false, group: 'active', order_count: 12 });
+    expect(bon.parcels.every((p: J) => p.received && p.status === 'RECU_PAR_LIVREUR')).toBe(true);
+
+    const snapshot = () => t.db.prepare('SELECT * FROM bon_parcels WHERE bon_id = ? ORDER BY parcel_id').all(id);
+    const before = snapshot();
+    const again = await receive(c, id);
+    expect(again.status).toBe(409);
+    expect((await body(again)).error).toBe(`Le bon ${SEED.receiveBon.code} a déjà été reçu.`);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('finishes a slip scanned in part, leaving the scans already made as they were', async () => {
+    const { t, c } = await signedIn();
+    const row = t.db.prepare("SELECT id FROM bons WHERE code = 'BL-402517'").get() as J;
+    const scannedBefore = t.db.prepare('SELECT parcel_id, received_at FROM bon_parcels WHERE bon_id = ? AND received_at IS NOT NULL').all(row.id);
+    expect(scannedBefore).toHaveLength(2);
+    expect(await body(await receive(c, row.id))).toMatchObject({ received: 3, scanned_count: 5, total_count: 5 });
+    const after = t.db.prepare('SELECT parcel_id, received_at FROM bon_parcels WHERE bon_id = ? AND parcel_id IN (?, ?)')
+      .all(row.id, (scannedBefore[0] as J).parcel_id, (scannedBefore[1] as J).parcel_id);
+    expect(after).toEqual(scannedBefore);
+  });
+
+  it('replays a retried receive with its key instead of refusing it', async () => {
+    const { c } = await signedIn();
+    const first = await body(await receive(c, SEED.receiveBon.id, 'rcv-2'));
+    const again = await receive(c, SEED.receiveBon.id, 'rcv-2');
+    expect(again.status).toBe(200);
+    expect(await body(again)).toEqual(first);
+  });
+
+  it.each([['a complete slip', SEED.completeBon.id, 409], ['an unknown slip', 999, 404]])('refuses %s', async (_, id, status) => {
+    const { c } = await signedIn();
+    expect((await receive(c, id)).status).toBe(status);
+  });
+
+  it('refuses another courier’s slip as unknown', async () => {
+    const { t } = await signedIn();
+    const other = await t.signIn(OTHER_COURIER_PHONE);
+    expect((await receive(other, SEED.receiveBon.id)).status).toBe(404);
+    expect((await body(await other.request(`${API}/bf/bons`))).bons).toEqual([]);
   });
 });

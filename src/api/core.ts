@@ -3,6 +3,7 @@ import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
 } from './types';
+import type { BonDetail, InvoiceDetail, SlipsSummary } from './money-types';
 
 const BASE = '/m/api/livreur';
 type Id = string | number;
@@ -16,6 +17,39 @@ const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Pro
 /** A status change as data: sent now by `setStatus`, or kept by an outbox to send later. */
 export function statusMutation(id: Id, change: StatusChange): Mutation {
   return { kind: 'status', method: 'POST', path: `${BASE}/parcels/${seg(id)}/status`, body: change, parcelId: id };
+}
+
+/** Receiving a whole delivery slip at once, as data. */
+export function bonReceiveMutation(id: Id): Mutation {
+  return { kind: 'bon_receive', method: 'POST', path: `${BASE}/bons/${seg(id)}/receive`, body: {} };
+}
+
+/** Closing an invoice, as data. */
+export function invoiceCloseMutation(id: Id): Mutation {
+  return { kind: 'invoice_close', method: 'POST', path: `${BASE}/invoices/${seg(id)}/close`, body: {} };
+}
+
+/** The fields of a declared payment, in the order the form sends them. */
+export interface PaymentFields {
+  payment_method: string;
+  payment_reference: string;
+  payment_notes: string;
+  payment_receipt: File;
+}
+
+/** Declaring an invoice's payment with its proof, as one multipart upload. */
+export function invoicePayMutation(id: Id, fields: PaymentFields): Mutation {
+  return {
+    kind: 'invoice_pay',
+    method: 'POST',
+    path: `${BASE}/invoices/${seg(id)}/pay`,
+    form: {
+      payment_method: fields.payment_method,
+      payment_reference: fields.payment_reference,
+      payment_notes: fields.payment_notes,
+      payment_receipt: fields.payment_receipt,
+    },
+  };
 }
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
@@ -42,9 +76,10 @@ export const CoreApi = {
     get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
-  bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),
+  bon: (id: Id, signal?: AbortSignal) => get<BonDetail>(`${BASE}/bons/${seg(id)}`, signal),
   bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
-  bonReceive: (id: Id) => post(`${BASE}/bons/${seg(id)}/receive`),
+  bonReceive: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...bonReceiveMutation(id), key: idempotencyKey }, signal),
   bonScanReceive: (id: Id, trackingCode: string) =>
     post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
 
@@ -58,13 +93,15 @@ export const CoreApi = {
 
   invoices: () => get(`${BASE}/invoices`),
   invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),
-  invoiceClose: (id: Id) => post(`${BASE}/invoices/${seg(id)}/close`),
-  invoicePay: (id: Id, form: FormData) => api.upload(`${BASE}/invoices/${seg(id)}/pay`, form),
+  invoiceClose: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...invoiceCloseMutation(id), key: idempotencyKey }, signal),
+  invoicePay: (id: Id, fields: PaymentFields, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...invoicePayMutation(id, fields), key: idempotencyKey }, signal),
   invoicePdfUrl: (id: Id) => `${BASE}/invoices/${seg(id)}/pdf`,
-  bfSummary: () => get(`${BASE}/bf/summary`),
-  bfInvoices: (filters: Query) => get(`${BASE}/bf/invoices${buildQuery(filters)}`),
-  bfInvoice: (id: Id) => get(`${BASE}/bf/invoices/${seg(id)}`),
-  bfBons: (filters: Query) => get(`${BASE}/bf/bons${buildQuery(filters)}`),
+  bfSummary: (signal?: AbortSignal) => get<SlipsSummary>(`${BASE}/bf/summary`, signal),
+  bfInvoices: (filters: Query, signal?: AbortSignal) => get(`${BASE}/bf/invoices${buildQuery(filters)}`, signal),
+  bfInvoice: (id: Id, signal?: AbortSignal) => get<InvoiceDetail>(`${BASE}/bf/invoices/${seg(id)}`, signal),
+  bfBons: (filters: Query, signal?: AbortSignal) => get(`${BASE}/bf/bons${buildQuery(filters)}`, signal),
   report: (date: string) => get(`${BASE}/report${buildQuery({ date })}`),
   account: () => get(`${BASE}/account`),
   earnings: (from: string, to: string) => get(`${BASE}/earnings${buildQuery({ from, to })}`),

@@ -91,8 +91,8 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   confirm: { component: lazy(() => import('../screens/parcels/delivery/ConfirmScreen')), hideNav: true },
   ticket: { component: lazy(() => import('../screens/parcels/ticket/TicketScreen')), hideNav: true },
   scan: { component: lazy(() => import('../screens/scan/ScanScreen')), title: ['nav.scan', 'Scan'], tab: 'scan', hideNav: true },
-  bons: { title: ['nav.bons', 'Bons'], tab: 'bons', placeholder: SOON },
-  bon: { tab: 'bons', placeholder: SOON },
+  bons: { component: lazy(() => import('../screens/money/SlipsScreen')), title: ['nav.bons', 'Bons'], tab: 'bons' },
+  bon: { component: lazy(() => import('../screens/money/BonScreen')), tab: 'bons' },
   returns: { title: ['nav.returns', 'Retours'], tab: 'returns', placeholder: SOON },
   return_bon: { tab: 'returns', placeholder: SOON },
   report: {
@@ -104,8 +104,13 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   itinerary: { title: ['menu.itinerary', 'Itinéraire du jour'], drawer: { order: 30, icon: Route, tone: 'blue' } },
   pickups: { title: ['menu.pickups', 'Ramassages'], drawer: { order: 40, icon: PackageOpen, tone: 'orange' } },
   earnings: { title: ['menu.earnings', 'Mes gains'], tab: 'home', placeholder: SOON, drawer: { order: 50, icon: Wallet, tone: 'green' } },
-  invoices: { title: ['menu.invoices', 'Mes factures'], tab: 'bons', placeholder: SOON, drawer: { order: 60, icon: ReceiptText, tone: 'amber' } },
-  invoice: { tab: 'bons', placeholder: SOON },
+  invoices: {
+    component: lazy(() => import('../screens/money/SlipsScreen')),
+    title: ['menu.invoices', 'Mes factures'],
+    tab: 'bons',
+    drawer: { order: 60, icon: ReceiptText, tone: 'amber' },
+  },
+  invoice: { component: lazy(() => import('../screens/money/InvoiceScreen')), tab: 'bons' },
   account: { title: ['menu.account', 'Mon compte'], tab: 'profile', placeholder: SOON, drawer: { order: 70, icon: Landmark, tone: 'navy' } },
   offline_maps: { title: ['menu.maps', 'Cartes et zone'], drawer: { order: 80, icon: MapIcon, tone: 'green' } },
   notifications: {

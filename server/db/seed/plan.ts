@@ -1,6 +1,7 @@
 import type { Tab } from '../../domain/parcels.ts';
 import { prng } from './generator.ts';
 import { CUSTOMER_NOTES, FAMILY_NAMES, FIRST_NAMES, PLACES, PRODUCTS } from './names.ts';
+import { MONEY_TABS } from './money.ts';
 
 export interface Step { status: string; day: number; time: string; by: 'agency' | 'courier'; notes?: string; scheduled?: number }
 
@@ -297,9 +298,10 @@ export const SEED = {
   otherCourier: { parcelId: PLAN.other[0]!.id, trackingCodes: PLAN.other.map((p) => p.code) },
   /** the demo courier's parcels per tab of the list, as the seed means them */
   tabCounts: {
-    all: demo.filter((p) => !p.paid).length,
+    all: demo.filter((p) => !p.paid).length + MONEY_TABS.all,
     ...Object.fromEntries(
-      (['todo', 'livre', 'programme', 'relance', 'refuse', 'retour', 'paye'] as const).map((t) => [t, demo.filter((p) => p.tab === t).length]),
+      (['todo', 'livre', 'programme', 'relance', 'refuse', 'retour', 'paye'] as const)
+        .map((t) => [t, demo.filter((p) => p.tab === t).length + (MONEY_TABS[t] ?? 0)]),
     ),
   } as Record<Tab, number>,
   /** parcels with tracking events (no photos) */

@@ -54,7 +54,8 @@ describe('the seeded day', () => {
 
   it('gives the demo courier a realistic Rabat day', () => {
     const t = makeTestApp({ today: TODAY, now: () => TODAY });
-    const parcels = t.db.prepare('SELECT * FROM parcels WHERE courier_id = ?').all(t.ids.courierId) as J[];
+    // the day's work; the months of invoiced history (ZH codes) are the money seed's
+    const parcels = t.db.prepare("SELECT * FROM parcels WHERE courier_id = ? AND tracking_code NOT LIKE 'ZH%'").all(t.ids.courierId) as J[];
     expect(parcels.length).toBeGreaterThanOrEqual(40);
     expect(parcels.length).toBeLessThanOrEqual(50);
     for (const p of parcels) {

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import PDFDocument from 'pdfkit';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import { moneyIds } from './support/money';
+import { translator } from './support/texts';
+
+/** A real PDF made at test time, as the proof of a bank transfer. */
+async function proofPdf(): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lv-proof-')), 'avis-virement.pdf');
+  const doc = new PDFDocument({ size: 'A6' });
+  const out = fs.createWriteStream(file);
+  doc.pipe(out);
+  doc.text('Avis de virement VIR-E2E-1');
+  doc.end();
+  await new Promise<void>((r) => out.on('finish', () => r()));
+  return file;
+}
+
+const calm = (page: Page) => expect(page.locator('.toast')).toHaveCount(0, { timeout: 8000 });
+
+for (const lang of ['fr', 'ar'] as const) {
+  test.describe(`slips and invoices (${lang})`, () => {
+    test.use({ appLang: lang });
+    const t = translator(lang);
+
+    test('filter to unpaid, close the overdue invoice, pay it with a PDF, come back to the same view', async ({ page, backend }) => {
+      const { overdue } = moneyIds(backend);
+      await signIn(page, '/m/livreur/invoices');
+      await page.getByRole('tab', { name: new RegExp(t('bf.f.unpaid', 'Non payées')) }).click();
+      await page.getByRole('button', { name: new RegExp(t('bf.sort', 'Trier')) }).click();
+      await page.getByRole('radio', { name: t('bf.sort.amountAsc', 'Montant croissant') }).click();
+      await expect(page.getByText(`${t('bf.sort', 'Trier')} · ${t('bf.sort.amountAsc', 'Montant croissant')}`)).toBeVisible();
+      const row = page.locator('.invrow', { hasText: `#${overdue.n}` });
+      await expect(row).toContainText(t('bf.st.overdue', 'En retard'));
+      await row.click();
+
+      await expect(page).toHaveURL(new RegExp(`/m/livreur/invoice/${overdue.id}$`));
+      await expect(page.getByText(t('bf.stx.overdue', 'En retard de paiement'))).toBeVisible();
+      await page.getByRole('button', { name: t('inv.close', 'Clôturer la facture') }).click();
+      await page.getByRole('dialog').getByRole('button', { name: t('common.confirm', 'Confirmer') }).click();
+      await expect(page.locator('.toast')).toContainText(overdue.n!);
+      await expect(page.getByRole('button', { name: t('inv.close', 'Clôturer la facture') })).toHaveCount(0);
+      await calm(page);
+
+      await page.getByRole('button', { name: t('bf.payNow', 'Soumettre le paiement') }).click();
+      const sheet = page.getByRole('dialog');
+      // the form points out the missing method before anything is sent
+      await sheet.getByRole('button', { name: t('inv.submitPay', 'Soumettre le paiement') }).click();
+      expect(await sheet.locator('select').evaluate((el: HTMLSelectElement) => el.validity.valueMissing)).toBe(true);
+      await expect(page.locator('.toast')).toHaveCount(0);
+      await sheet.locator('select').selectOption('virement');
+      await sheet.locator('input:not([type="file"])').fill('VIR-E2E-1');
+      await sheet.getByRole('button', { name: t('inv.submitPay', 'Soumettre le paiement') }).click();
+      await expect(page.locator('.toast')).toContainText(t('inv.needReceipt', 'Justificatif de paiement obligatoire'));
+      await sheet.locator('input[type="file"]').setInputFiles(await proofPdf());
+      await expect(sheet).toContainText('avis-virement.pdf');
+      await sheet.getByRole('button', { name: t('inv.submitPay', 'Soumettre le paiement') }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.locator('.mbanner--violet')).toContainText(t('bf.reviewBanner', 'Paiement soumis'));
+      await expect(page.getByText(t('bf.stx.submitted', 'Soumise (en vérification)'))).toBeVisible();
+      await expect(page.getByRole('button', { name: t('bf.payNow', 'Soumettre le paiement') })).toHaveCount(0);
+      const stored = backend.db.prepare('SELECT status, payment_reference, payment_receipt FROM invoices WHERE id = ?').get(overdue.id) as Record<string, string>;
+      expect(stored).toMatchObject({ status: 'submitted', payment_reference: 'VIR-E2E-1' });
+      expect(stored.payment_receipt).toMatch(/\.pdf$/);
+      // the proof opens from this origin, as the PDF that was sent
+      const receipt = await page.getByRole('link', { name: t('inv.receipt', 'Justificatif envoyé') }).getAttribute('href');
+      const res = await page.request.get(receipt!);
+      expect(res.headers()['content-type']).toBe('application/pdf');
+
+      await page.goBack();
+      await expect(page).toHaveURL(/\/m\/livreur\/invoices$/);
+      await expect(page.getByRole('tab', { name: new RegExp(t('bf.f.unpaid', 'Non payées')) })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByText(`${t('bf.sort', 'Trier')} · ${t('bf.sort.amountAsc', 'Montant croissant')}`)).toBeVisible();
+      // submitted now: no longer among the unpaid
+      await expect(page.locator('.invrow').first()).toBeVisible();
+      await expect(page.locator('.invrow', { hasText: `#${overdue.n}` })).toHaveCount(0);
+    });
+
+    test('receive a slip at once from its card', async ({ page, backend }) => {
+      const { partialBon } = moneyIds(backend);
+      await signIn(page, '/m/livreur/bons');
+      await page.getByRole('tab', { name: new RegExp(t('bon.toReceive', 'À recevoir')) }).click();
+      const card = page.locator('.slipcard', { hasText: 'BL-402517' });
+      await card.getByRole('button', { name: t('bons.markReceived', 'Marquer reçu') }).click();
+      await expect(page.locator('.toast')).toContainText('BL-402517');
+      await expect(page.locator('.slipcard', { hasText: 'BL-402517' })).toHaveCount(0);
+      const row = backend.db.prepare('SELECT status FROM bons WHERE id = ?').get(partialBon.id) as { status: string };
+      expect(row.status).toBe('RECU_PAR_LIVREUR');
+    });
+
+    test('open a slip and start scanning it', async ({ page, backend }) => {
+      const { partialBon } = moneyIds(backend);
+      await signIn(page, '/m/livreur/bons');
+      await page.locator('.slipcard', { hasText: 'BL-402517' }).locator('.slipcard__main').click();
+      await expect(page).toHaveURL(new RegExp(`/m/livreur/bon/${partialBon.id}$`));
+      await expect(page.locator('.bon__summary')).toContainText(t('bon.toReceive', 'À recevoir'));
+      await expect(page.locator('.bon .pcard')).toHaveCount(5);
+      await page.locator('.bon').getByRole('button', { name: t('bons.scan', 'Scanner') }).click();
+      await expect(page.locator('.scan')).toHaveAttribute('data-mode', 'bon');
+      await page.goBack();
+      await expect(page.locator('.bon__summary')).toBeVisible();
+    });
+  });
+}

@@ -1,0 +1,151 @@
+import { useState } from 'preact/hooks';
+import { ClipboardList } from 'lucide-preact';
+import { EllipsisVertical } from 'lucide-preact';
+import { ScanLine } from 'lucide-preact';
+import { PackageCheck } from 'lucide-preact';
+import { Share2 } from 'lucide-preact';
+import { Printer } from 'lucide-preact';
+import type { ScreenProps } from '../../app/context';
+import type { Bon, BonDetail } from '../../api/money-types';
+import type { Parcel } from '../../api/types';
+import { CoreApi, bonReceiveMutation } from '../../api/core';
+import { useMutation } from '../../api/mutation';
+import { formatDate, formatMoney, formatTime } from '../../format';
+import { BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, MenuRow, SectionTitle, useDataLoader } from '../../ui';
+import { ParcelCard } from '../../parcels/ParcelCard';
+import { QrImage } from '../../device/QrImage';
+import { shareOrCopy } from '../../device/share';
+import { BonStatusPill } from './pills';
+import { bonShareText } from './slips-model';
+import { screenId } from './params';
+import { DetailPending } from './DetailFrame';
+import './money.css';
+
+async function loadBon(id: string | number | null, signal: AbortSignal): Promise<{ bon: Bon; orders: Parcel[] }> {
+  if (id === null) throw new Error('');
+  const answer = (await CoreApi.bon(id, signal)) as BonDetail | null;
+  if (!answer?.bon || typeof answer.bon !== 'object') throw new Error('');
+  return { bon: answer.bon, orders: Array.isArray(answer.orders) ? answer.orders : [] };
+}
+
+/** One delivery slip: its parcels, its QR code, and receiving it at once or by scanning. */
+export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
+  const id = screenId(params);
+  const { data, error, reload } = useDataLoader((signal) => loadBon(id, signal), [id]);
+  const [menu, setMenu] = useState(false);
+  const receiving = useMutation({
+    describe: (bonId: number) => bonReceiveMutation(bonId),
+    send: (bonId: number, key, signal) => CoreApi.bonReceive(bonId, key, signal),
+    toast,
+    t,
+  });
+  const title = t('bon.title', "Bon d'envoi");
+
+  if (!data) return <DetailPending title={title} error={error} onBack={() => nav.back()} onRetry={() => void reload()} />;
+
+  const { bon, orders } = data;
+  const canAccept = bon.can_accept === true;
+  const scan = () => nav.go('scan', { mode: 'bon', bonId: bon.id });
+  const share = () => void shareOrCopy(bon.code, bonShareText(bon, orders, t), () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'));
+  const receive = async () => {
+    const answer = await receiving.run(bon.id);
+    if (!answer) return;
+    toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
+    void reload();
+  };
+
+  return (
+    <div class="mscreen bon">
+      <HeaderBar
+        variant="sheet"
+        title={title}
+        onBack={() => nav.back()}
+        actions={<HeaderIconButton icon={EllipsisVertical} label={t('common.more', 'Plus')} onClick={() => setMenu(true)} />}
+      />
+      <div class="page-pad mscreen__body">
+        <Card class="bon__summary">
+          <IconTile icon={ClipboardList} tone="navy" size={48} />
+          <div class="mgrow">
+            <p class="bon__code truncate">
+              <bdi dir="ltr">{bon.code}</bdi>
+            </p>
+            <p class="mmuted">
+              <bdi dir="ltr">{[formatDate(bon.created_at), formatTime(bon.created_at)].filter(Boolean).join(' • ')}</bdi>
+            </p>
+          </div>
+          <BonStatusPill status={bon.status} large />
+        </Card>
+
+        <div class="mpair">
+          <Card class="mfigure">
+            <p class="mfigure__label">{t('bon.parcels', 'Contenu')}</p>
+            <p class="mfigure__value">
+              {orders.length} {t('bons.parcels', 'colis')}
+            </p>
+          </Card>
+          <Card class="mfigure">
+            <p class="mfigure__label">{t('detail.collect', 'Montant à collecter')}</p>
+            <p class="mfigure__value" dir="ltr">{formatMoney(bon.total)}</p>
+          </Card>
+        </div>
+
+        {canAccept && (
+          <div class="mpair no-print">
+            <Button variant="soft" icon={ScanLine} label={t('bons.scan', 'Scanner')} onClick={scan} />
+            <Button icon={PackageCheck} label={t('bons.markReceived', 'Marquer reçu')} busy={receiving.busy} onClick={() => void receive()} />
+          </div>
+        )}
+
+        <SectionTitle title={t('bon.list', 'Colis du bon')} />
+        <ul class="mlist">
+          {orders.map((p, i) => (
+            <li key={p.id ?? `i${i}`}>
+              <ParcelCard p={p} showNav={false} onOpen={() => nav.go('parcel', { id: p.id })} />
+            </li>
+          ))}
+        </ul>
+
+        <Card class="bon__qr">
+          <QrImage value={bon.code} size={104} quietZone={2} />
+          <div class="mgrow">
+            <p class="mmuted">{t('bon.qr', 'QR Code du bon')}</p>
+            <p class="bon__qr-code">
+              <bdi dir="ltr">{bon.code}</bdi>
+            </p>
+          </div>
+        </Card>
+
+        {/* a reload failed: the slip stays in view, with a retry */}
+        {error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
+
+        <div class="mpair no-print">
+          <Button variant="outline" icon={Share2} label={t('common.share', 'Partager')} onClick={share} />
+          <Button icon={Printer} label={t('common.print', 'Imprimer')} onClick={() => window.print()} />
+        </div>
+      </div>
+
+      <BottomSheet open={menu} onClose={() => setMenu(false)} title={<bdi dir="ltr">{bon.code}</bdi>}>
+        <button
+          type="button"
+          class="menu-row"
+          disabled={!canAccept}
+          onClick={() => {
+            setMenu(false);
+            scan();
+          }}
+        >
+          <IconTile icon={ScanLine} tone="navy" size={36} iconSize={19} />
+          <span class="menu-row__label">{t('bon.scanReceive', 'Scanner les colis (Reçu par livreur)')}</span>
+        </button>
+        <MenuRow
+          icon={Share2}
+          label={t('common.share', 'Partager')}
+          onClick={() => {
+            setMenu(false);
+            share();
+          }}
+        />
+      </BottomSheet>
+    </div>
+  );
+}
