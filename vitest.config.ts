@@ -7,6 +7,7 @@ export default defineConfig({
     restoreMocks: true,
     // password hashing and picture decoding are real work: a busy machine must not fail a test by the clock
     testTimeout: 20_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
