@@ -1,0 +1,184 @@
+import { Hono, type Context } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { z } from 'zod';
+import type { AppEnv, Deps, UserRow } from '../env.ts';
+import { readBody } from '../lib/body.ts';
+import { ApiFailure, check, fail, ok } from '../lib/http.ts';
+import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
+import { currentUser, requireUser } from '../lib/middleware.ts';
+import { Throttle } from '../lib/throttle.ts';
+import { publicUser } from '../lib/users.ts';
+import { DeviceAuth, PIN_RE, relyingParty } from '../domain/device-auth.ts';
+
+const MIN = 60_000;
+
+const Token = z.string().min(1).max(200);
+const B64 = (max: number) => z.string().min(1).max(max).regex(/^[A-Za-z0-9_-]+={0,2}$/, 'base64url attendu');
+
+const PinSetupBody = z.object({
+  pin: z.string().regex(PIN_RE, 'le code PIN doit comporter de 4 à 6 chiffres'),
+  device_token: Token.optional(),
+});
+const PinLoginBody = z.object({ device_token: Token, pin: z.string().max(20) });
+const TokenBody = z.object({ device_token: Token });
+const RegisterBody = z.object({ clientDataJSON: B64(4096), attestationObject: B64(16384) });
+const LoginOptionsBody = z.object({ credential_ids: z.array(z.string().max(1400)).max(20) });
+const LoginVerifyBody = z.object({
+  id: B64(1400),
+  clientDataJSON: B64(4096),
+  authenticatorData: B64(4096),
+  signature: B64(1024),
+});
+const DisableBody = z.object({ credential_id: z.string().max(1400) });
+
+function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'local';
+  } catch {
+    return 'local'; // in-process requests have no socket
+  }
+}
+
+function tooMany(seconds: number): never {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  throw new ApiFailure(
+    429,
+    `Trop de tentatives depuis cette connexion. Réessayez dans ${minutes} min.`,
+    { retry_after: seconds },
+    { 'Retry-After': String(seconds) },
+  );
+}
+
+/** The session that a ceremony is bound to; the page always has one (its CSRF token lives there). */
+function sessionHash(c: Context<AppEnv>): string {
+  const s = c.get('session');
+  if (!s) fail(403, 'Session absente. Rechargez la page.');
+  return s.idHash;
+}
+
+/**
+ * PIN and fingerprint sign-in and their settings. The device token travels only in bodies and
+ * the X-Device-Token header, never in an address, and is never written anywhere in the clear.
+ */
+export function deviceAuthRoutes(deps: Deps) {
+  const { db, sessions, config } = deps;
+  const clock = () => deps.now().getTime();
+  const auth = new DeviceAuth(db, deps.now);
+  // Failed PIN and fingerprint sign-ins per address, on top of the per-token and per-courier counts.
+  const addresses = new Throttle(10, 15 * MIN, 15 * MIN, clock);
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const app = new Hono<AppEnv>();
+
+  const rp = (c: Context<AppEnv>) => relyingParty(c.req.url, { rpId: config.webauthnRpId, origins: config.webauthnOrigins });
+
+  /** A new session for the courier, as the password sign-in makes one. */
+  function signIn(c: Context<AppEnv>, userId: number) {
+    const user = userById.get(userId) as UserRow | undefined;
+    if (!user || !user.active) fail(403, 'Compte désactivé. Contactez votre agence.');
+    if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
+    const old = c.get('session');
+    if (old) sessions.destroy(old);
+    const { rawId, session } = sessions.create(user.id, false);
+    c.get('setSession')(rawId, false);
+    return ok(c, { user: publicUser(db, user), csrf: session.csrf });
+  }
+
+  function checkAddress(address: string) {
+    const wait = addresses.retryAfter(address);
+    if (wait > 0) tooMany(wait);
+  }
+
+  app.get('/security', requireUser, (c) => {
+    const user = currentUser(c);
+    const token = c.req.header('x-device-token');
+    const credential = c.req.query('credential_id');
+    if ((token && token.length > 200) || (credential && credential.length > 1400)) fail(400, 'Requête invalide');
+    return ok(c, {
+      pin_enabled: auth.pinKnown(token),
+      biometric_enabled: auth.credentialOf(user.id, credential),
+    });
+  });
+
+  app.post('/pin/setup', requireUser, async (c) => {
+    // Not replayed by key: its answer is a new secret, which must not be kept to answer again.
+    const body = check(PinSetupBody, await readBody(c));
+    const token = await auth.setupPin(currentUser(c).id, body.pin, body.device_token);
+    return ok(c, { device_token: token });
+  });
+
+  app.post('/pin/disable', requireUser, async (c) => {
+    const user = currentUser(c);
+    const raw = await readBody(c);
+    const { device_token } = check(TokenBody, raw);
+    const key = idempotencyKey(c);
+    const done = db.transaction(() =>
+      once(db, user.id, key, requestHash('pin/disable', raw), deps.now(), () => auth.disablePin(user.id, device_token)),
+    )();
+    return ok(c, done.body);
+  });
+
+  app.post('/pin/login', async (c) => {
+    const address = clientAddress(c);
+    checkAddress(address);
+    const body = check(PinLoginBody, await readBody(c));
+    const result = await auth.loginPin(body.device_token, body.pin);
+    if (result.ok) {
+      addresses.clear(address);
+      return signIn(c, result.userId);
+    }
+    addresses.fail(address);
+    if (result.reset) {
+      fail(401, 'Le code PIN de cet appareil n’est plus valable. Connectez-vous avec votre mot de passe.', { reset: true });
+    }
+    fail(401, result.left === 1 ? 'Code PIN incorrect. Dernier essai avant désactivation.' : `Code PIN incorrect. Encore ${result.left} essais.`, {
+      attempts_left: result.left,
+    });
+  });
+
+  app.post('/webauthn/register/options', requireUser, async (c) => {
+    const options = await auth.registrationOptions(currentUser(c), sessionHash(c), rp(c));
+    return ok(c, { publicKey: options });
+  });
+
+  app.post('/webauthn/register/verify', requireUser, async (c) => {
+    // Not replayed by key: the challenge is single use, so a second send is refused anyway.
+    const body = check(RegisterBody, await readBody(c));
+    const id = await auth.register(currentUser(c).id, sessionHash(c), rp(c), body);
+    return ok(c, { credential_id: id });
+  });
+
+  app.post('/webauthn/disable', requireUser, async (c) => {
+    const user = currentUser(c);
+    const raw = await readBody(c);
+    const { credential_id } = check(DisableBody, raw);
+    const key = idempotencyKey(c);
+    const done = db.transaction(() =>
+      once(db, user.id, key, requestHash('webauthn/disable', raw), deps.now(), () => auth.disableCredential(user.id, credential_id)),
+    )();
+    return ok(c, done.body);
+  });
+
+  app.post('/webauthn/login/options', async (c) => {
+    checkAddress(clientAddress(c));
+    const { credential_ids } = check(LoginOptionsBody, await readBody(c));
+    const options = await auth.authenticationOptions(sessionHash(c), rp(c), credential_ids);
+    return ok(c, { publicKey: options });
+  });
+
+  app.post('/webauthn/login/verify', async (c) => {
+    const address = clientAddress(c);
+    checkAddress(address);
+    const body = check(LoginVerifyBody, await readBody(c));
+    let userId: number;
+    try {
+      userId = await auth.authenticate(sessionHash(c), rp(c), body);
+    } catch (err) {
+      addresses.fail(address);
+      throw err;
+    }
+    addresses.clear(address);
+    return signIn(c, userId);
+  });
+
+  return app;
+}
