@@ -8,7 +8,9 @@ type LatLng = { lat: number; lng: number };
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
 const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+/** `key`: the Idempotency-Key of a change that may be sent again. */
+const post = <T>(path: string, body: Answer = {}, key?: string) =>
+  api.post(path, body, key ? { headers: { 'Idempotency-Key': key } } : undefined) as Promise<T & Answer>;
 /** Guarded: a 401 signs the courier out, then still fails for the caller. */
 const gGet = <T>(path: string) => guarded(() => get<T>(path));
 const gPost = <T>(path: string, body: Answer = {}) => guarded(() => post<T>(path, body));
@@ -16,20 +18,24 @@ const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(pa
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
-  signupCities: () => get(`${BASE}/signup/cities`),
-  signup: (fields: Answer) => post(`${BASE}/signup`, fields),
+  signupCities: () => get<{ cities?: unknown }>(`${BASE}/signup/cities`),
+  signup: (fields: Answer, key?: string) => post(`${BASE}/signup`, fields, key),
   pinLogin: (deviceToken: string, pin: string) =>
     post<{ user?: User; csrf?: string }>(`${BASE}/pin/login`, { device_token: deviceToken, pin }),
-  webauthnLoginOptions: (credentialIds: string[]) => post(`${BASE}/webauthn/login/options`, { credential_ids: credentialIds }),
+  webauthnLoginOptions: (credentialIds: string[]) =>
+    post<{ publicKey?: unknown }>(`${BASE}/webauthn/login/options`, { credential_ids: credentialIds }),
   webauthnLoginVerify: (assertion: Answer) => post<{ user?: User; csrf?: string }>(`${BASE}/webauthn/login/verify`, assertion),
 
+  /** The device token is a secret: it goes in a header, never in the address (logs, history). */
   security: (deviceToken?: string | null, credentialId?: string | null) =>
-    gGet(`${BASE}/security${buildQuery({ device_token: deviceToken, credential_id: credentialId })}`),
+    guarded(() =>
+      api.get(`${BASE}/security${buildQuery({ credential_id: credentialId })}`, deviceToken ? { headers: { 'X-Device-Token': deviceToken } } : undefined),
+    ) as Promise<({ pin_enabled?: boolean; biometric_enabled?: boolean } & Answer) | null>,
   pinSetup: (pin: string, deviceToken?: string | null) =>
-    gPost(`${BASE}/pin/setup`, deviceToken ? { pin, device_token: deviceToken } : { pin }),
+    gPost<{ device_token?: string }>(`${BASE}/pin/setup`, deviceToken ? { pin, device_token: deviceToken } : { pin }),
   pinDisable: (deviceToken: string) => gPost(`${BASE}/pin/disable`, { device_token: deviceToken }),
-  webauthnRegisterOptions: () => gPost(`${BASE}/webauthn/register/options`),
-  webauthnRegisterVerify: (attestation: Answer) => gPost(`${BASE}/webauthn/register/verify`, attestation),
+  webauthnRegisterOptions: () => gPost<{ publicKey?: unknown }>(`${BASE}/webauthn/register/options`),
+  webauthnRegisterVerify: (attestation: Answer) => gPost<{ credential_id?: string }>(`${BASE}/webauthn/register/verify`, attestation),
   webauthnDisable: (credentialId?: string | null) => gPost(`${BASE}/webauthn/disable`, { credential_id: credentialId ?? '' }),
 
   orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),

@@ -13,6 +13,7 @@ export { InputField, TextArea, type InputFieldProps, type TextAreaProps } from '
 export { Switch, type SwitchProps } from './Switch';
 export { MenuRow, SectionTitle, type MenuRowProps, type SectionTitleProps } from './MenuRow';
 export { Card, type CardProps } from './Card';
+export { FormAlert } from './FormAlert';
 export { EmptyState, ErrorBox, LoadingView, SkeletonCards, errorMessage, type EmptyStateProps, type ErrorBoxProps } from './states';
 export { ListBody, type ListBodyProps } from './ListBody';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
