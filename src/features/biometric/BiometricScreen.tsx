@@ -110,7 +110,7 @@ export default function BiometricScreen({ nav, toast, params, lang, t }: ScreenP
       <div class="page-pad bio">
         <BrandLogo size="lg" />
         {mode === 'bio' ? (
-          <section class="bio-view" aria-labelledby="bio-headline">
+          <section key="bio" class="bio-view" aria-labelledby="bio-headline">
             <h2 id="bio-headline" class="bio-view__headline">
               {xt('headline')}
             </h2>
@@ -137,7 +137,7 @@ export default function BiometricScreen({ nav, toast, params, lang, t }: ScreenP
             <Button variant="outline" icon={KeyRound} label={xt('use_pin')} onClick={() => switchTo('pin')} />
           </section>
         ) : (
-          <section class="bio-view" aria-labelledby="pin-headline">
+          <section key="pin" class="bio-view" aria-labelledby="pin-headline">
             <h2 id="pin-headline" class="bio-view__headline">
               {xt('pin_title')}
             </h2>
