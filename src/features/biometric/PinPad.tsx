@@ -24,29 +24,29 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 export function PinPad({ autoLength, onSubmit, error = '', busy = false, resetKey, eraseLabel = 'Effacer' }: PinPadProps) {
   const { xt } = useFeatureStrings(strings);
   const capacity = autoLength > 0 ? autoLength : PIN_MAX;
-  const [digits, setDigitsState] = useState('');
-  const current = useRef('');
-  const live = useRef({ busy, capacity, autoLength, onSubmit });
-  live.current = { busy, capacity, autoLength, onSubmit };
+  // The digits belong to the reset key they were typed under: a new key shows an empty pad
+  // in the same draw as the error that came with it.
+  const [entry, setEntry] = useState({ key: resetKey, digits: '' });
+  const digits = entry.key === resetKey ? entry.digits : '';
+  const live = useRef({ busy, capacity, autoLength, onSubmit, resetKey, digits });
+  live.current = { busy, capacity, autoLength, onSubmit, resetKey, digits: live.current.resetKey === resetKey ? live.current.digits : digits };
 
   const setDigits = (next: string) => {
-    current.current = next;
-    setDigitsState(next);
+    live.current.digits = next;
+    setEntry({ key: live.current.resetKey, digits: next });
   };
 
-  useEffect(() => setDigits(''), [resetKey]);
-
   const press = (d: string) => {
-    const { busy: b, capacity: cap, autoLength: auto, onSubmit: submit } = live.current;
-    if (b || current.current.length >= cap) return;
-    const next = current.current + d;
+    const { busy: b, capacity: cap, autoLength: auto, onSubmit: submit, digits: now } = live.current;
+    if (b || now.length >= cap) return;
+    const next = now + d;
     setDigits(next);
     if (auto > 0 && next.length === auto) submit(next);
   };
-  const erase = () => setDigits(current.current.slice(0, -1));
+  const erase = () => setDigits(live.current.digits.slice(0, -1));
   const ok = () => {
-    if (live.current.busy || current.current.length < PIN_MIN) return;
-    live.current.onSubmit(current.current);
+    if (live.current.busy || live.current.digits.length < PIN_MIN) return;
+    live.current.onSubmit(live.current.digits);
   };
 
   useEffect(() => {
