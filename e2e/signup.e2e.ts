@@ -17,7 +17,7 @@ test.describe('courier sign-up (ar)', () => {
     await expect(page.getByRole('alert')).toHaveText(x('required'));
 
     await page.getByRole('textbox', { name: x('first_name') }).fill('أمينة');
-    await page.getByRole('textbox', { name: x('last_name') }).fill('الوزاني');
+    await page.getByRole('textbox', { name: x('last_name'), exact: true }).fill('الوزاني');
     const phone = page.getByRole('textbox', { name: x('phone') });
     await phone.fill('06 12 34 56 78'); // the demo courier's number: taken
     await page.getByRole('textbox', { name: x('email') }).fill('amina.ouazzani@example.ma');

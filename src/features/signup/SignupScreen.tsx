@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { User as UserIcon } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { AtSign } from 'lucide-preact';
@@ -13,7 +13,7 @@ import { Bike } from 'lucide-preact';
 import { Truck } from 'lucide-preact';
 import { Ellipsis } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import { AppContext, type ScreenProps } from '../../app/context';
 import { ExtrasApi } from '../../api/extras';
 import { base64UrlEncode } from '../../format/base64url';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -43,6 +43,7 @@ const newKey = () => base64UrlEncode(crypto.getRandomValues(new Uint8Array(16)))
 /** A person's request for a courier account, sent for the agency to approve. */
 export default function SignupScreen({ nav, toast, lang, t }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
+  const app = useContext(AppContext);
   const [form, setForm] = useState<SignupForm>(EMPTY_FORM);
   const [cities, setCities] = useState<City[]>([]);
   const [search, setSearch] = useState('');
@@ -98,7 +99,10 @@ export default function SignupScreen({ nav, toast, lang, t }: ScreenProps) {
     setSending(true);
     try {
       await ExtrasApi.signup(body, key.current.key);
-      if (alive.current) setSent(true);
+      if (!alive.current) return;
+      // an earlier refusal's toast must not hang over the confirmation
+      app?.clearToasts();
+      setSent(true);
     } catch (err) {
       if (!alive.current) return;
       const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');
