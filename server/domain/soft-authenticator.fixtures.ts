@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { isoBase64URL, isoCBOR } from '@simplewebauthn/server/helpers';
 
-const b64u = (b: Uint8Array) => isoBase64URL.fromBuffer(b);
+const b64u = (b: Uint8Array) => isoBase64URL.fromBuffer(new Uint8Array(b));
 const sha256 = (b: Uint8Array | string) => createHash('sha256').update(b).digest();
 
 /**

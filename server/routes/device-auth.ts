@@ -1,9 +1,9 @@
 import { Hono, type Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { z } from 'zod';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { ApiFailure, check, fail, ok } from '../lib/http.ts';
+import { clientAddress, tooManyFromAddress } from '../lib/address.ts';
+import { check, fail, ok } from '../lib/http.ts';
 import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { Throttle } from '../lib/throttle.ts';
@@ -30,24 +30,6 @@ const LoginVerifyBody = z.object({
   signature: B64(1024),
 });
 const DisableBody = z.object({ credential_id: z.string().max(1400) });
-
-function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'local';
-  } catch {
-    return 'local'; // in-process requests have no socket
-  }
-}
-
-function tooMany(seconds: number): never {
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  throw new ApiFailure(
-    429,
-    `Trop de tentatives depuis cette connexion. Réessayez dans ${minutes} min.`,
-    { retry_after: seconds },
-    { 'Retry-After': String(seconds) },
-  );
-}
 
 /** The session that a ceremony is bound to; the page always has one (its CSRF token lives there). */
 function sessionHash(c: Context<AppEnv>): string {
@@ -85,7 +67,7 @@ export function deviceAuthRoutes(deps: Deps) {
 
   function checkAddress(address: string) {
     const wait = addresses.retryAfter(address);
-    if (wait > 0) tooMany(wait);
+    if (wait > 0) tooManyFromAddress(wait, 'tentatives');
   }
 
   app.get('/security', requireUser, (c) => {

@@ -1,21 +1,13 @@
 import { Hono } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { ApiFailure, ok } from '../lib/http.ts';
+import { clientAddress, tooManyFromAddress } from '../lib/address.ts';
+import { ok } from '../lib/http.ts';
 import { idempotencyKey } from '../lib/idempotency.ts';
 import { Throttle } from '../lib/throttle.ts';
 import { SignupRequests, parseSignup } from '../domain/signup.ts';
 
 const HOUR = 3600_000;
-
-function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'local';
-  } catch {
-    return 'local';
-  }
-}
 
 /** Account requests of people who want to become couriers; nobody is signed in by them. */
 export function signupRoutes(deps: Deps) {
@@ -29,12 +21,7 @@ export function signupRoutes(deps: Deps) {
   app.post('/signup', async (c) => {
     const address = clientAddress(c);
     const wait = addresses.retryAfter(address);
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60));
-      throw new ApiFailure(429, `Trop de demandes depuis cette connexion. Réessayez dans ${minutes} min.`, { retry_after: wait }, {
-        'Retry-After': String(wait),
-      });
-    }
+    if (wait > 0) tooManyFromAddress(wait, 'demandes');
     addresses.fail(address);
     const req = parseSignup(await readBody(c));
     const { id } = await requests.submit(req, idempotencyKey(c));
