@@ -122,7 +122,8 @@ export class DeviceAuth {
   disablePin(userId: number, token: string): { removed: boolean } {
     const row = this.q.deviceByToken.get(sha256(token)) as PinDeviceRow | undefined;
     if (!row) return { removed: false };
-    if (row.user_id !== userId) fail(403, 'Ce code PIN appartient à un autre compte.');
+    // another courier's PIN is as unknown here as a missing one is elsewhere
+    if (row.user_id !== userId) fail(404, 'Code PIN introuvable pour ce compte.');
     this.q.deleteDevice.run(row.id);
     return { removed: true };
   }
@@ -303,7 +304,7 @@ export class DeviceAuth {
   disableCredential(userId: number, credentialId: string): { removed: boolean } {
     const row = credentialId ? (this.q.credential.get(credentialId) as CredentialRow | undefined) : undefined;
     if (!row) return { removed: false };
-    if (row.user_id !== userId) fail(403, 'Cette empreinte appartient à un autre compte.');
+    if (row.user_id !== userId) fail(404, 'Empreinte introuvable pour ce compte.');
     this.q.deleteCredential.run(row.id);
     return { removed: true };
   }

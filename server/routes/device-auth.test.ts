@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestClient } from '../test-utils.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
+import { OTHER_COURIER_PHONE } from '../db/seed/index.ts';
 import { SoftAuthenticator } from '../domain/soft-authenticator.fixtures.ts';
 
 const X = '/m/api/livreur/x';
@@ -171,7 +171,7 @@ describe('PIN removal and the security check', () => {
     const b = await t.signIn(OTHER_COURIER_PHONE);
     const mine = await setupPin(a, '1111');
     const theirs = await setupPin(b, '2222');
-    expect((await call(a, '/pin/disable', { device_token: theirs })).status).toBe(403);
+    expect((await call(a, '/pin/disable', { device_token: theirs })).status).toBe(404);
     expect((await call(a, '/pin/disable', { device_token: mine })).body.removed).toBe(true);
     expect((await call(a, '/pin/disable', { device_token: mine })).body).toMatchObject({ success: true, removed: false });
     expect((await call(b, '/security', undefined, { 'X-Device-Token': theirs })).body.pin_enabled).toBe(true);
@@ -253,7 +253,7 @@ describe('fingerprint (WebAuthn)', () => {
     const b = await t.signIn(OTHER_COURIER_PHONE);
     const mine = await enrol(a);
     expect((await call(b, `/security?credential_id=${mine.id}`)).body.biometric_enabled).toBe(false);
-    expect((await call(b, '/webauthn/disable', { credential_id: mine.id })).status).toBe(403);
+    expect((await call(b, '/webauthn/disable', { credential_id: mine.id })).status).toBe(404);
     expect((await fingerprintSignIn(await t.visitor(), mine)).status).toBe(200);
     expect((await call(a, '/webauthn/disable', { credential_id: mine.id })).body.removed).toBe(true);
     const gone = await call(await t.visitor(), '/webauthn/login/options', { credential_ids: [mine.id] });

@@ -1,13 +1,13 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
-import type { AppEnv, Deps, UserRow } from '../env.ts';
+import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
 import { clientAddress, tooManyFromAddress } from '../lib/address.ts';
 import { check, fail, ok } from '../lib/http.ts';
 import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { Throttle } from '../lib/throttle.ts';
-import { publicUser } from '../lib/users.ts';
+import { userStore } from '../domain/users.ts';
 import { DeviceAuth, PIN_RE, relyingParty } from '../domain/device-auth.ts';
 
 const MIN = 60_000;
@@ -48,21 +48,21 @@ export function deviceAuthRoutes(deps: Deps) {
   const auth = new DeviceAuth(db, deps.now);
   // Failed PIN and fingerprint sign-ins per address, on top of the per-token and per-courier counts.
   const addresses = new Throttle(10, 15 * MIN, 15 * MIN, clock);
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const users = userStore(db);
   const app = new Hono<AppEnv>();
 
   const rp = (c: Context<AppEnv>) => relyingParty(c.req.url, { rpId: config.webauthnRpId, origins: config.webauthnOrigins });
 
   /** A new session for the courier, as the password sign-in makes one. */
   function signIn(c: Context<AppEnv>, userId: number) {
-    const user = userById.get(userId) as UserRow | undefined;
-    if (!user || !user.active) fail(403, 'Compte désactivé. Contactez votre agence.');
+    const user = users.active(userId);
+    if (!user) fail(403, 'Compte désactivé. Contactez votre agence.');
     if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
     const old = c.get('session');
     if (old) sessions.destroy(old);
     const { rawId, session } = sessions.create(user.id, false);
     c.get('setSession')(rawId, false);
-    return ok(c, { user: publicUser(db, user), csrf: session.csrf });
+    return ok(c, { user: users.publicUser(user), csrf: session.csrf });
   }
 
   function checkAddress(address: string) {
@@ -70,7 +70,7 @@ export function deviceAuthRoutes(deps: Deps) {
     if (wait > 0) tooManyFromAddress(wait, 'tentatives');
   }
 
-  app.get('/security', requireUser, (c) => {
+  app.get('/x/security', requireUser, (c) => {
     const user = currentUser(c);
     const token = c.req.header('x-device-token');
     const credential = c.req.query('credential_id');
@@ -81,14 +81,14 @@ export function deviceAuthRoutes(deps: Deps) {
     });
   });
 
-  app.post('/pin/setup', requireUser, async (c) => {
+  app.post('/x/pin/setup', requireUser, async (c) => {
     // Not replayed by key: its answer is a new secret, which must not be kept to answer again.
     const body = check(PinSetupBody, await readBody(c));
     const token = await auth.setupPin(currentUser(c).id, body.pin, body.device_token);
     return ok(c, { device_token: token });
   });
 
-  app.post('/pin/disable', requireUser, async (c) => {
+  app.post('/x/pin/disable', requireUser, async (c) => {
     const user = currentUser(c);
     const raw = await readBody(c);
     const { device_token } = check(TokenBody, raw);
@@ -99,7 +99,7 @@ export function deviceAuthRoutes(deps: Deps) {
     return ok(c, done.body);
   });
 
-  app.post('/pin/login', async (c) => {
+  app.post('/x/pin/login', async (c) => {
     const address = clientAddress(c);
     checkAddress(address);
     const body = check(PinLoginBody, await readBody(c));
@@ -117,19 +117,19 @@ export function deviceAuthRoutes(deps: Deps) {
     });
   });
 
-  app.post('/webauthn/register/options', requireUser, async (c) => {
+  app.post('/x/webauthn/register/options', requireUser, async (c) => {
     const options = await auth.registrationOptions(currentUser(c), sessionHash(c), rp(c));
     return ok(c, { publicKey: options });
   });
 
-  app.post('/webauthn/register/verify', requireUser, async (c) => {
+  app.post('/x/webauthn/register/verify', requireUser, async (c) => {
     // Not replayed by key: the challenge is single use, so a second send is refused anyway.
     const body = check(RegisterBody, await readBody(c));
     const id = await auth.register(currentUser(c).id, sessionHash(c), rp(c), body);
     return ok(c, { credential_id: id });
   });
 
-  app.post('/webauthn/disable', requireUser, async (c) => {
+  app.post('/x/webauthn/disable', requireUser, async (c) => {
     const user = currentUser(c);
     const raw = await readBody(c);
     const { credential_id } = check(DisableBody, raw);
@@ -140,14 +140,14 @@ export function deviceAuthRoutes(deps: Deps) {
     return ok(c, done.body);
   });
 
-  app.post('/webauthn/login/options', async (c) => {
+  app.post('/x/webauthn/login/options', async (c) => {
     checkAddress(clientAddress(c));
     const { credential_ids } = check(LoginOptionsBody, await readBody(c));
     const options = await auth.authenticationOptions(sessionHash(c), rp(c), credential_ids);
     return ok(c, { publicKey: options });
   });
 
-  app.post('/webauthn/login/verify', async (c) => {
+  app.post('/x/webauthn/login/verify', async (c) => {
     const address = clientAddress(c);
     checkAddress(address);
     const body = check(LoginVerifyBody, await readBody(c));

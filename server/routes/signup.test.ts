@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestClient } from '../test-utils.ts';
-import { DEMO_PHONE } from '../db/seed.ts';
+import { DEMO_PHONE } from '../db/seed/index.ts';
 
 const X = '/m/api/livreur/x';
 type Json = Record<string, any>;

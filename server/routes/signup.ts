@@ -16,9 +16,9 @@ export function signupRoutes(deps: Deps) {
   const addresses = new Throttle(10, HOUR, HOUR, () => deps.now().getTime());
   const app = new Hono<AppEnv>();
 
-  app.get('/signup/cities', (c) => ok(c, { cities: requests.cities() }));
+  app.get('/x/signup/cities', (c) => ok(c, { cities: requests.cities() }));
 
-  app.post('/signup', async (c) => {
+  app.post('/x/signup', async (c) => {
     const address = clientAddress(c);
     const wait = addresses.retryAfter(address);
     if (wait > 0) tooManyFromAddress(wait, 'demandes');
