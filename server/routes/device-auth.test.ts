@@ -271,3 +271,17 @@ describe('fingerprint (WebAuthn)', () => {
     expect(JSON.stringify(t.db.prepare('SELECT * FROM webauthn_challenges').all())).not.toContain(res.body.publicKey.challenge);
   });
 });
+
+describe('retried removals', () => {
+  it('answers a PIN removal sent again with the same key as the first time', async () => {
+    const t = makeTestApp();
+    const c = await t.signIn();
+    const token = await setupPin(c, '1357');
+    const key = { 'Idempotency-Key': 'pin-off-1' };
+    const first = await call(c, '/pin/disable', { device_token: token }, key);
+    const again = await call(c, '/pin/disable', { device_token: token }, key);
+    expect([first.body.removed, again.body.removed]).toEqual([true, true]);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect((await call(c, '/pin/disable', { device_token: 'other' }, key)).status).toBe(409);
+  });
+});

@@ -4,7 +4,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
 import { clientAddress, tooManyFromAddress } from '../lib/address.ts';
 import { check, fail, ok } from '../lib/http.ts';
-import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
+import { applyOnce } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { Throttle } from '../lib/throttle.ts';
 import { userStore } from '../domain/users.ts';
@@ -90,13 +90,8 @@ export function deviceAuthRoutes(deps: Deps) {
 
   app.post('/x/pin/disable', requireUser, async (c) => {
     const user = currentUser(c);
-    const raw = await readBody(c);
-    const { device_token } = check(TokenBody, raw);
-    const key = idempotencyKey(c);
-    const done = db.transaction(() =>
-      once(db, user.id, key, requestHash('pin/disable', raw), deps.now(), () => auth.disablePin(user.id, device_token)),
-    )();
-    return ok(c, done.body);
+    const body = check(TokenBody, await readBody(c));
+    return ok(c, applyOnce(c, db, user.id, deps.now(), 'pin/disable', body, () => auth.disablePin(user.id, body.device_token)));
   });
 
   app.post('/x/pin/login', async (c) => {
@@ -131,13 +126,8 @@ export function deviceAuthRoutes(deps: Deps) {
 
   app.post('/x/webauthn/disable', requireUser, async (c) => {
     const user = currentUser(c);
-    const raw = await readBody(c);
-    const { credential_id } = check(DisableBody, raw);
-    const key = idempotencyKey(c);
-    const done = db.transaction(() =>
-      once(db, user.id, key, requestHash('webauthn/disable', raw), deps.now(), () => auth.disableCredential(user.id, credential_id)),
-    )();
-    return ok(c, done.body);
+    const body = check(DisableBody, await readBody(c));
+    return ok(c, applyOnce(c, db, user.id, deps.now(), 'webauthn/disable', body, () => auth.disableCredential(user.id, body.credential_id)));
   });
 
   app.post('/x/webauthn/login/options', async (c) => {
