@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp, type TestClient } from '../test-utils.ts';
 import { OTHER_COURIER_PHONE } from '../db/seed/index.ts';
 import { SoftAuthenticator } from '../domain/soft-authenticator.fixtures.ts';
+import { relyingParty } from '../domain/device-auth.ts';
 
 const X = '/m/api/livreur/x';
 
@@ -283,5 +284,15 @@ describe('retried removals', () => {
     expect([first.body.removed, again.body.removed]).toEqual([true, true]);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect((await call(c, '/pin/disable', { device_token: 'other' }, key)).status).toBe(409);
+  });
+});
+
+describe('relying party', () => {
+  it.each([
+    ['the page’s own host by default', {}, 'http://localhost/m', 'localhost', ['http://localhost']],
+    ['the settings when given', { rpId: 'zelmor.ma', origins: ['https://livreur.zelmor.ma'] }, 'http://localhost/m', 'zelmor.ma', ['https://livreur.zelmor.ma']],
+    ['the port kept in the origin', {}, 'http://localhost:8080/m', 'localhost', ['http://localhost:8080']],
+  ])('is %s', (_, settings, url, id, origins) => {
+    expect(relyingParty(url, settings)).toMatchObject({ id, origins });
   });
 });

@@ -71,6 +71,8 @@ export function PinPad({ autoLength, onSubmit, error = '', busy = false, resetKe
       <div
         key={hasError ? error : ''}
         class={`pin-pad__dots${hasError ? ' pin-pad__dots--error' : ''}`}
+        // digits are written left to right, like the keys below
+        dir="ltr"
         role="img"
         aria-label={xt('pin_digits', { n: digits.length, m: capacity })}
       >
