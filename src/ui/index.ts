@@ -14,6 +14,7 @@ export { Switch, type SwitchProps } from './Switch';
 export { MenuRow, SectionTitle, type MenuRowProps, type SectionTitleProps } from './MenuRow';
 export { Card, type CardProps } from './Card';
 export { FormAlert } from './FormAlert';
+export { PasswordToggle } from './PasswordToggle';
 export { EmptyState, ErrorBox, LoadingView, SkeletonCards, errorMessage, type EmptyStateProps, type ErrorBoxProps } from './states';
 export { ListBody, type ListBodyProps } from './ListBody';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';

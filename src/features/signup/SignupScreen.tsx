@@ -3,8 +3,6 @@ import { User as UserIcon } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { AtSign } from 'lucide-preact';
 import { Lock } from 'lucide-preact';
-import { Eye } from 'lucide-preact';
-import { EyeOff } from 'lucide-preact';
 import { MapPin } from 'lucide-preact';
 import { IdCard } from 'lucide-preact';
 import { Motorbike } from 'lucide-preact';
@@ -22,6 +20,7 @@ import { Button } from '../../ui/Button';
 import { FormAlert } from '../../ui/FormAlert';
 import { Card } from '../../ui/Card';
 import { InputField } from '../../ui/fields';
+import { PasswordToggle } from '../../ui/PasswordToggle';
 import { HeaderBar } from '../../ui/HeaderBar';
 import type { IconComponent } from '../../ui/icons';
 import { errorMessage } from '../../ui/states';
@@ -206,17 +205,7 @@ export default function SignupScreen({ nav, toast, lang, t }: ScreenProps) {
               value={form.password}
               invalid={bad('password')}
               onInput={set('password')}
-              trailing={
-                <button
-                  type="button"
-                  class="field__toggle"
-                  aria-label={xt('show_password')}
-                  aria-pressed={showPassword ? 'true' : 'false'}
-                  onClick={() => setShowPassword((v) => !v)}
-                >
-                  {showPassword ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-                </button>
-              }
+              trailing={<PasswordToggle shown={showPassword} onToggle={() => setShowPassword((v) => !v)} label={xt('show_password')} />}
             />
             <div class="signup__city">
               <InputField
