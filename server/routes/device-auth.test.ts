@@ -45,7 +45,9 @@ describe('PIN set-up', () => {
   it('keeps only hashes of the PIN and the token, and needs a signed-in courier', async () => {
     const t = makeTestApp();
     expect((await call(await t.visitor(), '/pin/setup', { pin: '2468' })).status).toBe(401);
-    const token = await setupPin(await t.signIn(), '2468');
+    const res = await call(await t.signIn(), '/pin/setup', { pin: '2468' });
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const token = res.body.device_token as string;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/); // 256 bits
     const rows = t.db.prepare('SELECT token_hash, pin_hash, pin_length FROM pin_devices').all() as Json[];
     expect(rows).toHaveLength(1);

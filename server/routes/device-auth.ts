@@ -1,4 +1,4 @@
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
@@ -31,6 +31,11 @@ const LoginVerifyBody = z.object({
 });
 const DisableBody = z.object({ credential_id: z.string().max(1400) });
 
+const noStore: MiddlewareHandler<AppEnv> = async (c, next) => {
+  await next();
+  c.res.headers.set('Cache-Control', 'no-store');
+};
+
 /** The session that a ceremony is bound to; the page always has one (its CSRF token lives there). */
 function sessionHash(c: Context<AppEnv>): string {
   const s = c.get('session');
@@ -50,6 +55,10 @@ export function deviceAuthRoutes(deps: Deps) {
   const addresses = new Throttle(10, 15 * MIN, 15 * MIN, clock);
   const users = userStore(db);
   const app = new Hono<AppEnv>();
+  // Answers carry device tokens, challenges and session tokens: never kept by a cache.
+  app.use('/x/security', noStore);
+  app.use('/x/pin/*', noStore);
+  app.use('/x/webauthn/*', noStore);
 
   const rp = (c: Context<AppEnv>) => relyingParty(c.req.url, { rpId: config.webauthnRpId, origins: config.webauthnOrigins });
 
