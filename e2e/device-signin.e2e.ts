@@ -144,3 +144,46 @@ test('set a PIN, sign in with it, then five wrong PINs revoke it', async ({ page
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alert')).toHaveText(bio('no_pin'));
 });
+
+test('two couriers on one phone: turning the fingerprint off keeps the other courier’s', async ({ page, context, backend }) => {
+  const lang = 'fr';
+  const sec = featureTexts('security', lang);
+  const bio = featureTexts('biometric', lang);
+  await addVirtualAuthenticator(context, page);
+  const enrol = async () => {
+    await openSecurity(page, lang);
+    await page.getByRole('switch', { name: sec('biometric') }).click();
+    await expect(page.getByRole('switch', { name: sec('biometric') })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Retour', exact: true }).click();
+    await signOut(page, lang);
+  };
+  await passwordSignIn(page, lang);
+  await enrol();
+
+  // the second courier signs in on the same phone
+  await page.goto('/m/livreur/login');
+  await page.getByRole('textbox', { name: 'Téléphone' }).fill('06 23 45 67 89');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/m\/livreur$/);
+  await openSecurity(page, lang);
+  const toggle = page.getByRole('switch', { name: sec('biometric') });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false'); // the first courier's credential is not theirs
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await expect(page.locator('.toast--info')).toHaveText(sec('bio_off'));
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  const left = (await stored(page, 'lx_bio_creds')) as { userId: number }[];
+  expect(left.map((c) => c.userId)).toEqual([backend.ids.courierId]);
+  const owners = backend.db.prepare('SELECT user_id FROM webauthn_credentials').all() as { user_id: number }[];
+  expect(owners.map((o) => o.user_id)).toEqual([backend.ids.courierId]);
+
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await signOut(page, lang);
+  await toBiometric(page, lang);
+  await page.getByRole('button', { name: bio('touch') }).click();
+  await expect(page).toHaveURL(/\/m\/livreur$/);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('Youssef El Amrani');
+});
