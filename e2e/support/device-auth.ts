@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { featureLookup, type FeatureDictionary, type FeatureLookup } from '../../src/i18n/feature-strings.ts';
 import type { Lang } from '../../src/i18n/languages.ts';
 import biometric from '../../src/features/biometric/strings.ts';
-import pin from '../../src/features/pin/strings.ts';
-import security from '../../src/features/security/strings.ts';
+import pin from '../../src/features/biometric/pin/strings.ts';
+import security from '../../src/features/biometric/security/strings.ts';
 import signup from '../../src/features/signup/strings.ts';
 import { translator } from './texts';
 

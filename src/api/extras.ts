@@ -1,5 +1,6 @@
 import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
 import type { OrderSummary, Photo, Timeline, User } from './types';
+import { sendMutation } from './mutation';
 
 const BASE = '/m/api/livreur/x';
 type Id = string | number;
@@ -7,19 +8,20 @@ type LatLng = { lat: number; lng: number };
 
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-/** `key`: the Idempotency-Key of a change that may be sent again. */
-const post = <T>(path: string, body: Answer = {}, key?: string) =>
-  api.post(path, body, key ? { headers: { 'Idempotency-Key': key } } : undefined) as Promise<T & Answer>;
-/** Guarded: a 401 signs the courier out, then still fails for the caller. */
-const gGet = <T>(path: string) => guarded(() => get<T>(path));
-const gPost = <T>(path: string, body: Answer = {}) => guarded(() => post<T>(path, body));
-const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(path, form) as Promise<T & Answer>);
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => api.post(path, body, { signal }) as Promise<T & Answer>;
+/** Guarded: a 401 signs the courier out, then still fails for the caller. `signal` aborts the call. */
+const gGet = <T>(path: string, signal?: AbortSignal) => guarded(() => get<T>(path, signal));
+const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guarded(() => post<T>(path, body, signal));
+const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
+  guarded(() => api.upload(path, form, { signal }) as Promise<T & Answer>);
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
-  signupCities: () => get<{ cities?: unknown }>(`${BASE}/signup/cities`),
-  signup: (fields: Answer, key?: string) => post(`${BASE}/signup`, fields, key),
+  signupCities: (signal?: AbortSignal) => get<{ cities?: unknown }>(`${BASE}/signup/cities`, signal),
+  /** `key`: the Idempotency-Key, the same when the same request is sent again */
+  signup: (fields: Answer, key?: string) =>
+    sendMutation({ kind: 'signup', method: 'POST', path: `${BASE}/signup`, body: fields, key }),
   pinLogin: (deviceToken: string, pin: string) =>
     post<{ user?: User; csrf?: string }>(`${BASE}/pin/login`, { device_token: deviceToken, pin }),
   webauthnLoginOptions: (credentialIds: string[]) =>
@@ -27,19 +29,24 @@ export const ExtrasApi = {
   webauthnLoginVerify: (assertion: Answer) => post<{ user?: User; csrf?: string }>(`${BASE}/webauthn/login/verify`, assertion),
 
   /** The device token is a secret: it goes in a header, never in the address (logs, history). */
-  security: (deviceToken?: string | null, credentialId?: string | null) =>
+  security: (deviceToken?: string | null, credentialId?: string | null, signal?: AbortSignal) =>
     guarded(() =>
-      api.get(`${BASE}/security${buildQuery({ credential_id: credentialId })}`, deviceToken ? { headers: { 'X-Device-Token': deviceToken } } : undefined),
+      api.get(`${BASE}/security${buildQuery({ credential_id: credentialId })}`, {
+        headers: deviceToken ? { 'X-Device-Token': deviceToken } : undefined,
+        signal,
+      }),
     ) as Promise<({ pin_enabled?: boolean; biometric_enabled?: boolean } & Answer) | null>,
   pinSetup: (pin: string, deviceToken?: string | null) =>
     gPost<{ device_token?: string }>(`${BASE}/pin/setup`, deviceToken ? { pin, device_token: deviceToken } : { pin }),
-  pinDisable: (deviceToken: string) => gPost(`${BASE}/pin/disable`, { device_token: deviceToken }),
+  pinDisable: (deviceToken: string, key?: string) =>
+    sendMutation({ kind: 'pin_disable', method: 'POST', path: `${BASE}/pin/disable`, body: { device_token: deviceToken }, key, guarded: true }),
   webauthnRegisterOptions: () => gPost<{ publicKey?: unknown }>(`${BASE}/webauthn/register/options`),
   webauthnRegisterVerify: (attestation: Answer) => gPost<{ credential_id?: string }>(`${BASE}/webauthn/register/verify`, attestation),
-  webauthnDisable: (credentialId?: string | null) => gPost(`${BASE}/webauthn/disable`, { credential_id: credentialId ?? '' }),
+  webauthnDisable: (credentialId?: string | null, key?: string) =>
+    sendMutation({ kind: 'webauthn_disable', method: 'POST', path: `${BASE}/webauthn/disable`, body: { credential_id: credentialId ?? '' }, key, guarded: true }),
 
   orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),
-  orderSummary: (id: Id) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`),
+  orderSummary: (id: Id, signal?: AbortSignal) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`, signal),
   route: (from: LatLng, to: LatLng) => gGet(`${BASE}/route${buildQuery({ from: latLng(from), to: latLng(to) })}`),
   arrived: (id: Id, pos?: LatLng | null) => gPost(`${BASE}/orders/${seg(id)}/arrived`, pos ? { lat: pos.lat, lng: pos.lng } : {}),
   navStarted: (id: Id) => gPost(`${BASE}/orders/${seg(id)}/nav-started`),
@@ -53,14 +60,14 @@ export const ExtrasApi = {
   itineraryStart: (date: string) => gPost(`${BASE}/itinerary/start`, { date }),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
-  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan') =>
-    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind })),
-  photos: (id: Id) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`),
-  deletePhoto: (photoId: Id) => gPost(`${BASE}/photos/${seg(photoId)}/delete`),
-  timeline: (id: Id) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`),
-  problemReasons: () => gGet(`${BASE}/problem/reasons`),
-  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }) =>
-    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report)),
+  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
+    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),
+  photos: (id: Id, signal?: AbortSignal) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal),
+  deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
+  timeline: (id: Id, signal?: AbortSignal) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal),
+  problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),
+  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, signal?: AbortSignal) =>
+    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), signal),
 
   pickups: (tab?: string) => gGet(`${BASE}/pickups${buildQuery({ tab })}`),
   pickupScan: (id: Id, code: string) => gPost(`${BASE}/pickups/${seg(id)}/scan`, { code }),

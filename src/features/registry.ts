@@ -6,18 +6,17 @@
  */
 import { h, type ComponentType } from 'preact';
 import { useContext } from 'preact/hooks';
-import { lazyComponent } from '../app/lazy';
-import { ScreenFallback } from '../app/ScreenFallback';
-import type { ScreenProps } from '../app/context';
+import { lazyComponent } from '../ui/lazy';
+import { ScreenFallback } from '../ui/ScreenFallback';
+import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ProofPhotoPickerProps } from './proof-photo/ProofPhotoPicker';
-import type { OrderExtrasProps } from './order-extras/OrderExtras';
+import type { OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
 import biometricStrings from './biometric/strings';
-import pinStrings from './pin/strings';
-import securityStrings from './security/strings';
+import pinStrings from './biometric/pin/strings';
+import securityStrings from './biometric/security/strings';
 import signupStrings from './signup/strings';
 
 /**
@@ -46,11 +45,11 @@ const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
 const screen = (load: () => Promise<{ default: ComponentType<ScreenProps> }>): ComponentType<ScreenProps> =>
   lazyComponent(load, ScreenFallback);
 
-const registry: Record<string, unknown> = {
+const registry = {
   biometric: { component: screen(() => import('./biometric/BiometricScreen')), title: 'Connexion biométrique', hideNav: true, public: true, params: ['mode'] },
-  pin: { component: screen(() => import('./pin/PinScreen')), title: 'Code PIN' },
+  pin: { component: screen(() => import('./biometric/pin/PinScreen')), title: 'Code PIN' },
   // the security section on its own until the full settings screen takes this key
-  settings: { component: screen(() => import('./security/SecurityScreen')), title: 'Paramètres' },
+  settings: { component: screen(() => import('./biometric/security/SecurityScreen')), title: 'Paramètres' },
   signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
   report_problem: {
     component: ReportProblemScreen,
@@ -70,7 +69,7 @@ const registry: Record<string, unknown> = {
     inline: true,
     props: ['orderId', 'refreshKey'],
   },
-};
+} satisfies RegistryTable;
 
 export default registry;
 

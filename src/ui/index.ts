@@ -15,9 +15,10 @@ export { MenuRow, SectionTitle, type MenuRowProps, type SectionTitleProps } from
 export { Card, type CardProps } from './Card';
 export { FormAlert } from './FormAlert';
 export { PasswordToggle } from './PasswordToggle';
-export { EmptyState, ErrorBox, LoadingView, SkeletonCards, errorMessage, type EmptyStateProps, type ErrorBoxProps } from './states';
-export { ListBody, type ListBodyProps } from './ListBody';
+export { EmptyState, ErrorBox, LoadingView, SkeletonCards, errorMessage, failureText, type EmptyStateProps, type ErrorBoxProps } from './states';
+export { ListBody, DetailBody, type ListBodyProps, type DetailBodyProps } from './ListBody';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Stepper, stepperFill, type StepperProps } from './Stepper';
 export { BrandLogo, ASSETS, type BrandLogoProps } from './BrandLogo';
+export { WindowedList, visibleRange, type WindowedListProps } from './WindowedList';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { fakeNav, renderScreen } from '../../ui/test-utils';
+import { fakeNav, renderScreen } from '../../test-utils';
 import BiometricScreen from './BiometricScreen';
 import { BIO_CREDS_KEY, PIN_DEVICE_KEY } from './device-records';
 
@@ -51,9 +51,11 @@ describe('PIN sign-in', () => {
     storePin(4);
     fetchMock.mockImplementation(async () => json({ success: true, user: { id: 7, first_name: 'Youssef' }, csrf: 'new-token' }));
     const { ctx } = open({ mode: 'pin' });
+    const onLoggedIn = vi.fn();
+    Object.assign(ctx.app, { onLoggedIn });
     for (const d of '2468') key(d);
     key('Enter'); // pressed while the request runs: nothing more is sent
-    await waitFor(() => expect(ctx.onLoggedIn).toHaveBeenCalledWith({ id: 7, first_name: 'Youssef' }, 'new-token'));
+    await waitFor(() => expect(onLoggedIn).toHaveBeenCalledWith({ id: 7, first_name: 'Youssef' }, 'new-token'));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(JSON.parse(String(fetchMock.mock.calls[0]![1].body))).toMatchObject({ device_token: 'tok', pin: '2468' });
     expect(ctx.toast).toHaveBeenCalledWith('Bienvenue Youssef !', 'success');
@@ -67,11 +69,14 @@ describe('PIN sign-in', () => {
     storePin(4);
     fetchMock.mockImplementation(async () => json(answer, 401));
     const { ctx } = open({ mode: 'pin' });
+    const onLoggedIn = vi.fn();
+    Object.assign(ctx.app, { onLoggedIn });
     for (const d of '1111') key(d);
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(answer.error));
     expect(document.querySelectorAll('.pin-pad__dot--on')).toHaveLength(0);
     expect(JSON.parse(localStorage.getItem(PIN_DEVICE_KEY) ?? 'null')?.token ?? null).toBe(token);
-    expect(ctx.onLoggedIn).not.toHaveBeenCalled();
+    expect(onLoggedIn).not.toHaveBeenCalled();
+    expect(ctx.nav.reset).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,8 @@
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Fingerprint } from 'lucide-preact';
 import { KeyRound } from 'lucide-preact';
 import { ShieldCheck } from 'lucide-preact';
-import { AppContext, type ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
 import { ApiError } from '../../api/client';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -10,7 +10,7 @@ import { BrandLogo } from '../../ui/BrandLogo';
 import { Button } from '../../ui/Button';
 import { FormAlert } from '../../ui/FormAlert';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { errorMessage } from '../../ui/states';
+import { failureText } from '../../ui/states';
 import { PinPad } from './PinPad';
 import { completeSignIn } from './sign-in';
 import { readBioCredentials, readPinDevice, writePinDevice } from './device-records';
@@ -29,8 +29,7 @@ function OrDivider({ label }: { label: string }) {
 }
 
 /** Sign-in without the password: the platform authenticator, or the PIN of this device. */
-export default function BiometricScreen({ nav, toast, params, lang, t }: ScreenProps) {
-  const ctx = useContext(AppContext);
+export default function BiometricScreen({ nav, toast, params, lang, t, app }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const [mode, setMode] = useState<Mode>(params.mode === 'pin' ? 'pin' : 'bio');
   const [busy, setBusy] = useState(false);
@@ -64,9 +63,9 @@ export default function BiometricScreen({ nav, toast, params, lang, t }: ScreenP
       const options = await ExtrasApi.webauthnLoginOptions(creds.map((c) => c.id));
       const assertion = await assertCredential(options.publicKey);
       const answer = await ExtrasApi.webauthnLoginVerify({ ...assertion });
-      completeSignIn(answer, { ctx, nav, toast, xt });
+      completeSignIn(answer, { app, nav, toast, xt });
     } catch (err) {
-      if (alive.current) setError(isNotAllowed(err) ? xt('cancelled') : errorMessage(err) || t('common.error', 'Une erreur est survenue'));
+      if (alive.current) setError(isNotAllowed(err) ? xt('cancelled') : failureText(err, t));
     } finally {
       running.current = false;
       if (alive.current) setBusy(false);
@@ -86,14 +85,14 @@ export default function BiometricScreen({ nav, toast, params, lang, t }: ScreenP
     setBusy(true);
     try {
       const answer = await ExtrasApi.pinLogin(device.token, digits);
-      completeSignIn(answer, { ctx, nav, toast, xt });
+      completeSignIn(answer, { app, nav, toast, xt });
     } catch (err) {
       if (err instanceof ApiError && (err.data as { reset?: unknown } | null)?.reset === true) {
         writePinDevice(null);
         if (alive.current) setPinDevice(null);
       }
       if (alive.current) {
-        setError(errorMessage(err) || t('common.error', 'Une erreur est survenue'));
+        setError(failureText(err, t));
         setResetKey((k) => k + 1);
       }
     } finally {

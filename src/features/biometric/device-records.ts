@@ -1,5 +1,5 @@
 import type { User } from '../../api/types';
-import { readJson, writeJson } from './storage';
+import { storage } from '../../device/storage';
 
 export const PIN_DEVICE_KEY = 'lx_pin_device';
 export const BIO_CREDS_KEY = 'lx_bio_creds';
@@ -20,23 +20,26 @@ export interface BioCredential {
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const anyJson = (_: unknown): _ is unknown => true;
+/** Writing nothing removes the key; storage errors are the wrapper's to swallow. */
+const keep = (key: string, value: unknown) => (value === undefined ? storage.remove(key) : void storage.setJson(key, value));
 const userIdOf = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The stored record, or null when there is none or it cannot be read back. */
 export function readPinDevice(): PinDevice | null {
-  const v = readJson(PIN_DEVICE_KEY);
+  const v = storage.getJson(PIN_DEVICE_KEY, anyJson);
   if (!isObj(v) || typeof v.token !== 'string' || v.token === '') return null;
   const length = typeof v.length === 'number' && Number.isInteger(v.length) && v.length >= 4 && v.length <= 6 ? v.length : 0;
   return { token: v.token, userId: userIdOf(v.userId), name: typeof v.name === 'string' ? v.name : '', length };
 }
 
 export function writePinDevice(d: PinDevice | null): void {
-  writeJson(PIN_DEVICE_KEY, d ?? undefined);
+  keep(PIN_DEVICE_KEY, d ?? undefined);
 }
 
 /** The stored list; unreadable entries are left out. */
 export function readBioCredentials(): BioCredential[] {
-  const v = readJson(BIO_CREDS_KEY);
+  const v = storage.getJson(BIO_CREDS_KEY, anyJson);
   if (!Array.isArray(v)) return [];
   return v.flatMap((e: unknown) =>
     isObj(e) && typeof e.id === 'string' && e.id !== ''
@@ -47,7 +50,7 @@ export function readBioCredentials(): BioCredential[] {
 
 /** An empty list removes the key. */
 export function writeBioCredentials(list: readonly BioCredential[]): void {
-  writeJson(BIO_CREDS_KEY, list.length ? list : undefined);
+  keep(BIO_CREDS_KEY, list.length ? list : undefined);
 }
 
 /** First and last name, else the user's `name`; empty without a user. */

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { User as UserIcon } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { AtSign } from 'lucide-preact';
@@ -11,9 +11,9 @@ import { Bike } from 'lucide-preact';
 import { Truck } from 'lucide-preact';
 import { Ellipsis } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
-import { AppContext, type ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
-import { base64UrlEncode } from '../../format/base64url';
+import { ChangeKey } from '../../api/idempotency';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { BrandLogo } from '../../ui/BrandLogo';
 import { Button } from '../../ui/Button';
@@ -23,7 +23,7 @@ import { InputField } from '../../ui/fields';
 import { PasswordToggle } from '../../ui/PasswordToggle';
 import { HeaderBar } from '../../ui/HeaderBar';
 import type { IconComponent } from '../../ui/icons';
-import { errorMessage } from '../../ui/states';
+import { failureText } from '../../ui/states';
 import { EMPTY_FORM, cityMatches, missingRequired, readCities, refusedFields, signupBody, type City, type SignupForm } from './signup-rules';
 import strings from './strings';
 import './signup.css';
@@ -36,13 +36,9 @@ const VEHICLES: readonly { key: string; icon: IconComponent }[] = [
   { key: 'autre', icon: Ellipsis },
 ];
 
-/** One request key per distinct request, so a resend after a lost answer is not a duplicate. */
-const newKey = () => base64UrlEncode(crypto.getRandomValues(new Uint8Array(16)));
-
 /** A person's request for a courier account, sent for the agency to approve. */
-export default function SignupScreen({ nav, toast, lang, t }: ScreenProps) {
+export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
-  const app = useContext(AppContext);
   const [form, setForm] = useState<SignupForm>(EMPTY_FORM);
   const [cities, setCities] = useState<City[]>([]);
   const [search, setSearch] = useState('');
@@ -52,7 +48,8 @@ export default function SignupScreen({ nav, toast, lang, t }: ScreenProps) {
   const [marked, setMarked] = useState<Set<string>>(new Set());
   const [sent, setSent] = useState(false);
   const busy = useRef(false);
-  const key = useRef<{ body: string; key: string } | null>(null);
+  // the same key for the same request sent again, so a lost answer does not make a duplicate
+  const keys = useRef(new ChangeKey()).current;
   const alive = useRef(true);
 
   useEffect(() => {
@@ -92,19 +89,18 @@ export default function SignupScreen({ nav, toast, lang, t }: ScreenProps) {
       return;
     }
     const body = signupBody(form);
-    const text = JSON.stringify(body);
-    if (key.current?.body !== text) key.current = { body: text, key: newKey() };
     busy.current = true;
     setSending(true);
     try {
-      await ExtrasApi.signup(body, key.current.key);
+      await ExtrasApi.signup(body, keys.for(JSON.stringify(body)));
+      keys.settle();
       if (!alive.current) return;
       // an earlier refusal's toast must not hang over the confirmation
-      app?.clearToasts();
+      app.clearToasts?.();
       setSent(true);
     } catch (err) {
       if (!alive.current) return;
-      const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      const message = failureText(err, t);
       setError(message);
       setMarked(refusedFields((err as { data?: unknown }).data));
       toast(message, 'error');
