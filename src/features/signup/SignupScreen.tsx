@@ -53,7 +53,8 @@ export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) 
   const alive = useRef(true);
 
   useEffect(() => {
-    ExtrasApi.signupCities().then(
+    const stop = new AbortController();
+    ExtrasApi.signupCities(stop.signal).then(
       (res) => alive.current && setCities(readCities(res?.cities)),
       () => {
         /* no list: no city can be chosen, and the form says which fields are missing */
@@ -61,6 +62,7 @@ export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) 
     );
     return () => {
       alive.current = false;
+      stop.abort();
     };
   }, []);
 

@@ -29,11 +29,13 @@ export default function PinScreen({ nav, toast, lang, user, t }: ScreenProps) {
   const running = useRef(false);
   const alive = useRef(true);
   useEffect(() => {
+    const stop = new AbortController();
     if (readPinDevice()) {
-      void checkSecurity(user, { pinOnly: true }).then((s) => alive.current && setStatus(s?.pin ? 'on' : 'off'));
+      void checkSecurity(user, { pinOnly: true, signal: stop.signal }).then((s) => alive.current && setStatus(s?.pin ? 'on' : 'off'));
     }
     return () => {
       alive.current = false;
+      stop.abort();
     };
   }, []);
 

@@ -29,13 +29,15 @@ export default function SecuritySection({ user, nav, toast, lang }: SecuritySect
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   useEffect(() => {
-    void checkSecurity(user).then((s) => {
+    const stop = new AbortController();
+    void checkSecurity(user, { signal: stop.signal }).then((s) => {
       if (!alive.current || !s) return;
       setPin(s.pin);
       setBio(s.biometric);
     });
     return () => {
       alive.current = false;
+      stop.abort();
     };
   }, []);
 

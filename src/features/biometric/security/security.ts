@@ -15,11 +15,11 @@ export interface SecurityStatus {
  * first stored credential. A PIN the server no longer knows is forgotten here too; a failed
  * check changes nothing and answers null.
  */
-export async function checkSecurity(user: User | null, opts: { pinOnly?: boolean } = {}): Promise<SecurityStatus | null> {
+export async function checkSecurity(user: User | null, opts: { pinOnly?: boolean; signal?: AbortSignal } = {}): Promise<SecurityStatus | null> {
   const device = readPinDevice();
   const mine = opts.pinOnly ? [] : ownCredentials(readBioCredentials(), user);
   try {
-    const res = await ExtrasApi.security(device?.token ?? '', mine[0]?.id ?? '');
+    const res = await ExtrasApi.security(device?.token ?? '', mine[0]?.id ?? '', opts.signal);
     const pin = res?.pin_enabled === true;
     if (device && !pin) writePinDevice(null);
     return { pin, biometric: res?.biometric_enabled === true && mine.length > 0 };
