@@ -141,9 +141,11 @@ describe('PIN sign-in', () => {
   it('throttles failures per address with 429 and Retry-After', async () => {
     const t = makeTestApp();
     const v = await t.visitor();
-    for (let i = 0; i < 10; i++) expect((await call(v, '/pin/login', { device_token: `guess-${i}`, pin: '1234' })).status).toBe(401);
+    const statuses = [];
+    for (let i = 0; i < 11; i++) statuses.push((await call(v, '/pin/login', { device_token: `guess-${i}`, pin: '1234' })).status);
+    // the tenth failure locks the address, and says so at once
+    expect(statuses).toEqual([...Array(9).fill(401), 429, 429]);
     const res = await call(v, '/pin/login', { device_token: 'guess-x', pin: '1234' });
-    expect(res.status).toBe(429);
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 

@@ -1,14 +1,16 @@
+import { createHash } from 'node:crypto';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { clientAddress, tooManyFromAddress } from '../lib/address.ts';
-import { check, fail, ok } from '../lib/http.ts';
+import { clientAddress } from '../lib/address.ts';
+import { guardedCheck, tooMany } from '../lib/secret-guard.ts';
+import { ApiFailure, check, fail, ok } from '../lib/http.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { Throttle } from '../lib/throttle.ts';
 import { userStore } from '../domain/users.ts';
-import { DeviceAuth, PIN_RE, relyingParty } from '../domain/device-auth.ts';
+import { DeviceAuth, PIN_RE, relyingParty, type PinLoginResult } from '../domain/device-auth.ts';
 
 const MIN = 60_000;
 
@@ -37,10 +39,13 @@ const noStore: MiddlewareHandler<AppEnv> = async (c, next) => {
 };
 
 /** The session that a ceremony is bound to; the page always has one (its CSRF token lives there). */
+/** The session a ceremony is bound to: the signed-in one, else the visitor's pre-sign-in id (hashed). */
 function sessionHash(c: Context<AppEnv>): string {
   const s = c.get('session');
-  if (!s) fail(403, 'Session absente. Rechargez la page.');
-  return s.idHash;
+  if (s) return s.idHash;
+  const pre = c.get('preLogin');
+  if (!pre) fail(403, 'Session absente. Rechargez la page.');
+  return `pre:${createHash('sha256').update(pre).digest('hex')}`;
 }
 
 /**
@@ -63,7 +68,7 @@ export function deviceAuthRoutes(deps: Deps) {
   const rp = (c: Context<AppEnv>) => relyingParty(c.req.url, { rpId: config.webauthnRpId, origins: config.webauthnOrigins });
 
   /** A new session for the courier, as the password sign-in makes one. */
-  function signIn(c: Context<AppEnv>, userId: number) {
+  function signIn(c: Context<AppEnv>, userId: number, method: 'pin' | 'webauthn', address: string) {
     const user = users.active(userId);
     if (!user) fail(403, 'Compte désactivé. Contactez votre agence.');
     if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
@@ -71,12 +76,27 @@ export function deviceAuthRoutes(deps: Deps) {
     if (old) sessions.destroy(old);
     const { rawId, session } = sessions.create(user.id, false);
     c.get('setSession')(rawId, false);
+    if (c.get('preLogin')) c.get('setPreLogin')(null);
+    deps.log('signin_success', { user: user.id, address, method });
     return ok(c, { user: users.publicUser(user), csrf: session.csrf });
+  }
+
+  /** Runs a sign-in check charged to the address; a refusal is logged without any secret. */
+  async function checked(address: string, method: 'pin' | 'webauthn', run: () => Promise<boolean>): Promise<boolean> {
+    try {
+      const good = await guardedCheck([{ throttle: addresses, key: address, clearOnSuccess: true }], run, 'depuis cette connexion');
+      if (!good) deps.log('signin_failure', { user: null, address, method });
+      return good;
+    } catch (err) {
+      if (err instanceof ApiFailure && err.status === 429) deps.log('signin_locked', { user: null, address, method, retry_after: Number(err.extra.retry_after) });
+      else deps.log('signin_failure', { user: null, address, method });
+      throw err;
+    }
   }
 
   function checkAddress(address: string) {
     const wait = addresses.retryAfter(address);
-    if (wait > 0) tooManyFromAddress(wait, 'tentatives');
+    if (wait > 0) tooMany(wait, 'depuis cette connexion');
   }
 
   app.get('/x/security', requireUser, (c) => {
@@ -105,14 +125,13 @@ export function deviceAuthRoutes(deps: Deps) {
 
   app.post('/x/pin/login', async (c) => {
     const address = clientAddress(c);
-    checkAddress(address);
     const body = check(PinLoginBody, await readBody(c));
-    const result = await auth.loginPin(body.device_token, body.pin);
-    if (result.ok) {
-      addresses.clear(address);
-      return signIn(c, result.userId);
-    }
-    addresses.fail(address);
+    let result = { ok: false, reset: false, left: 0 } as PinLoginResult;
+    await checked(address, 'pin', async () => {
+      result = await auth.loginPin(body.device_token, body.pin);
+      return result.ok;
+    });
+    if (result.ok) return signIn(c, result.userId, 'pin', address);
     if (result.reset) {
       fail(401, 'Le code PIN de cet appareil n’est plus valable. Connectez-vous avec votre mot de passe.', { reset: true });
     }
@@ -148,17 +167,13 @@ export function deviceAuthRoutes(deps: Deps) {
 
   app.post('/x/webauthn/login/verify', async (c) => {
     const address = clientAddress(c);
-    checkAddress(address);
     const body = check(LoginVerifyBody, await readBody(c));
-    let userId: number;
-    try {
+    let userId = 0;
+    await checked(address, 'webauthn', async () => {
       userId = await auth.authenticate(sessionHash(c), rp(c), body);
-    } catch (err) {
-      addresses.fail(address);
-      throw err;
-    }
-    addresses.clear(address);
-    return signIn(c, userId);
+      return true;
+    });
+    return signIn(c, userId, 'webauthn', address);
   });
 
   return app;

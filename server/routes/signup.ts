@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { clientAddress, tooManyFromAddress } from '../lib/address.ts';
+import { clientAddress } from '../lib/address.ts';
+import { tooMany } from '../lib/secret-guard.ts';
 import { ok } from '../lib/http.ts';
 import { idempotencyKey } from '../lib/idempotency.ts';
 import { Throttle } from '../lib/throttle.ts';
@@ -21,7 +22,7 @@ export function signupRoutes(deps: Deps) {
   app.post('/x/signup', async (c) => {
     const address = clientAddress(c);
     const wait = addresses.retryAfter(address);
-    if (wait > 0) tooManyFromAddress(wait, 'demandes');
+    if (wait > 0) tooMany(wait, 'd’inscription depuis cette connexion');
     addresses.fail(address);
     const req = parseSignup(await readBody(c));
     const { id } = await requests.submit(req, idempotencyKey(c));
