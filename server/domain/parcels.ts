@@ -106,7 +106,14 @@ export function isEligibleForReturn(status: string): boolean {
   return FAILED.has(status) || isNoAnswer(status) || status === 'DEMANDE_DE_RETOUR' || status === 'RETOUR_EN_PREPARATION';
 }
 
-export function card(p: ParcelRow) {
+/** What a card shows, and what orders a list of cards: a list reads only these columns. */
+export const CARD_COLUMNS = [
+  'id', 'tracking_code', 'status', 'recipient_name', 'recipient_phone', 'recipient_address', 'city', 'quartier',
+  'amount', 'to_pay_client', 'locked', 'tour_position', 'updated_at',
+] as const;
+export type CardRow = Pick<ParcelRow, (typeof CARD_COLUMNS)[number]>;
+
+export function card(p: CardRow) {
   return {
     id: p.id,
     tracking_code: p.tracking_code,
