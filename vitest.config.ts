@@ -23,6 +23,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // password and PIN hashing is slow on purpose; a machine busy with other runs must not fail them
+          testTimeout: 30_000,
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },

@@ -57,6 +57,38 @@ for (const look of looks) {
       expect(await seriousViolations(page)).toEqual([]);
     });
 
+    test('fingerprint and PIN sign-in, with their error lines', async ({ page }) => {
+      await page.goto('/m/livreur/biometric');
+      await page.locator('.bio-sensor').click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.bio-view .btn').click();
+      await page.keyboard.type('1234');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('alert')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('security section and PIN screen', async ({ page }) => {
+      await signIn(page, '/m/livreur/settings');
+      await expect(page.getByRole('switch')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.menu-row').first().click();
+      await page.locator('.pin-status .btn').first().click();
+      await expect(page.locator('.pin-pad')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('sign-up with a refusal and its confirmation', async ({ page }) => {
+      await page.goto('/m/livreur/signup');
+      await page.locator('input[name="first_name"]').fill('Amina');
+      await page.locator('input[name="city"]').fill('ra');
+      await expect(page.locator('.signup__cities')).toBeVisible();
+      await page.locator('button[type="submit"]').click();
+      await expect(page.locator('.form-alert')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
     test('open drawer', async ({ page }) => {
       await signIn(page);
       await page.getByRole('button', { name: makeTranslator(look.lang)('home.menu', 'Menu'), exact: true }).click();

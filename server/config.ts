@@ -12,6 +12,9 @@ export interface Config {
   distDir: string;
   /** serve the page for the Vite dev server instead of the built assets */
   devAssets: boolean;
+  /** WebAuthn relying party id and allowed origins; empty means the page's own host */
+  webauthnRpId: string;
+  webauthnOrigins: string[];
 }
 
 function flag(v: string | undefined): boolean {
@@ -30,5 +33,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cookieSecure: flag(env.COOKIE_SECURE),
     distDir: env.DIST_DIR?.trim() || path.join(root, 'dist'),
     devAssets: flag(env.DEV_ASSETS),
+    webauthnRpId: env.WEBAUTHN_RP_ID?.trim() ?? '',
+    webauthnOrigins: (env.WEBAUTHN_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
   };
 }

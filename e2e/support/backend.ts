@@ -13,6 +13,8 @@ export const DEMO_PASSWORD = 'e2e-demo-pass';
 export interface Backend {
   /** http://localhost:PORT — localhost, not 127.0.0.1, so WebAuthn has a valid relying party */
   origin: string;
+  /** the same server by its numeric address (127.0.0.1 or [::1]), where WebAuthn cannot work */
+  ipOrigin: string;
   db: DB;
   ids: SeedIds;
   uploadsDir: string;
@@ -36,9 +38,10 @@ export async function startBackend(distDir: string): Promise<Backend & { close()
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: 'localhost' }, () => resolve(s));
   });
-  const { port } = server.address() as AddressInfo;
+  const { port, address } = server.address() as AddressInfo;
   return {
     origin: `http://localhost:${port}`,
+    ipOrigin: address.includes(':') ? `http://[${address}]:${port}` : `http://${address}:${port}`,
     db,
     ids,
     uploadsDir,

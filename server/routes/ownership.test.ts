@@ -2,9 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { API, NOW, X, appRoutes, makeTestApp, type J, type TestClient } from '../test-utils.ts';
 import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 import { form, png } from '../lib/images.fixtures.ts';
+import { SoftAuthenticator } from '../domain/soft-authenticator.fixtures.ts';
 
 /** Every route that reaches one parcel, a slip, a photo or a file, aimed at the other courier's. */
-interface Target { parcel: number; refusedCode: string; code: string; bon: number; invoice: number; photo: number; file: string; secrets: string[] }
+interface Target {
+  parcel: number; refusedCode: string; code: string; bon: number; invoice: number; photo: number; file: string;
+  pinToken: string; credential: string; secrets: string[];
+}
 type Aim = (t: Target) => [string, RequestInit & { json?: unknown }];
 const routes: Record<string, [string, Aim]> = {
   'GET /m/api/livreur/parcels/:id': ['parcel detail', (o) => [`${API}/parcels/${o.parcel}?all=1`, {}]],
@@ -30,6 +34,8 @@ const routes: Record<string, [string, Aim]> = {
   'GET /m/api/livreur/x/orders/:id/timeline': ['timeline', (o) => [`${X}/orders/${o.parcel}/timeline`, {}]],
   'POST /m/api/livreur/x/orders/:id/arrived': ['arrival', (o) => [`${X}/orders/${o.parcel}/arrived`, { json: { lat: 34, lng: -6.8 } }]],
   'POST /m/api/livreur/x/orders/:id/nav-started': ['navigation start', (o) => [`${X}/orders/${o.parcel}/nav-started`, { json: {} }]],
+  'POST /m/api/livreur/x/pin/disable': ['PIN removal', (o) => [`${X}/pin/disable`, { json: { device_token: o.pinToken } }]],
+  'POST /m/api/livreur/x/webauthn/disable': ['fingerprint removal', (o) => [`${X}/webauthn/disable`, { json: { credential_id: o.credential } }]],
   'GET /uploads/:name': ['stored file', (o) => [`/uploads/${o.file}`, {}]],
   'GET /m/parcels/:id/ticket': ['ticket page', (o) => [`/m/parcels/${o.parcel}/ticket`, {}]],
 };
@@ -50,6 +56,16 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
   'GET /m/api/livreur/bf/invoices': 'courier',
   'GET /m/api/livreur/invoices': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
+  // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
+  'GET /m/api/livreur/x/security': 'courier',
+  'POST /m/api/livreur/x/pin/setup': 'courier',
+  'POST /m/api/livreur/x/webauthn/register/options': 'courier',
+  'POST /m/api/livreur/x/webauthn/register/verify': 'courier',
+  'POST /m/api/livreur/x/pin/login': 'anyone',
+  'POST /m/api/livreur/x/webauthn/login/options': 'anyone',
+  'POST /m/api/livreur/x/webauthn/login/verify': 'anyone',
+  'GET /m/api/livreur/x/signup/cities': 'anyone',
+  'POST /m/api/livreur/x/signup': 'anyone',
   'GET /m/livreur': 'anyone',
   'GET /m/livreur/:screen': 'anyone',
   'GET /m/livreur/:screen/:id': 'anyone',
@@ -77,9 +93,14 @@ beforeAll(async () => {
   ).run(t.ids.otherCourierId).lastInsertRowid);
   const refused = t.db.prepare("SELECT tracking_code FROM parcels WHERE courier_id = ? AND status = 'REFUSE'").get(t.ids.otherCourierId) as J;
   const row = t.db.prepare('SELECT recipient_name, recipient_phone, recipient_address FROM parcels WHERE id = ?').get(parcel) as J;
+  const pin = (await (await other.request(`${X}/pin/setup`, { json: { pin: '2468' } })).json()) as J;
+  const authenticator = new SoftAuthenticator();
+  const options = (await (await other.request(`${X}/webauthn/register/options`, { json: {} })).json()) as J;
+  await other.request(`${X}/webauthn/register/verify`, { json: authenticator.register(options.publicKey) });
   target = {
     parcel, bon, invoice, code: SEED.otherCourier.trackingCodes[0]!, refusedCode: refused.tracking_code,
     photo: uploaded.photo.id, file: String(uploaded.photo.url).split('/').pop()!,
+    pinToken: pin.device_token, credential: authenticator.id,
     secrets: [row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER', 'FAC-OTHER'],
   };
   snapshot = () => ({
@@ -92,6 +113,8 @@ beforeAll(async () => {
     slip: t.db.prepare('SELECT * FROM bons WHERE id = ?').get(bon),
     invoice: t.db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoice),
     proofs: t.db.prepare('SELECT COUNT(*) AS n FROM payment_proofs').get(),
+    pins: t.db.prepare('SELECT * FROM pin_devices').all(),
+    credentials: t.db.prepare('SELECT * FROM webauthn_credentials').all(),
   });
   me = await t.signIn();
 });

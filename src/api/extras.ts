@@ -1,5 +1,6 @@
 import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
 import type { OrderSummary, Photo, Timeline, User } from './types';
+import { sendMutation } from './mutation';
 
 const BASE = '/m/api/livreur/x';
 type Id = string | number;
@@ -17,21 +18,32 @@ const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
-  signupCities: () => get(`${BASE}/signup/cities`),
-  signup: (fields: Answer) => post(`${BASE}/signup`, fields),
+  signupCities: (signal?: AbortSignal) => get<{ cities?: unknown }>(`${BASE}/signup/cities`, signal),
+  /** `key`: the Idempotency-Key, the same when the same request is sent again */
+  signup: (fields: Answer, key?: string) =>
+    sendMutation({ kind: 'signup', method: 'POST', path: `${BASE}/signup`, body: fields, key }),
   pinLogin: (deviceToken: string, pin: string) =>
     post<{ user?: User; csrf?: string }>(`${BASE}/pin/login`, { device_token: deviceToken, pin }),
-  webauthnLoginOptions: (credentialIds: string[]) => post(`${BASE}/webauthn/login/options`, { credential_ids: credentialIds }),
+  webauthnLoginOptions: (credentialIds: string[]) =>
+    post<{ publicKey?: unknown }>(`${BASE}/webauthn/login/options`, { credential_ids: credentialIds }),
   webauthnLoginVerify: (assertion: Answer) => post<{ user?: User; csrf?: string }>(`${BASE}/webauthn/login/verify`, assertion),
 
-  security: (deviceToken?: string | null, credentialId?: string | null) =>
-    gGet(`${BASE}/security${buildQuery({ device_token: deviceToken, credential_id: credentialId })}`),
+  /** The device token is a secret: it goes in a header, never in the address (logs, history). */
+  security: (deviceToken?: string | null, credentialId?: string | null, signal?: AbortSignal) =>
+    guarded(() =>
+      api.get(`${BASE}/security${buildQuery({ credential_id: credentialId })}`, {
+        headers: deviceToken ? { 'X-Device-Token': deviceToken } : undefined,
+        signal,
+      }),
+    ) as Promise<({ pin_enabled?: boolean; biometric_enabled?: boolean } & Answer) | null>,
   pinSetup: (pin: string, deviceToken?: string | null) =>
-    gPost(`${BASE}/pin/setup`, deviceToken ? { pin, device_token: deviceToken } : { pin }),
-  pinDisable: (deviceToken: string) => gPost(`${BASE}/pin/disable`, { device_token: deviceToken }),
-  webauthnRegisterOptions: () => gPost(`${BASE}/webauthn/register/options`),
-  webauthnRegisterVerify: (attestation: Answer) => gPost(`${BASE}/webauthn/register/verify`, attestation),
-  webauthnDisable: (credentialId?: string | null) => gPost(`${BASE}/webauthn/disable`, { credential_id: credentialId ?? '' }),
+    gPost<{ device_token?: string }>(`${BASE}/pin/setup`, deviceToken ? { pin, device_token: deviceToken } : { pin }),
+  pinDisable: (deviceToken: string, key?: string) =>
+    sendMutation({ kind: 'pin_disable', method: 'POST', path: `${BASE}/pin/disable`, body: { device_token: deviceToken }, key, guarded: true }),
+  webauthnRegisterOptions: () => gPost<{ publicKey?: unknown }>(`${BASE}/webauthn/register/options`),
+  webauthnRegisterVerify: (attestation: Answer) => gPost<{ credential_id?: string }>(`${BASE}/webauthn/register/verify`, attestation),
+  webauthnDisable: (credentialId?: string | null, key?: string) =>
+    sendMutation({ kind: 'webauthn_disable', method: 'POST', path: `${BASE}/webauthn/disable`, body: { credential_id: credentialId ?? '' }, key, guarded: true }),
 
   orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),
   orderSummary: (id: Id, signal?: AbortSignal) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`, signal),

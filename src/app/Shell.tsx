@@ -268,8 +268,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const app = useMemo<AppActions>(
-    () => ({ setLang, setTheme, setAccent, logout, refreshUser, refreshUnread, openDrawer }),
-    [setLang, setTheme, setAccent, logout, refreshUser, refreshUnread, openDrawer],
+    () => ({ setLang, setTheme, setAccent, logout, refreshUser, refreshUnread, openDrawer, onLoggedIn, clearToasts }),
+    [setLang, setTheme, setAccent, logout, refreshUser, refreshUnread, openDrawer, onLoggedIn, clearToasts],
   );
 
   const ctx = useMemo<AppContextValue>(

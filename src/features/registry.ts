@@ -14,6 +14,10 @@ import type { OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './c
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
+import biometricStrings from './biometric/strings';
+import pinStrings from './biometric/pin/strings';
+import securityStrings from './biometric/security/strings';
+import signupStrings from './signup/strings';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -38,7 +42,15 @@ const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   ScreenFallback,
 );
 
+const screen = (load: () => Promise<{ default: ComponentType<ScreenProps> }>): ComponentType<ScreenProps> =>
+  lazyComponent(load, ScreenFallback);
+
 const registry = {
+  biometric: { component: screen(() => import('./biometric/BiometricScreen')), title: 'Connexion biométrique', hideNav: true, public: true, params: ['mode'] },
+  pin: { component: screen(() => import('./biometric/pin/PinScreen')), title: 'Code PIN' },
+  // the security section on its own until the full settings screen takes this key
+  settings: { component: screen(() => import('./biometric/security/SecurityScreen')), title: 'Paramètres' },
+  signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -66,4 +78,8 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   report_problem: reportProblemStrings,
   proof_photo: proofPhotoStrings,
   order_extras: orderExtrasStrings,
+  biometric: biometricStrings,
+  pin: pinStrings,
+  settings: securityStrings,
+  signup: signupStrings,
 };

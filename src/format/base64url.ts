@@ -11,3 +11,11 @@ export function base64UrlDecode(text: string | null | undefined): Uint8Array<Arr
     return new Uint8Array(0);
   }
 }
+
+/** Bytes to base64url, unpadded. */
+export function base64UrlEncode(bytes: ArrayBuffer | ArrayBufferView): string {
+  const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let binary = '';
+  for (let i = 0; i < view.length; i++) binary += String.fromCharCode(view[i]!);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}

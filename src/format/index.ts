@@ -15,5 +15,5 @@ export {
   type DateInput,
 } from './dates';
 export { formatDistance, formatDuration, type MeasureInput } from './measures';
-export { base64UrlDecode } from './base64url';
+export { base64UrlDecode, base64UrlEncode } from './base64url';
 export { fieldText } from './text';

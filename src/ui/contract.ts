@@ -39,6 +39,9 @@ export interface AppActions {
   refreshUser(): Promise<void>;
   refreshUnread(): Promise<void>;
   openDrawer(): void;
+  /** makes a courier signed in without the password current, with the new token, and starts again at home */
+  onLoggedIn?(user: User, csrf?: string | null): void;
+  clearToasts?(): void;
 }
 
 /** What every screen receives besides the context. */

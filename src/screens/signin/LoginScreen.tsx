@@ -1,8 +1,6 @@
 import { Phone } from 'lucide-preact';
 import { AtSign } from 'lucide-preact';
 import { Lock } from 'lucide-preact';
-import { Eye } from 'lucide-preact';
-import { EyeOff } from 'lucide-preact';
 import { Fingerprint } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -14,6 +12,7 @@ import { BrandLogo } from '../../ui/BrandLogo';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { InputField } from '../../ui/fields';
+import { PasswordToggle } from '../../ui/PasswordToggle';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { TabBar } from '../../ui/TabBar';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
@@ -139,17 +138,7 @@ export function LoginScreen({ nav, t }: ScreenProps) {
               aria-label={t('login.password', 'Mot de passe')}
               value={password}
               onInput={(e) => setPassword(e.currentTarget.value)}
-              trailing={
-                <button
-                  type="button"
-                  class="field__toggle"
-                  aria-label={t('login.showPw', 'Afficher le mot de passe')}
-                  aria-pressed={showPassword ? 'true' : 'false'}
-                  onClick={() => setShowPassword((v) => !v)}
-                >
-                  {showPassword ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
-                </button>
-              }
+              trailing={<PasswordToggle shown={showPassword} onToggle={() => setShowPassword((v) => !v)} label={t('login.showPw', 'Afficher le mot de passe')} />}
             />
             <div class="login__row">
               <label class="check">
