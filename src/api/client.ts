@@ -79,6 +79,11 @@ export function buildForm(values: Readonly<Record<string, FormValue>>): FormData
   return f;
 }
 
+/** The header that makes a retried or double-sent change count once; none without a key. */
+export function keyed(idempotencyKey?: string): Record<string, string> | undefined {
+  return idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+}
+
 /** One path segment, percent-encoded. */
 export function seg(v: string | number): string {
   return encodeURIComponent(String(v));

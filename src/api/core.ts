@@ -1,6 +1,7 @@
-import { api, buildQuery, seg, type Answer } from './client';
+import { api, buildQuery, keyed, seg, type Answer } from './client';
 import type {
-  BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
+  BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnBonAnswer, ReturnScanAnswer, ReturnsOverview, ScanAnswer,
+  StatusChangeAnswer, User,
 } from './types';
 
 const BASE = '/m/api/livreur';
@@ -42,13 +43,15 @@ export const CoreApi = {
   bonScanReceive: (id: Id, trackingCode: string) =>
     post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
 
-  returns: () => get(`${BASE}/returns`),
-  returnBon: (id: Id) => get(`${BASE}/returns/${seg(id)}`),
-  returnScan: (trackingCode: string, scanMethod: 'manual' | 'camera' = 'manual') =>
-    post<ReturnScanAnswer>(`${BASE}/returns/scan`, { tracking_code: trackingCode, scan_method: scanMethod }),
-  returnRevert: (trackingCode: string) => post(`${BASE}/returns/revert`, { tracking_code: trackingCode }),
-  returnRemove: (returnBonId: Id, itemId: Id) => post(`${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`),
-  returnSend: (id: Id) => post(`${BASE}/returns/${seg(id)}/send`),
+  returns: () => get<ReturnsOverview>(`${BASE}/returns`),
+  returnBon: (id: Id) => get<ReturnBonAnswer>(`${BASE}/returns/${seg(id)}`),
+  returnScan: (trackingCode: string, scanMethod: 'manual' | 'camera' = 'manual', idempotencyKey?: string) =>
+    post<ReturnScanAnswer>(`${BASE}/returns/scan`, { tracking_code: trackingCode, scan_method: scanMethod }, keyed(idempotencyKey)),
+  returnRevert: (trackingCode: string, idempotencyKey?: string) =>
+    post(`${BASE}/returns/revert`, { tracking_code: trackingCode }, keyed(idempotencyKey)),
+  returnRemove: (returnBonId: Id, itemId: Id, idempotencyKey?: string) =>
+    post(`${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`, {}, keyed(idempotencyKey)),
+  returnSend: (id: Id, idempotencyKey?: string) => post(`${BASE}/returns/${seg(id)}/send`, {}, keyed(idempotencyKey)),
 
   invoices: () => get(`${BASE}/invoices`),
   invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),

@@ -1,5 +1,5 @@
-import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
-import type { OrderSummary, Photo, Timeline, User } from './types';
+import { api, buildForm, buildQuery, guarded, keyed, seg, type Answer } from './client';
+import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
 
 const BASE = '/m/api/livreur/x';
 type Id = string | number;
@@ -8,10 +8,11 @@ type LatLng = { lat: number; lng: number };
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
 const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
+  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
 /** Guarded: a 401 signs the courier out, then still fails for the caller. */
 const gGet = <T>(path: string) => guarded(() => get<T>(path));
-const gPost = <T>(path: string, body: Answer = {}) => guarded(() => post<T>(path, body));
+const gPost = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) => guarded(() => post<T>(path, body, headers));
 const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(path, form) as Promise<T & Answer>);
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
@@ -56,9 +57,11 @@ export const ExtrasApi = {
   reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }) =>
     gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report)),
 
-  pickups: (tab?: string) => gGet(`${BASE}/pickups${buildQuery({ tab })}`),
-  pickupScan: (id: Id, code: string) => gPost(`${BASE}/pickups/${seg(id)}/scan`, { code }),
-  pickupComplete: (id: Id) => gPost(`${BASE}/pickups/${seg(id)}/complete`),
+  pickups: (tab?: string) => gGet<PickupList>(`${BASE}/pickups${buildQuery({ tab })}`),
+  /** `idempotencyKey` makes a retried scan or finish count once. */
+  pickupScan: (id: Id, code: string, idempotencyKey?: string) =>
+    gPost<PickupScanAnswer>(`${BASE}/pickups/${seg(id)}/scan`, { code }, keyed(idempotencyKey)),
+  pickupComplete: (id: Id, idempotencyKey?: string) => gPost(`${BASE}/pickups/${seg(id)}/complete`, {}, keyed(idempotencyKey)),
   prefs: () => gGet<{ prefs?: Answer }>(`${BASE}/prefs`),
   savePrefs: (fields: Answer) => gPost(`${BASE}/prefs`, fields),
   profileExtras: () => gGet(`${BASE}/profile/extras`),
