@@ -26,7 +26,7 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
     return (
       <div class="returns">
         {header}
-        <div class="page-pad returns__body">
+        <div class="page-pad stack returns__body">
           {error === undefined ? <LoadingView /> : <ErrorBox error={error} onRetry={() => void reload()} />}
         </div>
       </div>
@@ -38,7 +38,7 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
   return (
     <div class="returns">
       {header}
-      <div class="page-pad returns__body" aria-busy={loading ? 'true' : 'false'}>
+      <div class="page-pad stack returns__body" aria-busy={loading ? 'true' : 'false'}>
         <Card class="ret-bon">
           <span class="ret-day__icon" aria-hidden="true">
             <FileText size={22} aria-hidden="true" />
@@ -58,7 +58,7 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
             <EmptyState icon={PackageOpen} title={t('ret.emptyBon', 'Bon vide')} />
           </Card>
         ) : (
-          <ul class="ret-list">
+          <ul class="ret-list stack">
             {items.map((item) => (
               <li key={item.id}>
                 <ReturnRow

@@ -157,7 +157,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
       <>
         {showTodo && <DayCard bon={view.openBon} items={view.openItems} action={action} nav={nav} t={t} />}
         {showTodo && view.eligible.length > 0 && (
-          <ul class="ret-list">
+          <ul class="ret-list stack">
             {view.eligible.map((item) => (
               <li key={item.id}>
                 <ReturnRow item={item} onOpen={() => nav.go('parcel', { id: item.id })} action={<AddChip action={action} t={t} item={item} />} />
@@ -173,7 +173,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
         {showHistory && view.history.length > 0 && (
           <section class="ret-history">
             <SectionTitle title={t('ret.history', 'Historique des bons')} />
-            <ul class="ret-list">
+            <ul class="ret-list stack">
               {view.history.map((bon) => (
                 <li key={bon.id}>
                   <HistoryCard bon={bon} t={t} onOpen={() => nav.go('return_bon', { id: bon.id })} />
@@ -208,11 +208,11 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
         }
         class="hb--overlapped"
       />
-      <div class="page-pad overlap-band returns__top">
+      <div class="page-pad overlap-band stack returns__top">
         <TabBar tabs={tabs} value={tab} onChange={(k) => setTab(k as ReturnTab)} label={t('ret.title', 'Retours')} />
         {searching && <SearchField value={search} onInput={setSearch} label={t('parcels.search', 'Rechercher (n° ou client)')} />}
       </div>
-      <div class="page-pad returns__body" aria-busy={loading ? 'true' : 'false'}>
+      <div class="page-pad stack returns__body" aria-busy={loading ? 'true' : 'false'}>
         {body}
       </div>
     </div>
