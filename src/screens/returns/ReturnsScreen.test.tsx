@@ -85,7 +85,7 @@ describe('ReturnBonScreen', () => {
     ['RECU_PAR_AGENCE', 0, 0],
   ])('a slip in status %s shows %i remove buttons and %i send button', async (status, removes, sends) => {
     vi.spyOn(CoreApi, 'returnBon').mockResolvedValue(answer({ bon: { id: 5, bon_number: 'BR-1', status }, items: [item(1), item(2)] }));
-    renderScreen(ReturnBonScreen, { nav: fakeNav('return_bon', { id: 5 }), params: { id: 5 } });
+    renderScreen(ReturnBonScreen, { nav: fakeNav('return_bon', { id: 5 }) });
     await screen.findByText('BR-1');
     expect(screen.queryAllByRole('button', { name: /^Retirer/ })).toHaveLength(removes);
     expect(screen.queryAllByRole('button', { name: 'Envoyer le bon' })).toHaveLength(sends);
