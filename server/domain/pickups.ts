@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { quoteCode } from '../lib/parcels.ts';
+import { quoteCode } from './parcels.ts';
+import { perDatabase } from './prepared.ts';
 
 export const PICKUP_TABS = ['todo', 'done'] as const;
 export type PickupTab = (typeof PICKUP_TABS)[number];
@@ -149,11 +150,5 @@ export class Pickups {
   }
 }
 
-const byDb = new WeakMap<DB, Pickups>();
-
 /** The one `Pickups` of a database, its statements prepared once. */
-export function pickups(db: DB): Pickups {
-  let p = byDb.get(db);
-  if (!p) byDb.set(db, (p = new Pickups(db)));
-  return p;
-}
+export const pickupStore = perDatabase((db: DB) => new Pickups(db));

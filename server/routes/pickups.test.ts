@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
+import { X, body, signedIn, type J, type TestApp } from '../test-utils.ts';
 import { RETURNS_SEED } from '../db/seed/returns.ts';
 
-const TODAY = new Date('2026-03-10T12:00:00');
-const X = '/m/api/livreur/x';
 const P = RETURNS_SEED.pickups;
-type J = Record<string, any>;
-const body = async (res: Response) => (await res.json()) as J;
-
-async function setup() {
-  const t = makeTestApp({ today: TODAY, now: () => TODAY });
-  return { t, c: await t.signIn() };
-}
-const state = (t: ReturnType<typeof makeTestApp>) => ({
+const setup = () => signedIn();
+const state = (t: TestApp) => ({
   pickups: t.db.prepare('SELECT id, status, completed_at FROM pickups ORDER BY id').all(),
   items: t.db.prepare('SELECT id, collected_at FROM pickup_items ORDER BY id').all(),
 });

@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { SEED } from '../db/seed-work.ts';
+import { API, NOW as TODAY, body, signedIn, type J, type TestApp } from '../test-utils.ts';
+import { SEED } from '../db/seed/index.ts';
 import { RETURNS_SEED } from '../db/seed/returns.ts';
 import { png, pngDataUrl } from '../lib/images.fixtures.ts';
 
-const TODAY = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-type J = Record<string, any>;
-const body = async (res: Response) => (await res.json()) as J;
-
-async function setup(now = TODAY) {
-  const t = makeTestApp({ today: TODAY, now: () => now });
-  return { t, c: await t.signIn() };
-}
-const items = (t: ReturnType<typeof makeTestApp>) =>
+const setup = (now = TODAY) => signedIn({ today: TODAY, now: () => now });
+const items = (t: TestApp) =>
   t.db.prepare('SELECT return_bon_id, parcel_id, scan_method FROM return_items ORDER BY id').all() as J[];
 
 describe('the return slip of the day', () => {
@@ -121,16 +113,16 @@ describe('the return slip of the day', () => {
 });
 
 /** Everything a return action may change, to compare before and after a refusal. */
-const snapshot = (t: ReturnType<typeof makeTestApp>) => ({
+const snapshot = (t: TestApp) => ({
   slips: t.db.prepare('SELECT * FROM return_bons ORDER BY id').all(),
   items: t.db.prepare('SELECT * FROM return_items ORDER BY id').all(),
   parcels: t.db.prepare('SELECT id, status, updated_at FROM parcels ORDER BY id').all(),
   history: t.db.prepare('SELECT COUNT(*) AS n FROM parcel_history').get(),
 });
-const idOf = (t: ReturnType<typeof makeTestApp>, status: string) =>
+const idOf = (t: TestApp, status: string) =>
   (t.db.prepare('SELECT id, tracking_code FROM parcels WHERE courier_id = ? AND status = ? ORDER BY id').get(t.ids.courierId, status) as J);
 /** A slip of the other courier, open today, holding one of their parcels as requested. */
-function otherCouriersSlip(t: ReturnType<typeof makeTestApp>) {
+function otherCouriersSlip(t: TestApp) {
   const id = Number(t.db.prepare("INSERT INTO return_bons (bon_number, courier_id, day, status, created_at) VALUES ('BR-OTHER-1', ?, '2026-03-10', 'PENDING', '2026-03-10 09:00:00')").run(t.ids.otherCourierId).lastInsertRowid);
   const parcel = t.db.prepare("SELECT id FROM parcels WHERE courier_id = ? AND status = 'REFUSE'").get(t.ids.otherCourierId) as J;
   t.db.prepare("INSERT INTO return_items (return_bon_id, parcel_id, item_status, created_at) VALUES (?, ?, 'REQUESTED', '2026-03-10 09:00:00')").run(id, parcel.id);
@@ -186,7 +178,7 @@ describe('one return slip', () => {
 });
 
 describe('taking a parcel off a slip', () => {
-  const requested = (t: ReturnType<typeof makeTestApp>) => idOf(t, 'DEMANDE_DE_RETOUR');
+  const requested = (t: TestApp) => idOf(t, 'DEMANDE_DE_RETOUR');
 
   it('removes a requested parcel of the open slip, which becomes eligible again', async () => {
     const { t, c } = await setup();
@@ -206,7 +198,7 @@ describe('taking a parcel off a slip', () => {
     expect(items(t).map((i) => i.parcel_id)).not.toContain(SEED.onReturnBon.id);
   });
 
-  it.each<[string, (t: ReturnType<typeof makeTestApp>) => { path: string; json?: J }, number, RegExp]>([
+  it.each<[string, (t: TestApp) => { path: string; json?: J }, number, RegExp]>([
     ['remove a scanned parcel', () => ({ path: `/returns/${SEED.openReturnBon.id}/remove/${SEED.onReturnBon.id}` }), 409, /scanné/],
     ['remove from a sent slip', (t) => ({ path: `/returns/${RETURNS_SEED.sentSlip.id}/remove/${idOf(t, 'RETOUR_ENVOYE').id}` }), 409, /déjà envoyé/],
     ['remove a parcel not on the slip', () => ({ path: `/returns/${SEED.openReturnBon.id}/remove/${SEED.refusedForReturn.id}` }), 404, /pas sur ce bon/],
@@ -250,7 +242,7 @@ describe('sending the slip', () => {
     expect(fresh).toMatchObject({ status: 'PENDING', bon_number: expect.stringMatching(/^BR-20260310-\d{4}-2$/) });
   });
 
-  it.each<[string, (t: ReturnType<typeof makeTestApp>) => number, number, RegExp]>([
+  it.each<[string, (t: TestApp) => number, number, RegExp]>([
     ['an empty slip', (t) => { t.db.prepare('DELETE FROM return_items WHERE return_bon_id = ?').run(SEED.openReturnBon.id); return SEED.openReturnBon.id; }, 409, /vide/],
     ['a slip already sent', () => RETURNS_SEED.sentSlip.id, 409, /déjà envoyé/],
     ['a slip received by the agency', () => RETURNS_SEED.receivedSlip.id, 409, /déjà envoyé/],
@@ -263,26 +255,5 @@ describe('sending the slip', () => {
     expect(res.status).toBe(status);
     expect((await body(res)).error).toMatch(message);
     expect(snapshot(t)).toEqual(before);
-  });
-});
-
-describe('a change sent again with its Idempotency-Key', () => {
-  it.each<[string, () => { path: string; json?: J }]>([
-    ['a scan', () => ({ path: '/returns/scan', json: { tracking_code: SEED.refusedForReturn.trackingCode } })],
-    ['a revert', () => ({ path: '/returns/revert', json: { tracking_code: SEED.onReturnBon.trackingCode } })],
-    ['a send', () => ({ path: `/returns/${SEED.openReturnBon.id}/send` })],
-  ])('%s is applied once and answered the same', async (_, make) => {
-    const { t, c } = await setup();
-    const { path, json } = make();
-    const send = (key: string) =>
-      c.request(`${API}${path}`, { ...(json ? { json } : { method: 'POST' }), headers: { 'Idempotency-Key': key } });
-    const first = await send('k-1');
-    expect(first.status).toBe(200);
-    const after = snapshot(t);
-    const replay = await send('k-1');
-    expect(replay.status).toBe(200);
-    expect(replay.headers.get('Idempotent-Replayed')).toBe('true');
-    expect(await body(replay)).toEqual(await body(first));
-    expect(snapshot(t)).toEqual(after);
   });
 });

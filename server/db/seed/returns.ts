@@ -1,6 +1,6 @@
 import type { DB } from '../index.ts';
 import { sqlDate } from '../index.ts';
-import type { SeedIds } from '../seed.ts';
+import type { SeedContext } from './index.ts';
 import { statusLabel } from '../../statuses.ts';
 
 interface PlannedPickup {
@@ -101,8 +101,8 @@ export const RETURNS_SEED = {
  * The return slips beyond the day's scanned parcel (requested parcels on the open slip, a
  * slip the agency has received) and the courier's pickups at four merchants.
  */
-export function seedReturns(db: DB, ids: SeedIds, opts: { today: Date }): void {
-  const base = new Date(opts.today.getFullYear(), opts.today.getMonth(), opts.today.getDate(), 12);
+export function seedReturns(db: DB, { ids, today }: SeedContext): void {
+  const base = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
   const day = (offset: number) => sqlDate(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, 12));
   const stamp = (offset: number, time: string) => `${day(offset)} ${time}:00`;
   const parcelWith = (status: string) =>
