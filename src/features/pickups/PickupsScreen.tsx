@@ -188,7 +188,7 @@ export default function PickupsScreen({ nav, toast }: ScreenProps) {
   }
 
   return (
-    <div class="pickups">
+    <main class="pickups">
       <HeaderBar variant="sheet" title={xt('title')} onBack={() => nav.back()} />
       <div class="page-pad stack pickups__body">
         <TabBar
@@ -228,6 +228,6 @@ export default function PickupsScreen({ nav, toast }: ScreenProps) {
           </div>
         )}
       </BottomSheet>
-    </div>
+    </main>
   );
 }

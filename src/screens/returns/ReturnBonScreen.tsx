@@ -24,19 +24,19 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
   const bon = data?.bon;
   if (!bon) {
     return (
-      <div class="returns">
+      <main class="returns">
         {header}
         <div class="page-pad stack returns__body">
           {error === undefined ? <LoadingView /> : <ErrorBox error={error} onRetry={() => void reload()} />}
         </div>
-      </div>
+      </main>
     );
   }
   const items = Array.isArray(data.items) ? data.items : [];
   const open = isChangeable(bon);
 
   return (
-    <div class="returns">
+    <main class="returns">
       {header}
       <div class="page-pad stack returns__body" aria-busy={loading ? 'true' : 'false'}>
         <Card class="ret-bon">
@@ -72,6 +72,6 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
         )}
         {open && <SendButton action={action} t={t} bon={bon} empty={items.length === 0} />}
       </div>
-    </div>
+    </main>
   );
 }

@@ -192,7 +192,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
   }
 
   return (
-    <div class="returns">
+    <main class="returns">
       <HeaderBar
         title={t('ret.title', 'Retours')}
         onBack={() => nav.back()}
@@ -215,6 +215,6 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
       <div class="page-pad stack returns__body" aria-busy={loading ? 'true' : 'false'}>
         {body}
       </div>
-    </div>
+    </main>
   );
 }
