@@ -1,4 +1,5 @@
-import { api, buildQuery, keyed, seg, type Answer } from './client';
+import { api, buildQuery, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnBonAnswer, ReturnScanAnswer, ReturnsOverview, ScanAnswer,
   StatusChangeAnswer, User,
@@ -7,11 +8,30 @@ import type {
 const BASE = '/m/api/livreur';
 type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
+export type StatusChange = { status: string; notes: string } & Answer;
 
-/** Non-JSON 2xx answers to a GET come back as null. */
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
-  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
+/** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+
+/** A status change as data: sent now by `setStatus`, or kept by an outbox to send later. */
+export function statusMutation(id: Id, change: StatusChange): Mutation {
+  return { kind: 'status', method: 'POST', path: `${BASE}/parcels/${seg(id)}/status`, body: change, parcelId: id };
+}
+
+/** The return slip's changes as data, each sent once per key now or later by an outbox. */
+export const returnMutations = {
+  scan: (trackingCode: string, scanMethod: 'manual' | 'camera'): Mutation => ({
+    kind: 'return-scan', method: 'POST', path: `${BASE}/returns/scan`, body: { tracking_code: trackingCode, scan_method: scanMethod },
+  }),
+  revert: (trackingCode: string): Mutation => ({
+    kind: 'return-revert', method: 'POST', path: `${BASE}/returns/revert`, body: { tracking_code: trackingCode },
+  }),
+  remove: (returnBonId: Id, itemId: Id): Mutation => ({
+    kind: 'return-remove', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`, parcelId: itemId,
+  }),
+  send: (returnBonId: Id): Mutation => ({ kind: 'return-send', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/send` }),
+};
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
@@ -24,17 +44,15 @@ export const CoreApi = {
   password: (fields: Answer) => post(`${BASE}/password`, fields),
   profileStats: () => get(`${BASE}/profile-stats`),
 
-  home: (date: string) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`),
-  parcels: (tab: string, q?: string) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`),
-  parcel: (id: Id, all = false) => get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`),
+  home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
+  parcels: (tab: string, q?: string, signal?: AbortSignal) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`, signal),
+  parcel: (id: Id, all = false, signal?: AbortSignal) =>
+    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
-  setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string) =>
-    post<StatusChangeAnswer>(
-      `${BASE}/parcels/${seg(id)}/status`,
-      change,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-    ),
-  scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
+  setStatus: (id: Id, change: StatusChange, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<StatusChangeAnswer>({ ...statusMutation(id, change), key: idempotencyKey }, signal),
+  scan: (code: string, bonId?: Id | null, signal?: AbortSignal) =>
+    get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
   bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),
@@ -43,15 +61,17 @@ export const CoreApi = {
   bonScanReceive: (id: Id, trackingCode: string) =>
     post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
 
-  returns: () => get<ReturnsOverview>(`${BASE}/returns`),
-  returnBon: (id: Id) => get<ReturnBonAnswer>(`${BASE}/returns/${seg(id)}`),
-  returnScan: (trackingCode: string, scanMethod: 'manual' | 'camera' = 'manual', idempotencyKey?: string) =>
-    post<ReturnScanAnswer>(`${BASE}/returns/scan`, { tracking_code: trackingCode, scan_method: scanMethod }, keyed(idempotencyKey)),
-  returnRevert: (trackingCode: string, idempotencyKey?: string) =>
-    post(`${BASE}/returns/revert`, { tracking_code: trackingCode }, keyed(idempotencyKey)),
-  returnRemove: (returnBonId: Id, itemId: Id, idempotencyKey?: string) =>
-    post(`${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`, {}, keyed(idempotencyKey)),
-  returnSend: (id: Id, idempotencyKey?: string) => post(`${BASE}/returns/${seg(id)}/send`, {}, keyed(idempotencyKey)),
+  returns: (signal?: AbortSignal) => get<ReturnsOverview>(`${BASE}/returns`, signal),
+  returnBon: (id: Id, signal?: AbortSignal) => get<ReturnBonAnswer>(`${BASE}/returns/${seg(id)}`, signal),
+  /** Each return change takes an optional `idempotencyKey`, so that a retry counts once. */
+  returnScan: (trackingCode: string, scanMethod: 'manual' | 'camera' = 'manual', idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<ReturnScanAnswer>({ ...returnMutations.scan(trackingCode, scanMethod), key: idempotencyKey }, signal),
+  returnRevert: (trackingCode: string, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...returnMutations.revert(trackingCode), key: idempotencyKey }, signal),
+  returnRemove: (returnBonId: Id, itemId: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...returnMutations.remove(returnBonId, itemId), key: idempotencyKey }, signal),
+  returnSend: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...returnMutations.send(id), key: idempotencyKey }, signal),
 
   invoices: () => get(`${BASE}/invoices`),
   invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),

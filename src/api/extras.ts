@@ -1,4 +1,5 @@
-import { api, buildForm, buildQuery, guarded, keyed, seg, type Answer } from './client';
+import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
 
 const BASE = '/m/api/livreur/x';
@@ -7,13 +8,19 @@ type LatLng = { lat: number; lng: number };
 
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
-  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
-/** Guarded: a 401 signs the courier out, then still fails for the caller. */
-const gGet = <T>(path: string) => guarded(() => get<T>(path));
-const gPost = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) => guarded(() => post<T>(path, body, headers));
-const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(path, form) as Promise<T & Answer>);
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => api.post(path, body, { signal }) as Promise<T & Answer>;
+/** Guarded: a 401 signs the courier out, then still fails for the caller. `signal` aborts the call. */
+const gGet = <T>(path: string, signal?: AbortSignal) => guarded(() => get<T>(path, signal));
+const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guarded(() => post<T>(path, body, signal));
+const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
+  guarded(() => api.upload(path, form, { signal }) as Promise<T & Answer>);
+
+/** A pickup's changes as data; a 401 signs the courier out. */
+export const pickupMutations = {
+  scan: (id: Id, code: string): Mutation => ({ kind: 'pickup-scan', method: 'POST', path: `${BASE}/pickups/${seg(id)}/scan`, body: { code }, guarded: true }),
+  complete: (id: Id): Mutation => ({ kind: 'pickup-complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
+};
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
@@ -34,7 +41,7 @@ export const ExtrasApi = {
   webauthnDisable: (credentialId?: string | null) => gPost(`${BASE}/webauthn/disable`, { credential_id: credentialId ?? '' }),
 
   orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),
-  orderSummary: (id: Id) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`),
+  orderSummary: (id: Id, signal?: AbortSignal) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`, signal),
   route: (from: LatLng, to: LatLng) => gGet(`${BASE}/route${buildQuery({ from: latLng(from), to: latLng(to) })}`),
   arrived: (id: Id, pos?: LatLng | null) => gPost(`${BASE}/orders/${seg(id)}/arrived`, pos ? { lat: pos.lat, lng: pos.lng } : {}),
   navStarted: (id: Id) => gPost(`${BASE}/orders/${seg(id)}/nav-started`),
@@ -48,20 +55,21 @@ export const ExtrasApi = {
   itineraryStart: (date: string) => gPost(`${BASE}/itinerary/start`, { date }),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
-  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan') =>
-    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind })),
-  photos: (id: Id) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`),
-  deletePhoto: (photoId: Id) => gPost(`${BASE}/photos/${seg(photoId)}/delete`),
-  timeline: (id: Id) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`),
-  problemReasons: () => gGet(`${BASE}/problem/reasons`),
-  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }) =>
-    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report)),
+  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
+    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),
+  photos: (id: Id, signal?: AbortSignal) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal),
+  deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
+  timeline: (id: Id, signal?: AbortSignal) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal),
+  problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),
+  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, signal?: AbortSignal) =>
+    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), signal),
 
-  pickups: (tab?: string) => gGet<PickupList>(`${BASE}/pickups${buildQuery({ tab })}`),
+  pickups: (tab?: string, signal?: AbortSignal) => gGet<PickupList>(`${BASE}/pickups${buildQuery({ tab })}`, signal),
   /** `idempotencyKey` makes a retried scan or finish count once. */
-  pickupScan: (id: Id, code: string, idempotencyKey?: string) =>
-    gPost<PickupScanAnswer>(`${BASE}/pickups/${seg(id)}/scan`, { code }, keyed(idempotencyKey)),
-  pickupComplete: (id: Id, idempotencyKey?: string) => gPost(`${BASE}/pickups/${seg(id)}/complete`, {}, keyed(idempotencyKey)),
+  pickupScan: (id: Id, code: string, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<PickupScanAnswer>({ ...pickupMutations.scan(id, code), key: idempotencyKey }, signal),
+  pickupComplete: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...pickupMutations.complete(id), key: idempotencyKey }, signal),
   prefs: () => gGet<{ prefs?: Answer }>(`${BASE}/prefs`),
   savePrefs: (fields: Answer) => gPost(`${BASE}/prefs`, fields),
   profileExtras: () => gGet(`${BASE}/profile/extras`),

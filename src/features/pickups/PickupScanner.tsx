@@ -4,7 +4,7 @@ import { Flashlight } from 'lucide-preact';
 import { Keyboard } from 'lucide-preact';
 import { InputField } from '../../ui/fields';
 import { Spinner } from '../../ui/Spinner';
-import { normaliseCode, PICKUP_PROFILE, startCameraReader, type CameraReader } from '../../screens/scan/reader';
+import { normaliseCode, PICKUP_PROFILE, startCameraReader, type CameraReader } from '../../device/barcode';
 
 export interface PickupScannerProps {
   /** called with each code read or typed; the caller drops codes while busy */

@@ -6,7 +6,7 @@ import { PackageOpen } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { ScanLine } from 'lucide-preact';
 import { Warehouse } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
 import type { Pickup, PickupList } from '../../api/types';
 import { fieldText, formatPhone, telLink } from '../../format';
@@ -19,7 +19,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { EmptyState, ErrorBox, SkeletonCards, errorMessage } from '../../ui/states';
 import { TabBar } from '../../ui/TabBar';
-import { ChangeKey, newRequestKey } from '../../screens/parcels/idempotency';
+import { ChangeKey } from '../../api/idempotency';
 import { PickupScanner } from './PickupScanner';
 import { pickupPill, weightText, type PickupTab } from './rules';
 import strings from './strings';
@@ -81,6 +81,7 @@ export default function PickupsScreen({ nav, toast }: ScreenProps) {
   // Read between draws: a second tap or a second label before the next draw must see them.
   const live = useRef({ open: null as Pickup | null, busy: false, lines: 0, alive: true });
   const finishKey = useRef(new ChangeKey());
+  const scanKey = useRef(new ChangeKey());
   useEffect(() => {
     const s = live.current;
     return () => {
@@ -116,7 +117,9 @@ export default function PickupsScreen({ nav, toast }: ScreenProps) {
     if (!pickup || s.busy) return;
     setBusyFlag(true);
     try {
-      const answer = await ExtrasApi.pickupScan(pickup.id, code, newRequestKey());
+      // A code sent again after a lost answer keeps its key, so the server answers it as before.
+      const answer = await ExtrasApi.pickupScan(pickup.id, code, scanKey.current.for(`${pickup.id}:${code}`));
+      scanKey.current.settle();
       if (!s.alive || s.open?.id !== pickup.id) return;
       if (answer.pickup) setOpenPickup(answer.pickup);
       const tracking = fieldText(answer.order?.tracking_code) || code;

@@ -2,7 +2,7 @@ import { Plus } from 'lucide-preact';
 import { Send } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import type { ReturnBon, ReturnItem } from '../../api/types';
-import { CoreApi } from '../../api/core';
+import { CoreApi, returnMutations } from '../../api/core';
 import type { Translator } from '../../i18n/translator';
 import { Button } from '../../ui/Button';
 import { Spinner } from '../../ui/Spinner';
@@ -16,7 +16,8 @@ export function removeItem({ action, t }: Props, bon: ReturnBon, item: ReturnIte
   const code = item.tracking_code ?? '';
   return action.run(
     `rm${item.id}`,
-    (key) => (item.item_status === REQUESTED ? CoreApi.returnRemove(bon.id, item.id, key) : CoreApi.returnRevert(code, key)),
+    item.item_status === REQUESTED ? returnMutations.remove(bon.id, item.id) : returnMutations.revert(code),
+    (key, signal) => (item.item_status === REQUESTED ? CoreApi.returnRemove(bon.id, item.id, key, signal) : CoreApi.returnRevert(code, key, signal)),
     t('ret.removed', 'Colis retiré'),
   );
 }
@@ -49,7 +50,12 @@ export function AddChip({ action, t, item }: Props & { item: ReturnItem }) {
       disabled={action.running !== null}
       aria-busy={mine ? 'true' : undefined}
       onClick={() =>
-        void action.run(`add${item.id}`, (key) => CoreApi.returnScan(item.tracking_code ?? '', 'manual', key), t('ret.added', 'Ajouté au bon'))
+        void action.run(
+          `add${item.id}`,
+          returnMutations.scan(item.tracking_code ?? '', 'manual'),
+          (key, signal) => CoreApi.returnScan(item.tracking_code ?? '', 'manual', key, signal),
+          t('ret.added', 'Ajouté au bon'),
+        )
       }
     >
       {mine ? <Spinner size={16} /> : <Plus size={16} aria-hidden="true" />}
@@ -67,7 +73,9 @@ export function SendButton({ action, t, bon, empty }: Props & { bon: ReturnBon; 
       label={t('ret.send', 'Envoyer le bon')}
       disabled={empty || action.running !== null}
       busy={action.running === 'send'}
-      onClick={() => void action.run('send', (key) => CoreApi.returnSend(bon.id, key), t('ret.sentOk', 'Bon envoyé'))}
+      onClick={() =>
+        void action.run('send', returnMutations.send(bon.id), (key, signal) => CoreApi.returnSend(bon.id, key, signal), t('ret.sentOk', 'Bon envoyé'))
+      }
     />
   );
 }

@@ -1,6 +1,6 @@
 import { FileText } from 'lucide-preact';
 import { PackageOpen } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { CoreApi } from '../../api/core';
 import { formatDateTime } from '../../format';
 import { Card } from '../../ui/Card';

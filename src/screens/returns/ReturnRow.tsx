@@ -4,9 +4,9 @@ import { Package } from 'lucide-preact';
 import type { ReturnItem } from '../../api/types';
 import { useApp } from '../../app/context';
 import { fieldText, formatDateTime, formatMoney } from '../../format';
-import { presentStatus } from '../parcels/status';
-import { StatusPill } from '../parcels/StatusPill';
-import { placeLine } from '../parcels/ParcelCard';
+import { presentStatus } from '../../parcels/status';
+import { StatusPill } from '../../parcels/StatusPill';
+import { placeLine } from '../../parcels/ParcelCard';
 
 export interface ReturnRowProps {
   item: ReturnItem;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import type { ReturnItem, ReturnsOverview } from '../../api/types';
@@ -22,8 +22,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('ReturnsScreen', () => {
   it.each<[string, string, () => unknown]>([
-    ['a requested parcel', 'ZM1', () => expect(CoreApi.returnRemove).toHaveBeenCalledWith(5, 1, expect.any(String))],
-    ['a scanned parcel', 'ZM2', () => expect(CoreApi.returnRevert).toHaveBeenCalledWith('ZM2', expect.any(String))],
+    ['a requested parcel', 'ZM1', () => expect(CoreApi.returnRemove).toHaveBeenCalledWith(5, 1, expect.any(String), expect.any(AbortSignal))],
+    ['a scanned parcel', 'ZM2', () => expect(CoreApi.returnRevert).toHaveBeenCalledWith('ZM2', expect.any(String), expect.any(AbortSignal))],
   ])('takes %s off with the call of its kind, then reloads', async (_, code, called) => {
     const load = vi.spyOn(CoreApi, 'returns').mockResolvedValue(answer(OVERVIEW));
     vi.spyOn(CoreApi, 'returnRemove').mockResolvedValue({});
@@ -44,7 +44,7 @@ describe('ReturnsScreen', () => {
     fireEvent.click(chip);
     fireEvent.click(chip);
     expect(add).toHaveBeenCalledTimes(1);
-    expect(add).toHaveBeenCalledWith('ZM3', 'manual', expect.any(String));
+    expect(add).toHaveBeenCalledWith('ZM3', 'manual', expect.any(String), expect.any(AbortSignal));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer le bon' })).toHaveProperty('disabled', true));
     expect(screen.getByRole('button', { name: 'Retirer #ZM1' })).toHaveProperty('disabled', true);
     refuse(new ApiError('Colis déjà dans le bon de retour', 409, null));

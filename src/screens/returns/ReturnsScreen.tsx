@@ -7,7 +7,7 @@ import { ScanLine } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { Undo2 } from 'lucide-preact';
 import { X } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import type { ReturnBon, ReturnItem } from '../../api/types';
 import { CoreApi } from '../../api/core';
 import { fieldText, formatDate } from '../../format';
