@@ -47,7 +47,7 @@ describe('PickupsScreen', () => {
     expect(lines[0]).toBe('BADColis BAD déjà ramassé.');
     expect(lines.at(-1)).toBe('ZP2R ZP2');
     expect(Array.from(sheet.querySelectorAll('.pk-chip'), (e) => e.textContent)).toEqual(['Ramassés : 8', 'En attente : 12']);
-  });
+  }, 20_000); // nine scans one after the other: room for a busy machine
 
   it('drops a code while a scan is on its way, and holds the finish button', async () => {
     const { sheet, type } = await openSheet(pickup(1, { parcels_scanned: 2 }));

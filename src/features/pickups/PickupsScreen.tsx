@@ -17,7 +17,7 @@ import { Card } from '../../ui/Card';
 import { useDataLoader } from '../../ui/data-loader';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
-import { EmptyState, ErrorBox, SkeletonCards, errorMessage } from '../../ui/states';
+import { EmptyState, ErrorBox, SkeletonCards, failureText } from '../../ui/states';
 import { TabBar } from '../../ui/TabBar';
 import { ChangeKey } from '../../api/idempotency';
 import { PickupScanner } from './PickupScanner';
@@ -72,7 +72,7 @@ function PickupCard({ p, tab, xt, onScan }: { p: Pickup; tab: PickupTab; xt: Fea
 }
 
 /** The pickups to do and done; on site, a sheet scans each parcel into the open pickup. */
-export default function PickupsScreen({ nav, toast }: ScreenProps) {
+export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
   const { xt } = useFeatureStrings(strings);
   const [tab, setTab] = useState<PickupTab>('todo');
   const [open, setOpen] = useState<Pickup | null>(null);
@@ -132,7 +132,7 @@ export default function PickupsScreen({ nav, toast }: ScreenProps) {
       }
     } catch (err) {
       if (!s.alive || s.open?.id !== pickup.id) return;
-      const message = errorMessage(err) || 'Erreur';
+      const message = failureText(err, t);
       addLine(false, code, message);
       toast(message, 'error');
     } finally {
@@ -154,7 +154,7 @@ export default function PickupsScreen({ nav, toast }: ScreenProps) {
       setLog([]);
       void reload();
     } catch (err) {
-      if (s.alive) toast(errorMessage(err) || 'Erreur', 'error');
+      if (s.alive) toast(failureText(err, t), 'error');
     } finally {
       setBusyFlag(false);
     }
