@@ -227,6 +227,12 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
                 ))}
               </ul>
             )}
+            {open.is_stock_pickup && (
+              // why the finish button stays off
+              <p class="pk-card__stock pk-sheet__stock">
+                <Warehouse size={14} aria-hidden="true" /> {xt('stock')}
+              </p>
+            )}
             <Button icon={Check} label={xt('finish')} disabled={busy || !!open.is_stock_pickup} onClick={() => void finish()} />
           </div>
         )}
