@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText } from '../lib/http.ts';
+import { say } from '../texts.ts';
 import { quoteCode } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -115,38 +116,38 @@ export class Pickups {
 
   private own(courierId: number, id: number): PickupRow {
     const p = this.q.own.get(id, courierId) as PickupRow | undefined;
-    if (!p) fail(404, 'Ramassage introuvable');
+    if (!p) failText(404, 'pickup.notFound');
     return p;
   }
 
   /** Collects one expected parcel; every refusal leaves the counts as they were. */
-  scan(courierId: number, id: number, code: string, now: Date) {
+  scan(courierId: number, id: number, code: string, now: Date, lang: string) {
     const pickup = this.own(courierId, id);
-    if (pickup.status === 'DONE') fail(409, `Le ramassage ${pickup.code} est déjà terminé.`);
+    if (pickup.status === 'DONE') failText(409, 'pickup.done', { code: pickup.code });
     const item = this.q.item.get(code) as ItemRow | undefined;
     // Another courier's parcel is as unknown as one that does not exist.
-    if (!item || item.courier_id !== courierId) fail(404, `Aucun colis attendu ne correspond au code ${quoteCode(code)}.`);
+    if (!item || item.courier_id !== courierId) failText(404, 'pickup.unknownCode', { code: quoteCode(code) });
     if (item.pickup_id !== pickup.id) {
-      fail(409, `Le colis ${item.tracking_code} n'est pas sur ce ramassage : il est attendu sur le ramassage ${item.pickup_code}.`);
+      failText(409, 'pickup.otherPickup', { code: item.tracking_code, pickup: item.pickup_code });
     }
     if (item.collected_at !== null || this.q.collect.run(sqlDateTime(now), item.id).changes === 0) {
-      fail(409, `Colis ${item.tracking_code} déjà ramassé.`);
+      failText(409, 'pickup.collected', { code: item.tracking_code });
     }
     this.q.start.run(pickup.id);
     return {
-      message: `${item.tracking_code} ramassé`,
+      message: say(lang, 'pickup.picked', { code: item.tracking_code }),
       pickup: record(this.own(courierId, id)),
       order: { tracking_code: item.tracking_code, recipient_name: item.recipient_name },
     };
   }
 
-  complete(courierId: number, id: number, now: Date) {
+  complete(courierId: number, id: number, now: Date, lang: string) {
     const pickup = this.own(courierId, id);
-    if (pickup.status === 'DONE') fail(409, `Le ramassage ${pickup.code} est déjà terminé.`);
-    if (pickup.is_stock_pickup === 1) fail(409, "Un ramassage de stock est clôturé par l'entrepôt : il ne peut pas être terminé depuis l'application.");
-    if (pickup.parcels_scanned === 0) fail(409, 'Aucun colis ramassé : scannez au moins un colis avant de terminer.');
+    if (pickup.status === 'DONE') failText(409, 'pickup.done', { code: pickup.code });
+    if (pickup.is_stock_pickup === 1) failText(409, 'pickup.stock');
+    if (pickup.parcels_scanned === 0) failText(409, 'pickup.nothing');
     this.q.finish.run(sqlDateTime(now), pickup.id);
-    return { message: 'Ramassage terminé', pickup: record(this.own(courierId, id)) };
+    return { message: say(lang, 'pickup.finished'), pickup: record(this.own(courierId, id)) };
   }
 }
 

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText } from '../lib/http.ts';
+import { say } from '../texts.ts';
 import { card, parcelStore, returnRefusal, type ParcelRow } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -12,7 +13,6 @@ export const isOpen = (status: string) => (OPEN_STATUSES as readonly string[]).i
 export const REQUESTED = 'REQUESTED';
 export const SCANNED = 'SCANNED';
 
-export const SENT_REFUSAL = 'Ce bon de retour est déjà envoyé : il ne peut plus être modifié.';
 
 interface ReturnBonRow { id: number; bon_number: string; courier_id: number; day: string; status: string; created_at: string; sent_at: string | null }
 type ItemRow = ParcelRow & { item_status?: string | null; scanned_at?: string | null };
@@ -81,12 +81,12 @@ export const returnStore = perDatabase((db: DB) => {
   const countOf = (bonId: number) => (itemCount.get(bonId) as { n: number }).n;
   const ownSlip = (courierId: number, id: number): ReturnBonRow => {
     const s = ownSlipById.get(id, courierId) as ReturnBonRow | undefined;
-    if (!s) fail(404, 'Bon de retour introuvable');
+    if (!s) failText(404, 'return.slipNotFound');
     return s;
   };
   const ownOpenSlip = (courierId: number, id: number): ReturnBonRow => {
     const s = ownSlip(courierId, id);
-    if (!isOpen(s.status)) fail(409, SENT_REFUSAL);
+    if (!isOpen(s.status)) failText(409, 'return.slipClosed');
     return s;
   };
 
@@ -119,11 +119,11 @@ export const returnStore = perDatabase((db: DB) => {
     },
 
     /** Adds a scanned parcel to the day's open slip, opening one when there is none. Call inside a transaction. */
-    scan(courierId: number, code: string, method: ScanMethod, today: string, at: string) {
+    scan(courierId: number, code: string, method: ScanMethod, today: string, at: string, lang: string) {
       const p = parcelStore(db).byCode(courierId, code);
       const refusal = returnRefusal(p);
       if (refusal) fail(409, refusal);
-      if (onOpenSlip.get(p.id)) fail(409, 'Colis déjà dans le bon de retour');
+      if (onOpenSlip.get(p.id)) failText(409, 'return.already');
 
       let slip = openSlip(courierId, today);
       if (!slip) {
@@ -134,44 +134,44 @@ export const returnStore = perDatabase((db: DB) => {
       insertItem.run(slip.id, p.id, method, at, at);
       return {
         order: { id: p.id, tracking_code: p.tracking_code },
-        message: 'Ajouté au bon de retour',
+        message: say(lang, 'return.added'),
         return_bon: { id: slip.id, items_count: countOf(slip.id) },
       };
     },
 
     /** Takes a scanned parcel off the open slip it is on. Call inside a transaction. */
-    revert(courierId: number, code: string) {
+    revert(courierId: number, code: string, lang: string) {
       const p = parcelStore(db).byCode(courierId, code);
       const place = placeOf.get(p.id, courierId) as { item_id: number; item_status: string; bon_id: number; bon_status: string } | undefined;
-      if (!place) fail(409, "Ce colis n'est sur aucun bon de retour.");
-      if (!isOpen(place.bon_status)) fail(409, SENT_REFUSAL);
-      if (place.item_status === REQUESTED) fail(409, "Ce colis a été demandé par l'agence : retirez-le du bon.");
+      if (!place) failText(409, 'return.onNoSlip');
+      if (!isOpen(place.bon_status)) failText(409, 'return.slipClosed');
+      if (place.item_status === REQUESTED) failText(409, 'return.requested');
       dropItem.run(place.item_id);
-      return { message: 'Colis retiré du bon de retour', return_bon: { id: place.bon_id, items_count: countOf(place.bon_id) } };
+      return { message: say(lang, 'return.removed'), return_bon: { id: place.bon_id, items_count: countOf(place.bon_id) } };
     },
 
     /** Takes a requested parcel off the courier's own open slip. Call inside a transaction. */
-    remove(courierId: number, bonId: number, parcelId: number) {
+    remove(courierId: number, bonId: number, parcelId: number, lang: string) {
       const slip = ownOpenSlip(courierId, bonId);
       const item = itemOnSlip.get(slip.id, parcelId) as { id: number; item_status: string } | undefined;
-      if (!item) fail(404, "Ce colis n'est pas sur ce bon de retour.");
-      if (item.item_status !== REQUESTED) fail(409, 'Ce colis a été scanné : annulez son scan pour le retirer.');
+      if (!item) failText(404, 'return.notOnSlip');
+      if (item.item_status !== REQUESTED) failText(409, 'return.scannedItem');
       dropItem.run(item.id);
-      return { message: 'Colis retiré du bon de retour', return_bon: { id: slip.id, items_count: countOf(slip.id) } };
+      return { message: say(lang, 'return.removed'), return_bon: { id: slip.id, items_count: countOf(slip.id) } };
     },
 
     /** Sends the slip to the agency: closed for good, its parcels on their way back. Call inside a transaction. */
-    send(courierId: number, bonId: number, at: string) {
+    send(courierId: number, bonId: number, at: string, lang: string) {
       const slip = ownOpenSlip(courierId, bonId);
       const items = itemsOf.all(slip.id) as ItemRow[];
-      if (items.length === 0) fail(409, "Bon de retour vide : ajoutez au moins un colis avant de l'envoyer.");
+      if (items.length === 0) failText(409, 'return.empty');
       markSent.run(at, slip.id);
       const parcels = parcelStore(db);
       for (const p of items) {
         setParcelStatus.run('RETOUR_ENVOYE', at, p.id);
         parcels.addHistory({ parcelId: p.id, status: 'RETOUR_ENVOYE', notes: `Bon de retour ${slip.bon_number}`, userId: courierId, at });
       }
-      return { message: 'Bon de retour envoyé', bon: slipView({ ...slip, status: 'ENVOYE', sent_at: at }, items.length) };
+      return { message: say(lang, 'return.sent'), bon: slipView({ ...slip, status: 'ENVOYE', sent_at: at }, items.length) };
     },
   };
 });

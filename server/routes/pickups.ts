@@ -26,7 +26,7 @@ export function pickupRoutes(deps: Deps) {
     const id = idParam(c);
     const code = pickupCode(check(ScanBody, await readBody(c)).code);
     const now = deps.now();
-    const answer = applyOnce(c, db, user.id, now, `pickup-scan:${id}`, { code }, () => pickupStore(db).scan(user.id, id, code, now));
+    const answer = applyOnce(c, db, user.id, now, `pickup-scan:${id}`, { code }, () => pickupStore(db).scan(user.id, id, code, now, user.lang));
     return ok(c, answer);
   });
 
@@ -35,7 +35,7 @@ export function pickupRoutes(deps: Deps) {
     const id = idParam(c);
     await readBody(c);
     const now = deps.now();
-    const answer = applyOnce(c, db, user.id, now, `pickup-complete:${id}`, {}, () => pickupStore(db).complete(user.id, id, now));
+    const answer = applyOnce(c, db, user.id, now, `pickup-complete:${id}`, {}, () => pickupStore(db).complete(user.id, id, now, user.lang));
     return ok(c, answer);
   });
 

@@ -31,7 +31,7 @@ export function returnRoutes(deps: Deps) {
     const method = scanMethod(raw.scan_method);
     const now = deps.now();
     const answer = applyOnce(c, db, user.id, now, 'return-scan', { tracking_code: code, scan_method: method }, () =>
-      returnStore(db).scan(user.id, code, method, sqlDate(now), sqlDateTime(now)),
+      returnStore(db).scan(user.id, code, method, sqlDate(now), sqlDateTime(now), user.lang),
     );
     return ok(c, answer);
   });
@@ -40,7 +40,7 @@ export function returnRoutes(deps: Deps) {
     const user = currentUser(c);
     const code = scannedCode(check(RevertBody, await readBody(c)).tracking_code);
     const answer = applyOnce(c, db, user.id, deps.now(), 'return-revert', { tracking_code: code }, () =>
-      returnStore(db).revert(user.id, code),
+      returnStore(db).revert(user.id, code, user.lang),
     );
     return ok(c, answer);
   });
@@ -53,7 +53,7 @@ export function returnRoutes(deps: Deps) {
     const itemId = idParam(c, 'itemId');
     await readBody(c);
     const answer = applyOnce(c, db, user.id, deps.now(), `return-remove:${id}:${itemId}`, {}, () =>
-      returnStore(db).remove(user.id, id, itemId),
+      returnStore(db).remove(user.id, id, itemId, user.lang),
     );
     return ok(c, answer);
   });
@@ -63,7 +63,7 @@ export function returnRoutes(deps: Deps) {
     const id = idParam(c);
     await readBody(c);
     const now = deps.now();
-    const answer = applyOnce(c, db, user.id, now, `return-send:${id}`, {}, () => returnStore(db).send(user.id, id, sqlDateTime(now)));
+    const answer = applyOnce(c, db, user.id, now, `return-send:${id}`, {}, () => returnStore(db).send(user.id, id, sqlDateTime(now), user.lang));
     return ok(c, answer);
   });
 

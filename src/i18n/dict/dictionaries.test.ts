@@ -166,11 +166,8 @@ describe('keys used in code', () => {
     expect(used.get('nav.home')).toBeDefined();
   });
 
-  // Read in French in every language on purpose: no dictionary holds them.
-  const FRENCH_EVERYWHERE = new Set(['ret.recv']);
-
   it.each(['en', 'ar'] as const)('every key used in code has a %s text (Darija falls back to Arabic)', (lang) => {
-    const missing = [...used].filter(([k]) => !(k in DICTIONARIES[lang]) && !FRENCH_EVERYWHERE.has(k)).map(([k, f]) => `${k} (${f})`);
+    const missing = [...used].filter(([k]) => !(k in DICTIONARIES[lang])).map(([k, f]) => `${k} (${f})`);
     expect(missing).toEqual([]);
   });
 });

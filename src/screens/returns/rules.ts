@@ -10,12 +10,12 @@ export const RETURN_TABS: readonly { key: ReturnTab; label: string; fr: string }
 
 export type PillTone = 'amber' | 'blue' | 'green' | 'indigo' | 'grey';
 
-const PILLS: Readonly<Record<string, readonly [string, string, PillTone]>> = {
+/** Key (none: no dictionary holds the text, so it reads in French everywhere), French, tone. */
+const PILLS: Readonly<Record<string, readonly [string | null, string, PillTone]>> = {
   PENDING: ['ret.open', 'Ouvert', 'amber'],
   EN_PREPARATION: ['ret.open', 'Ouvert', 'amber'],
   ENVOYE: ['ret.sent', 'Envoyé', 'blue'],
-  // No dictionary holds this one: it reads in French everywhere.
-  RECU_PAR_AGENCE: ['ret.recv', "Reçu par l'agence", 'green'],
+  RECU_PAR_AGENCE: [null, "Reçu par l'agence", 'green'],
   COMPLETED: ['ret.done', 'Terminé', 'green'],
   REQUEST: ['ret.request', 'Demandé', 'indigo'],
 };
@@ -25,7 +25,7 @@ export function returnBonLook(status: string | null | undefined, t: Translator):
   const code = typeof status === 'string' ? status : '';
   const known = Object.prototype.hasOwnProperty.call(PILLS, code) ? PILLS[code] : undefined;
   if (!known) return { label: code || '—', tone: 'grey' };
-  return { label: t(known[0], known[1]), tone: known[2] };
+  return { label: known[0] ? t(known[0], known[1]) : known[1], tone: known[2] };
 }
 
 /** Parcels may still be added, removed, and the slip sent. */
