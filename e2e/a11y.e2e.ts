@@ -89,6 +89,27 @@ for (const look of looks) {
       expect(await seriousViolations(page)).toEqual([]);
     });
 
+    test('returns overview and one return slip', async ({ page }) => {
+      await signIn(page, '/m/livreur/returns');
+      await expect(page.locator('.ret-day__item').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.ret-hist').first().click();
+      await expect(page.locator('.ret-row').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('pickups list and scan sheet', async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+      });
+      await signIn(page, '/m/livreur/pickups');
+      await expect(page.locator('.pk-card').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.pk-card .btn').first().click();
+      await expect(page.locator('.pk-scanner__message')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
     test('open drawer', async ({ page }) => {
       await signIn(page);
       await page.getByRole('button', { name: makeTranslator(look.lang)('home.menu', 'Menu'), exact: true }).click();

@@ -22,22 +22,22 @@ test.describe('addresses and history', () => {
   });
 
   test('the system back gesture and the in-app back agree', async ({ page }) => {
-    await signIn(page, '/m/livreur/returns');
-    await expect(title(page)).toHaveText('Retours');
+    await signIn(page, '/m/livreur/profile');
+    await expect(title(page)).toHaveText('Profil');
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('dialog').getByRole('button', { name: /Mes gains/ }).click();
     await expect(page).toHaveURL(/\/m\/livreur\/earnings$/);
     await page.goBack(); // the system gesture
-    await expect(page).toHaveURL(/\/m\/livreur\/returns$/);
-    await expect(title(page)).toHaveText('Retours');
+    await expect(page).toHaveURL(/\/m\/livreur\/profile$/);
+    await expect(title(page)).toHaveText('Profil');
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('dialog').getByRole('button', { name: /Mon compte/ }).click();
     await expect(page).toHaveURL(/\/m\/livreur\/account$/);
     await page.locator('.hb').getByRole('button', { name: 'Retour' }).click(); // the in-app back
-    await expect(page).toHaveURL(/\/m\/livreur\/returns$/);
-    await expect(title(page)).toHaveText('Retours');
+    await expect(page).toHaveURL(/\/m\/livreur\/profile$/);
+    await expect(title(page)).toHaveText('Profil');
 
     // A tab switch leaves one entry; a step back of the host then keeps the screen and its address.
     await page.getByRole('button', { name: 'Menu' }).click();

@@ -25,6 +25,7 @@ import { timelineRoutes } from './routes/timeline.ts';
 import { eventRoutes } from './routes/events.ts';
 import { deviceAuthRoutes } from './routes/device-auth.ts';
 import { signupRoutes } from './routes/signup.ts';
+import { pickupRoutes } from './routes/pickups.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
@@ -117,7 +118,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   // the courier API, one module per area; add a line here for a new area
   for (const area of [
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, returnRoutes,
-    problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes,
+    problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }

@@ -121,6 +121,9 @@ export const traces = (t: TestApp) => ({
   history: count(t, 'SELECT COUNT(*) AS n FROM parcel_history'),
   returns: count(t, 'SELECT COUNT(*) AS n FROM return_items'),
   received: count(t, 'SELECT COUNT(received_at) AS n FROM bon_parcels'),
+  sentSlips: count(t, "SELECT COUNT(*) AS n FROM return_bons WHERE status = 'ENVOYE'"),
+  collected: count(t, 'SELECT COUNT(collected_at) AS n FROM pickup_items'),
+  finished: count(t, 'SELECT COUNT(completed_at) AS n FROM pickups'),
 });
 
 /** The headers that make a request retryable. */

@@ -18,7 +18,7 @@ async function cameraOn(context: BrowserContext, label: string | null) {
 const away = (page: Page) => page.evaluate(() => (window as unknown as { __camera: { show(n: string): void } }).__camera.show('scene'));
 
 async function typeCode(page: Page, code: string) {
-  await page.locator('.scan__panel .btn').click();
+  await page.locator('.scan__panel .btn--coral').click();
   await page.locator('.scan-manual input').fill(code);
   await page.locator('.scan-manual button[type="submit"]').click();
   await expect(page.locator('.scan-manual')).toHaveCount(0);
@@ -89,7 +89,7 @@ test('camera unavailable, in return mode', async ({ page, context }, info) => {
 test('manual sheet', async ({ page, context }, info) => {
   await cameraOn(context, null);
   await signIn(page, '/m/livreur/scan');
-  await page.locator('.scan__panel .btn').click();
+  await page.locator('.scan__panel .btn--coral').click();
   await page.locator('.scan-manual input').fill('zm24912');
   await shoot(page, info, 'scan-manual');
 });

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { API, NOW, X, body, makeTestApp, traces, withKey, type TestClient } from '../test-utils.ts';
 import { SEED } from '../db/seed/index.ts';
+import { RETURNS_SEED } from '../db/seed/returns.ts';
+
+const PICKUPS = RETURNS_SEED.pickups;
+/** A parcel the agency asked back, on the day's open slip (the first such parcel of the seed). */
+const requestedOnSlip = (() => {
+  const t = makeTestApp({ today: NOW });
+  return (t.db.prepare("SELECT parcel_id FROM return_items WHERE return_bon_id = ? AND item_status = 'REQUESTED' ORDER BY id").get(SEED.openReturnBon.id) as { parcel_id: number }).parcel_id;
+})();
 import { form, jpg, png } from '../lib/images.fixtures.ts';
 
 /** Two photos of the demo courier, made before each case, for the delete to work on. */
@@ -44,6 +52,31 @@ const retryable: [string, Send, Send][] = [
     'return scan',
     (c, key) => c.request(`${API}/returns/scan`, { json: { tracking_code: SEED.refusedForReturn.trackingCode }, headers: withKey(key) }),
     (c, key) => c.request(`${API}/returns/scan`, { json: { tracking_code: SEED.refusedForReturn.trackingCode, scan_method: 'camera' }, headers: withKey(key) }),
+  ],
+  [
+    'return revert',
+    (c, key) => c.request(`${API}/returns/revert`, { json: { tracking_code: SEED.onReturnBon.trackingCode }, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/returns/revert`, { json: { tracking_code: SEED.refusedForReturn.trackingCode }, headers: withKey(key) }),
+  ],
+  [
+    'return remove',
+    (c, key) => c.request(`${API}/returns/${SEED.openReturnBon.id}/remove/${requestedOnSlip}`, { json: {}, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/returns/${SEED.openReturnBon.id}/remove/${SEED.onReturnBon.id}`, { json: {}, headers: withKey(key) }),
+  ],
+  [
+    'return slip sending',
+    (c, key) => c.request(`${API}/returns/${SEED.openReturnBon.id}/send`, { json: {}, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/returns/${RETURNS_SEED.sentSlip.id}/send`, { json: {}, headers: withKey(key) }),
+  ],
+  [
+    'pickup scan',
+    (c, key) => c.request(`${X}/pickups/${PICKUPS.waiting.id}/scan`, { json: { code: PICKUPS.waiting.waiting[0] }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/pickups/${PICKUPS.waiting.id}/scan`, { json: { code: PICKUPS.waiting.waiting[1] }, headers: withKey(key) }),
+  ],
+  [
+    'pickup finish',
+    (c, key) => c.request(`${X}/pickups/${PICKUPS.inProgress.id}/complete`, { json: {}, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/pickups/${PICKUPS.waiting.id}/complete`, { json: {}, headers: withKey(key) }),
   ],
   [
     'status change',

@@ -3,11 +3,13 @@ import { API, NOW, X, appRoutes, makeTestApp, type J, type TestClient } from '..
 import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 import { form, png } from '../lib/images.fixtures.ts';
 import { SoftAuthenticator } from '../domain/soft-authenticator.fixtures.ts';
+import { RETURNS_SEED } from '../db/seed/returns.ts';
 
 /** Every route that reaches one parcel, a slip, a photo or a file, aimed at the other courier's. */
 interface Target {
   parcel: number; refusedCode: string; code: string; bon: number; invoice: number; photo: number; file: string;
   pinToken: string; credential: string; secrets: string[];
+  returnBon: number; refusedId: number; pickup: number; pickupCode: string;
 }
 type Aim = (t: Target) => [string, RequestInit & { json?: unknown }];
 const routes: Record<string, [string, Aim]> = {
@@ -26,6 +28,12 @@ const routes: Record<string, [string, Aim]> = {
   'GET /m/api/livreur/invoices/:id/pdf': ['invoice PDF', (o) => [`${API}/invoices/${o.invoice}/pdf`, {}]],
   'GET /m/api/livreur/invoices/:id/receipt': ['payment proof', (o) => [`${API}/invoices/${o.invoice}/receipt`, {}]],
   'POST /m/api/livreur/returns/scan': ['return scan', (o) => [`${API}/returns/scan`, { json: { tracking_code: o.refusedCode } }]],
+  'POST /m/api/livreur/returns/revert': ['return revert', (o) => [`${API}/returns/revert`, { json: { tracking_code: o.refusedCode } }]],
+  'GET /m/api/livreur/returns/:id': ['return slip detail', (o) => [`${API}/returns/${o.returnBon}`, {}]],
+  'POST /m/api/livreur/returns/:id/remove/:itemId': ['return remove', (o) => [`${API}/returns/${o.returnBon}/remove/${o.refusedId}`, { json: {} }]],
+  'POST /m/api/livreur/returns/:id/send': ['return send', (o) => [`${API}/returns/${o.returnBon}/send`, { json: {} }]],
+  'POST /m/api/livreur/x/pickups/:id/scan': ['pickup scan', (o) => [`${X}/pickups/${o.pickup}/scan`, { json: { code: o.pickupCode } }]],
+  'POST /m/api/livreur/x/pickups/:id/complete': ['pickup finish', (o) => [`${X}/pickups/${o.pickup}/complete`, { json: {} }]],
   'GET /m/api/livreur/x/orders/:id/summary': ['order summary', (o) => [`${X}/orders/${o.parcel}/summary`, {}]],
   'POST /m/api/livreur/x/orders/:id/problem': ['problem report', (o) => [`${X}/orders/${o.parcel}/problem`, { method: 'POST', body: form({ reason: 'no_answer' }) }]],
   'GET /m/api/livreur/x/orders/:id/photos': ['photo list', (o) => [`${X}/orders/${o.parcel}/photos`, {}]],
@@ -55,6 +63,7 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
   'GET /m/api/livreur/bons': 'courier',
   'GET /m/api/livreur/bf/invoices': 'courier',
   'GET /m/api/livreur/invoices': 'courier',
+  'GET /m/api/livreur/x/pickups': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
   // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
   'GET /m/api/livreur/x/security': 'courier',
@@ -91,7 +100,10 @@ beforeAll(async () => {
     `INSERT INTO invoices (courier_id, invoice_number, status, start_date, end_date, issue_date, due_date)
      VALUES (?, 'FAC-OTHER', 'pending', '2026-03-01', '2026-03-07', '2026-03-08', '2026-03-15')`,
   ).run(t.ids.otherCourierId).lastInsertRowid);
-  const refused = t.db.prepare("SELECT tracking_code FROM parcels WHERE courier_id = ? AND status = 'REFUSE'").get(t.ids.otherCourierId) as J;
+  const refused = t.db.prepare("SELECT id, tracking_code FROM parcels WHERE courier_id = ? AND status = 'REFUSE'").get(t.ids.otherCourierId) as J;
+  // the other courier's open return slip, holding their refused parcel as requested
+  const returnBon = Number(t.db.prepare("INSERT INTO return_bons (bon_number, courier_id, day, status) VALUES ('BR-OTHER', ?, '2026-03-10', 'PENDING')").run(t.ids.otherCourierId).lastInsertRowid);
+  t.db.prepare("INSERT INTO return_items (return_bon_id, parcel_id, item_status) VALUES (?, ?, 'REQUESTED')").run(returnBon, refused.id);
   const row = t.db.prepare('SELECT recipient_name, recipient_phone, recipient_address FROM parcels WHERE id = ?').get(parcel) as J;
   const pin = (await (await other.request(`${X}/pin/setup`, { json: { pin: '2468' } })).json()) as J;
   const authenticator = new SoftAuthenticator();
@@ -101,7 +113,8 @@ beforeAll(async () => {
     parcel, bon, invoice, code: SEED.otherCourier.trackingCodes[0]!, refusedCode: refused.tracking_code,
     photo: uploaded.photo.id, file: String(uploaded.photo.url).split('/').pop()!,
     pinToken: pin.device_token, credential: authenticator.id,
-    secrets: [row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER', 'FAC-OTHER'],
+    secrets: [row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER', 'FAC-OTHER', 'BR-OTHER', RETURNS_SEED.pickups.otherCourier.code],
+    returnBon, refusedId: refused.id, pickup: RETURNS_SEED.pickups.otherCourier.id, pickupCode: RETURNS_SEED.pickups.otherCourier.waiting[0]!,
   };
   snapshot = () => ({
     parcels: t.db.prepare('SELECT * FROM parcels WHERE courier_id = ?').all(t.ids.otherCourierId),
@@ -109,6 +122,9 @@ beforeAll(async () => {
     events: t.db.prepare('SELECT COUNT(*) AS n FROM parcel_events').get(),
     photos: t.db.prepare('SELECT * FROM photos').all(),
     returns: t.db.prepare('SELECT * FROM return_items').all(),
+    returnSlips: t.db.prepare('SELECT * FROM return_bons').all(),
+    pickups: t.db.prepare('SELECT * FROM pickups').all(),
+    collected: t.db.prepare('SELECT * FROM pickup_items').all(),
     bon: t.db.prepare('SELECT * FROM bon_parcels WHERE bon_id = ?').all(bon),
     slip: t.db.prepare('SELECT * FROM bons WHERE id = ?').get(bon),
     invoice: t.db.prepare('SELECT * FROM invoices WHERE id = ?').get(invoice),

@@ -1,7 +1,8 @@
 import { api, buildQuery, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type {
-  BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
+  BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnBonAnswer, ReturnScanAnswer, ReturnsOverview, ScanAnswer,
+  StatusChangeAnswer, User,
 } from './types';
 import type { BonDetail, InvoiceDetail, SlipsSummary } from './money-types';
 
@@ -51,6 +52,19 @@ export function invoicePayMutation(id: Id, fields: PaymentFields): Mutation {
     },
   };
 }
+/** The return slip's changes as data, each sent once per key now or later by an outbox. */
+export const returnMutations = {
+  scan: (trackingCode: string, scanMethod: 'manual' | 'camera'): Mutation => ({
+    kind: 'return-scan', method: 'POST', path: `${BASE}/returns/scan`, body: { tracking_code: trackingCode, scan_method: scanMethod },
+  }),
+  revert: (trackingCode: string): Mutation => ({
+    kind: 'return-revert', method: 'POST', path: `${BASE}/returns/revert`, body: { tracking_code: trackingCode },
+  }),
+  remove: (returnBonId: Id, itemId: Id): Mutation => ({
+    kind: 'return-remove', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`, parcelId: itemId,
+  }),
+  send: (returnBonId: Id): Mutation => ({ kind: 'return-send', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/send` }),
+};
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
@@ -83,13 +97,17 @@ export const CoreApi = {
   bonScanReceive: (id: Id, trackingCode: string) =>
     post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
 
-  returns: () => get(`${BASE}/returns`),
-  returnBon: (id: Id) => get(`${BASE}/returns/${seg(id)}`),
-  returnScan: (trackingCode: string, scanMethod: 'manual' | 'camera' = 'manual') =>
-    post<ReturnScanAnswer>(`${BASE}/returns/scan`, { tracking_code: trackingCode, scan_method: scanMethod }),
-  returnRevert: (trackingCode: string) => post(`${BASE}/returns/revert`, { tracking_code: trackingCode }),
-  returnRemove: (returnBonId: Id, itemId: Id) => post(`${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`),
-  returnSend: (id: Id) => post(`${BASE}/returns/${seg(id)}/send`),
+  returns: (signal?: AbortSignal) => get<ReturnsOverview>(`${BASE}/returns`, signal),
+  returnBon: (id: Id, signal?: AbortSignal) => get<ReturnBonAnswer>(`${BASE}/returns/${seg(id)}`, signal),
+  /** Each return change takes an optional `idempotencyKey`, so that a retry counts once. */
+  returnScan: (trackingCode: string, scanMethod: 'manual' | 'camera' = 'manual', idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<ReturnScanAnswer>({ ...returnMutations.scan(trackingCode, scanMethod), key: idempotencyKey }, signal),
+  returnRevert: (trackingCode: string, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...returnMutations.revert(trackingCode), key: idempotencyKey }, signal),
+  returnRemove: (returnBonId: Id, itemId: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...returnMutations.remove(returnBonId, itemId), key: idempotencyKey }, signal),
+  returnSend: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...returnMutations.send(id), key: idempotencyKey }, signal),
 
   invoices: () => get(`${BASE}/invoices`),
   invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),

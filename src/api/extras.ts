@@ -1,6 +1,6 @@
 import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
-import type { OrderSummary, Photo, Timeline, User } from './types';
-import { sendMutation } from './mutation';
+import { sendMutation, type Mutation } from './mutation';
+import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
 
 const BASE = '/m/api/livreur/x';
 type Id = string | number;
@@ -15,6 +15,12 @@ const gGet = <T>(path: string, signal?: AbortSignal) => guarded(() => get<T>(pat
 const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guarded(() => post<T>(path, body, signal));
 const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
   guarded(() => api.upload(path, form, { signal }) as Promise<T & Answer>);
+
+/** A pickup's changes as data; a 401 signs the courier out. */
+export const pickupMutations = {
+  scan: (id: Id, code: string): Mutation => ({ kind: 'pickup-scan', method: 'POST', path: `${BASE}/pickups/${seg(id)}/scan`, body: { code }, guarded: true }),
+  complete: (id: Id): Mutation => ({ kind: 'pickup-complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
+};
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
@@ -69,9 +75,12 @@ export const ExtrasApi = {
   reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, signal?: AbortSignal) =>
     gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), signal),
 
-  pickups: (tab?: string) => gGet(`${BASE}/pickups${buildQuery({ tab })}`),
-  pickupScan: (id: Id, code: string) => gPost(`${BASE}/pickups/${seg(id)}/scan`, { code }),
-  pickupComplete: (id: Id) => gPost(`${BASE}/pickups/${seg(id)}/complete`),
+  pickups: (tab?: string, signal?: AbortSignal) => gGet<PickupList>(`${BASE}/pickups${buildQuery({ tab })}`, signal),
+  /** `idempotencyKey` makes a retried scan or finish count once. */
+  pickupScan: (id: Id, code: string, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<PickupScanAnswer>({ ...pickupMutations.scan(id, code), key: idempotencyKey }, signal),
+  pickupComplete: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...pickupMutations.complete(id), key: idempotencyKey }, signal),
   prefs: () => gGet<{ prefs?: Answer }>(`${BASE}/prefs`),
   savePrefs: (fields: Answer) => gPost(`${BASE}/prefs`, fields),
   profileExtras: () => gGet(`${BASE}/profile/extras`),

@@ -152,3 +152,60 @@ export interface Timeline {
   photos?: Pick<Photo, 'id' | 'url'>[];
   events?: TimelineEvent[];
 }
+
+/** A return slip as the server lists it. */
+export interface ReturnBon {
+  id: number | string;
+  bon_number?: string;
+  status?: string;
+  created_at?: string;
+  sent_at?: string | null;
+  total_items?: number;
+}
+
+/** A parcel on a return slip, or one that may go on it. */
+export interface ReturnItem extends Parcel {
+  /** `REQUESTED`: put on the slip at the agency's request; anything else: by a scan */
+  item_status?: string | null;
+  scanned_at?: string | null;
+  updated_at?: string;
+}
+
+export interface ReturnsOverview {
+  open_bon?: ReturnBon | null;
+  open_items?: ReturnItem[];
+  eligible?: ReturnItem[];
+  bons?: ReturnBon[];
+}
+
+export interface ReturnBonAnswer {
+  bon?: ReturnBon;
+  items?: ReturnItem[];
+}
+
+/** A pickup at a merchant, as the pickups module lists it. */
+export interface Pickup {
+  id: number | string;
+  code?: string;
+  status_label?: string;
+  merchant?: string;
+  phone?: string;
+  city?: string;
+  address?: string;
+  parcels_waiting?: number;
+  weight_waiting?: number;
+  parcels_scanned?: number;
+  weight_scanned?: number;
+  is_stock_pickup?: boolean;
+}
+
+export interface PickupList {
+  pickups?: Pickup[];
+  counts?: { todo?: number; done?: number };
+}
+
+export interface PickupScanAnswer {
+  pickup?: Pickup;
+  order?: { tracking_code?: string; recipient_name?: string };
+  message?: string;
+}

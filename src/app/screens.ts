@@ -93,8 +93,8 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   scan: { component: lazy(() => import('../screens/scan/ScanScreen')), title: ['nav.scan', 'Scan'], tab: 'scan', hideNav: true },
   bons: { component: lazy(() => import('../screens/money/SlipsScreen')), title: ['nav.bons', 'Bons'], tab: 'bons' },
   bon: { component: lazy(() => import('../screens/money/BonScreen')), tab: 'bons' },
-  returns: { title: ['nav.returns', 'Retours'], tab: 'returns', placeholder: SOON },
-  return_bon: { tab: 'returns', placeholder: SOON },
+  returns: { component: lazy(() => import('../screens/returns/ReturnsScreen')), title: ['nav.returns', 'Retours'], tab: 'returns' },
+  return_bon: { component: lazy(() => import('../screens/returns/ReturnBonScreen')), tab: 'returns' },
   report: {
     title: ['menu.activity', 'Mon activité'],
     tab: 'bons',

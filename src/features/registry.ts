@@ -18,6 +18,7 @@ import biometricStrings from './biometric/strings';
 import pinStrings from './biometric/pin/strings';
 import securityStrings from './biometric/security/strings';
 import signupStrings from './signup/strings';
+import pickupsStrings from './pickups/strings';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -51,6 +52,7 @@ const registry = {
   // the security section on its own until the full settings screen takes this key
   settings: { component: screen(() => import('./biometric/security/SecurityScreen')), title: 'Paramètres' },
   signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
+  pickups: { component: screen(() => import('./pickups/PickupsScreen')), title: 'Ramassages' },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -82,4 +84,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   pin: pinStrings,
   settings: securityStrings,
   signup: signupStrings,
+  pickups: pickupsStrings,
 };

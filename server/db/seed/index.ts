@@ -2,6 +2,7 @@ import type { DB } from '../index.ts';
 import { writeAccounts, type SeedIds } from './accounts.ts';
 import { writeWork } from './writer.ts';
 import { seedMoney } from './money.ts';
+import { seedReturns } from './returns.ts';
 
 export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
 export { SEED, type PlannedParcel } from './plan.ts';
@@ -28,6 +29,7 @@ export interface SeedContext {
 const AREAS: ((db: DB, ctx: SeedContext) => void)[] = [
   (db, ctx) => writeWork(db, ctx.ids, ctx),
   (db, ctx) => seedMoney(db, ctx.ids, ctx),
+  seedReturns,
 ];
 
 /** A demo agency with two couriers and one staff account, and a day of work for the demo courier. */

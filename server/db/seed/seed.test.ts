@@ -99,7 +99,7 @@ describe('the seeded day', () => {
     expect(new Set(slip.map((r) => r.parcel_status))).toEqual(new Set(['RECU_PAR_LIVREUR', 'EXPEDIER']));
     expect(t.db.prepare('SELECT code, status FROM bons WHERE id = ?').get(SEED.completeBon.id)).toEqual({ code: SEED.completeBon.code, status: 'FERME' });
 
-    const onSlip = t.db.prepare('SELECT parcel_id FROM return_items WHERE return_bon_id = ?').all(SEED.openReturnBon.id);
+    const onSlip = t.db.prepare('SELECT parcel_id FROM return_items WHERE return_bon_id = ? AND item_status = \'SCANNED\'').all(SEED.openReturnBon.id);
     expect(onSlip).toEqual([{ parcel_id: SEED.onReturnBon.id }]);
     const others = t.db.prepare('SELECT tracking_code FROM parcels WHERE courier_id = ? ORDER BY id').all(t.ids.otherCourierId) as J[];
     expect(others.map((r) => r.tracking_code)).toEqual(SEED.otherCourier.trackingCodes);

@@ -180,5 +180,15 @@ const d: Record<string, string> = {
   'common.soon': 'قريب',
   'common.soonText': 'هاد الشاشة غادي تزاد فنسخة جاية.',
   'nav.main': 'التنقل الرئيسي',
+  // returns
+  'bons.parcels': 'كوليات',
+  'ret.add': 'للبون',
+  'ret.all': 'كلشي',
+  'ret.bon': 'بون الروتور',
+  'ret.remove': 'حيّد',
+  'ret.scan': 'سكاني',
+  'ret.send': 'صيفط البون',
+  'ret.title': 'الروتورات',
+  'ret.todo': 'باقيين',
 };
 export default d;

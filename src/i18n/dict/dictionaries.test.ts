@@ -21,6 +21,7 @@ import moneyDz from './money.dz';
 import reportProblem from '../../features/report-problem/strings';
 import proofPhoto from '../../features/proof-photo/strings';
 import orderExtras from '../../features/order-extras/strings';
+import pickups from '../../features/pickups/strings';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
@@ -33,6 +34,7 @@ const FEATURES: [string, FeatureDictionary][] = [
   ['report_problem', reportProblem],
   ['proof_photo', proofPhoto],
   ['order_extras', orderExtras],
+  ['pickups', pickups],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();

@@ -133,6 +133,22 @@ describe('modes', () => {
   });
 });
 
+describe('the way back to the return slip', () => {
+  it.each([
+    [{ mode: 'return' }, true],
+    [{}, false],
+    [{ mode: 'bon', bonId: 2 }, false],
+  ])('%j: offered = %s, and opens the returns tab', async (params, offered) => {
+    const { ctx } = await open(params);
+    const link = screen.queryByRole('button', { name: 'Bon de retour du jour' });
+    expect(link !== null).toBe(offered);
+    if (link) {
+      fireEvent.click(link);
+      expect(ctx.nav.tab).toHaveBeenCalledWith('returns');
+    }
+  });
+});
+
 describe('camera', () => {
   it.each([
     ['NotAllowedError', "Autorisez l'accès à la caméra, ou saisissez le code."],

@@ -6,6 +6,7 @@ import { CameraOff } from 'lucide-preact';
 import { Flashlight } from 'lucide-preact';
 import { Keyboard } from 'lucide-preact';
 import { Search } from 'lucide-preact';
+import { Undo2 } from 'lucide-preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
@@ -235,6 +236,10 @@ export default function ScanScreen({ nav, t, toast, params }: ScreenProps) {
         )}
         <p class="scan__auto">{t('scan.auto', 'Le scan sera automatiquement reconnu')}</p>
         <Button variant="coral" icon={Keyboard} label={t('scan.manual', 'Saisir manuellement')} onClick={() => setManualOpen(true)} />
+        {mode === 'return' && (
+          // The slip the scans went on, with its send button.
+          <Button variant="dark" icon={Undo2} label={t('ret.todayBon', 'Bon de retour du jour')} onClick={() => nav.tab('returns')} />
+        )}
       </div>
 
       <BottomSheet open={manualOpen} onClose={() => setManualOpen(false)} title={t('scan.manual', 'Saisir manuellement')} class="scan-manual">

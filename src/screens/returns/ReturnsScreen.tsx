@@ -1,0 +1,220 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { ChevronRight } from 'lucide-preact';
+import { FileText } from 'lucide-preact';
+import { PackageCheck } from 'lucide-preact';
+import { ScanLine } from 'lucide-preact';
+import { Search } from 'lucide-preact';
+import { Undo2 } from 'lucide-preact';
+import { X } from 'lucide-preact';
+import type { ScreenProps } from '../../ui/contract';
+import type { ReturnBon, ReturnItem } from '../../api/types';
+import { CoreApi } from '../../api/core';
+import { fieldText, formatDate } from '../../format';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { useDataLoader } from '../../ui/data-loader';
+import { InputField } from '../../ui/fields';
+import { SectionTitle } from '../../ui/MenuRow';
+import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
+import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
+import { TabBar } from '../../ui/TabBar';
+import { AddChip, RemoveButton, SendButton } from './ReturnActions';
+import { ReturnBonPill } from './ReturnBonPill';
+import { ReturnRow } from './ReturnRow';
+import { RETURN_TABS, returnsView, type ReturnTab } from './rules';
+import { useReturnAction, type ReturnAction } from './use-return-action';
+import './returns.css';
+
+function SearchField({ value, onInput, label }: { value: string; onInput: (v: string) => void; label: string }) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => input.current?.focus({ preventScroll: true }), []);
+  return (
+    <InputField
+      inputRef={input}
+      type="search"
+      icon={Search}
+      value={value}
+      placeholder={label}
+      aria-label={label}
+      enterKeyHint="search"
+      autoComplete="off"
+      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
+    />
+  );
+}
+
+interface DayCardProps extends Pick<ScreenProps, 'nav' | 't'> {
+  bon: ReturnBon | null;
+  items: ReturnItem[];
+  action: ReturnAction;
+}
+
+/** The slip of the day with its parcels, or how one gets opened. */
+function DayCard({ bon, items, action, nav, t }: DayCardProps) {
+  const scan = () => nav.go('scan', { mode: 'return' });
+  const head = (titles: ComponentChildren, end: ComponentChildren) => (
+    <div class="ret-day__head">
+      <span class="ret-day__icon" aria-hidden="true">
+        <Undo2 size={22} aria-hidden="true" />
+      </span>
+      <div class="ret-day__titles">{titles}</div>
+      {end}
+    </div>
+  );
+  if (!bon) {
+    return (
+      <Card class="ret-day">
+        {head(
+          <>
+            <p class="ret-day__title">{t('ret.noBon', 'Aucun bon ouvert aujourd’hui')}</p>
+            <p class="ret-day__text">{t('ret.noBonText', 'Scannez un colis : le bon du jour est créé automatiquement.')}</p>
+          </>,
+          <button type="button" class="ret-round ret-round--scan" onClick={scan}>
+            <ScanLine size={20} aria-hidden="true" />
+            <span class="sr-only">{t('ret.scan', 'Scanner')}</span>
+          </button>,
+        )}
+      </Card>
+    );
+  }
+  return (
+    <Card class="ret-day">
+      {head(
+        <>
+          <p class="ret-day__text">{t('ret.todayBon', 'Bon de retour du jour')}</p>
+          <p class="ret-day__number ltr" dir="ltr">
+            {bon.bon_number ?? ''}
+          </p>
+        </>,
+        <ReturnBonPill status={bon.status} />,
+      )}
+      {items.length > 0 && (
+        <ul class="ret-day__items">
+          {items.map((item) => (
+            <li key={item.id} class="ret-day__item">
+              <span class="ret-day__item-text">
+                <b class="ltr" dir="ltr">
+                  #{item.tracking_code ?? ''}
+                </b>
+                {fieldText(item.recipient_name) !== '' && <bdi class="truncate">{item.recipient_name}</bdi>}
+              </span>
+              <RemoveButton action={action} t={t} bon={bon} item={item} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <div class="ret-day__buttons">
+        <Button variant="soft" icon={ScanLine} label={t('ret.scan', 'Scanner')} onClick={scan} />
+        <SendButton action={action} t={t} bon={bon} empty={items.length === 0} />
+      </div>
+    </Card>
+  );
+}
+
+function HistoryCard({ bon, onOpen, t }: { bon: ReturnBon; onOpen: () => void; t: ScreenProps['t'] }) {
+  return (
+    <Card onClick={onOpen} class="ret-hist">
+      <span class="ret-hist__icon" aria-hidden="true">
+        <FileText size={20} aria-hidden="true" />
+      </span>
+      <span class="ret-hist__body">
+        <span class="ret-hist__number ltr" dir="ltr">
+          {bon.bon_number ?? ''}
+        </span>
+        <span class="ret-hist__meta">
+          <span>
+            <span dir="ltr">{formatDate(bon.created_at)}</span> · {typeof bon.total_items === 'number' ? bon.total_items : 0}{' '}
+            {t('bons.parcels', 'colis')}
+          </span>
+          <ReturnBonPill status={bon.status} />
+        </span>
+      </span>
+      <ChevronRight size={18} class="icon-forward ret-hist__chevron" aria-hidden="true" />
+    </Card>
+  );
+}
+
+/** The day's return slip, the parcels that may go on it, and the slips already sent. */
+export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
+  const [tab, setTab] = useState<ReturnTab>('all');
+  const [searching, setSearching] = useState(false);
+  const [search, setSearch] = useState('');
+  const { data, error, loading, reload } = useDataLoader(() => CoreApi.returns(), []);
+  const action = useReturnAction(t, toast, reload);
+
+  const view = data !== undefined ? returnsView(data, search) : null;
+  const tabs = RETURN_TABS.map((x) => ({ key: x.key, label: t(x.label, x.fr), count: view ? view.counts[x.key] : undefined }));
+  const searchLabel = t('common.search', 'Rechercher');
+
+  let body;
+  if (!view && error === undefined) body = <SkeletonCards rows={3} />;
+  else if (!view) body = <ErrorBox error={error} onRetry={() => void reload()} />;
+  else {
+    const showTodo = tab !== 'done';
+    const showHistory = tab !== 'todo';
+    body = (
+      <>
+        {showTodo && <DayCard bon={view.openBon} items={view.openItems} action={action} nav={nav} t={t} />}
+        {showTodo && view.eligible.length > 0 && (
+          <ul class="ret-list stack">
+            {view.eligible.map((item) => (
+              <li key={item.id}>
+                <ReturnRow item={item} onOpen={() => nav.go('parcel', { id: item.id })} action={<AddChip action={action} t={t} item={item} />} />
+              </li>
+            ))}
+          </ul>
+        )}
+        {tab === 'todo' && view.eligible.length === 0 && view.openItems.length === 0 && (
+          <Card>
+            <EmptyState icon={PackageCheck} title={t('ret.nothing', 'Aucun colis à retourner')} />
+          </Card>
+        )}
+        {showHistory && view.history.length > 0 && (
+          <section class="ret-history">
+            <SectionTitle title={t('ret.history', 'Historique des bons')} />
+            <ul class="ret-list stack">
+              {view.history.map((bon) => (
+                <li key={bon.id}>
+                  <HistoryCard bon={bon} t={t} onOpen={() => nav.go('return_bon', { id: bon.id })} />
+                </li>
+              ))}
+            </ul>
+          </section>
+        )}
+        {tab === 'done' && view.history.length === 0 && (
+          <Card>
+            <EmptyState icon={FileText} title={t('ret.noHistory', 'Aucun bon de retour envoyé')} />
+          </Card>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <main class="returns">
+      <HeaderBar
+        title={t('ret.title', 'Retours')}
+        onBack={() => nav.back()}
+        actions={
+          <HeaderIconButton
+            icon={searching ? X : Search}
+            label={searchLabel}
+            onClick={() => {
+              setSearching((s) => !s);
+              setSearch('');
+            }}
+          />
+        }
+        class="hb--overlapped"
+      />
+      <div class="page-pad overlap-band stack returns__top">
+        <TabBar tabs={tabs} value={tab} onChange={(k) => setTab(k as ReturnTab)} label={t('ret.title', 'Retours')} />
+        {searching && <SearchField value={search} onInput={setSearch} label={t('parcels.search', 'Rechercher (n° ou client)')} />}
+      </div>
+      <div class="page-pad stack returns__body" aria-busy={loading ? 'true' : 'false'}>
+        {body}
+      </div>
+    </main>
+  );
+}
