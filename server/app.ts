@@ -16,6 +16,7 @@ import { scanRoutes } from './routes/scan.ts';
 import { slipRoutes } from './routes/slips.ts';
 import { returnRoutes } from './routes/returns.ts';
 import { extrasRoutes } from './routes/extras.ts';
+import { itineraryRoutes } from './routes/itinerary.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
@@ -89,6 +90,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.route('/m/api/livreur', slipRoutes(deps));
   app.route('/m/api/livreur', returnRoutes(deps));
   app.route('/m/api/livreur/x', extrasRoutes(deps));
+  app.route('/m/api/livreur/x', itineraryRoutes(deps));
   app.route('/m/parcels', ticketRoutes(deps));
   app.route('/uploads', uploadRoutes(deps));
   app.route('/m/livreur', pageRoutes(deps));

@@ -1,6 +1,7 @@
 import type { DB } from './index.ts';
 import { hashSecretSync } from '../lib/passwords.ts';
 import { seedWork } from './seed-work.ts';
+import { seedMaps } from './seed/maps.ts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -51,6 +52,7 @@ export function seed(db: DB, opts: SeedOptions): SeedIds {
 
     const ids = { agencyId, courierId, otherCourierId, staffId };
     seedWork(db, ids, { today, uploadsDir: opts.uploadsDir });
+    seedMaps(db, ids);
     return ids;
   })();
 }

@@ -1,0 +1,186 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import type { AppEnv, Deps } from '../env.ts';
+import type { DB } from '../db/index.ts';
+import { sqlDate, sqlDateTime } from '../db/index.ts';
+import { readBody } from '../lib/body.ts';
+import { check, fail, idParam, ok } from '../lib/http.ts';
+import { once, idempotencyKey, requestHash } from '../lib/idempotency.ts';
+import { currentUser, requireUser } from '../lib/middleware.ts';
+import { detail, isRealDay, ownParcel } from '../lib/parcels.ts';
+import { enginesFrom, type Engines } from '../engines/index.ts';
+import type { LatLng } from '../engines/types.ts';
+import { optimiseOrder } from '../engines/optimiser.ts';
+import { GeocodingQueue } from '../domain/geocoding.ts';
+import { Itineraries, geoOf, located, type GeoRow, type Saved } from '../domain/itinerary.ts';
+
+/** How long the optimiser may think before answering a courier who is waiting. */
+const OPTIMISE_MS = 150;
+const MAX_STOPS = 500;
+
+interface MapsServices { engines: Engines; queue: GeocodingQueue; itineraries: Itineraries }
+const services = new WeakMap<DB, MapsServices>();
+
+/** The engines, the geocoding queue and the itinerary statements of one database. */
+export function mapsServices(deps: Pick<Deps, 'db' | 'config'>): MapsServices {
+  let s = services.get(deps.db);
+  if (!s) {
+    const engines = enginesFrom(deps.config);
+    s = {
+      engines,
+      queue: new GeocodingQueue(deps.db, engines.geocoder, deps.config.geocodeIntervalMs),
+      itineraries: new Itineraries(deps.db),
+    };
+    services.set(deps.db, s);
+  }
+  return s;
+}
+
+const Lat = z.number({ message: 'latitude attendue' }).min(-90).max(90);
+const Lng = z.number({ message: 'longitude attendue' }).min(-180).max(180);
+const DayField = z.string({ message: 'date attendue (AAAA-MM-JJ)' }).refine(isRealDay, 'date invalide (AAAA-MM-JJ)');
+const OptimiseBody = z
+  .object({ date: DayField, lat: Lat.nullish(), lng: Lng.nullish() })
+  .refine((b) => (b.lat == null) === (b.lng == null), { message: 'latitude et longitude vont ensemble' });
+const OrderBody = z.object({
+  date: DayField,
+  order_ids: z.array(z.number().int().positive(), { message: 'liste de numéros de colis attendue' }).max(MAX_STOPS),
+});
+const StartBody = z.object({ date: DayField });
+
+/** "lat,lng" of a query, or null when absent; anything else is a clear 400. */
+function pointQuery(raw: string | undefined, name: string): LatLng | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(raw);
+  const lat = m ? Number(m[1]) : NaN, lng = m ? Number(m[2]) : NaN;
+  if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) fail(400, `Position invalide (${name}) : latitude,longitude attendues.`);
+  return { lat, lng };
+}
+
+function dayQuery(c: Context<AppEnv>, today: string): string {
+  const raw = c.req.query('date');
+  const day = raw === undefined || raw === '' ? today : raw;
+  if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
+  return day;
+}
+
+export function itineraryRoutes(deps: Deps) {
+  const { db } = deps;
+  const app = new Hono<AppEnv>();
+  const maps = () => mapsServices(deps);
+
+  /** The saved route's figures for stops in this order: the way through the located ones. */
+  async function savedFor(ordered: readonly GeoRow[], method: string): Promise<Saved> {
+    const pts = located(ordered);
+    if (pts.length < 2) return { distance_m: 0, duration_s: 0, method };
+    const r = await maps().engines.router.route(pts);
+    return { distance_m: r.distance, duration_s: r.duration, method };
+  }
+
+  app.get('/itinerary', requireUser, (c) => {
+    const user = currentUser(c);
+    const day = dayQuery(c, sqlDate(deps.now()));
+    void maps().queue.kick();
+    return ok(c, maps().itineraries.view(user.id, day));
+  });
+
+  app.get('/itinerary/route', requireUser, async (c) => {
+    const user = currentUser(c);
+    const day = dayQuery(c, sqlDate(deps.now()));
+    const from = pointQuery(c.req.query('from'), 'from');
+    const pts = [...(from ? [from] : []), ...located(maps().itineraries.stops(user.id, day))];
+    return ok(c, { route: await maps().engines.router.route(pts) });
+  });
+
+  app.post('/itinerary/optimize', requireUser, async (c) => {
+    const user = currentUser(c);
+    const key = idempotencyKey(c);
+    const raw = await readBody(c);
+    const body = check(OptimiseBody, { date: raw.date, lat: raw.lat, lng: raw.lng });
+    const { itineraries, engines } = maps();
+    const stops = itineraries.stops(user.id, body.date);
+    const start = body.lat != null && body.lng != null ? { lat: body.lat, lng: body.lng } : itineraries.agencyPoint(user.id);
+    const placed = stops.filter((p) => geoOf(p));
+    let method = 'great_circle';
+    let ordered = stops;
+    if (placed.length >= 2) {
+      const matrix = await engines.router.matrix([start, ...located(placed)]);
+      method = matrix.source === 'osrm' ? 'osrm' : 'great_circle';
+      const best = optimiseOrder(matrix.distances, { timeMs: OPTIMISE_MS });
+      // stops not located yet keep their order after the located ones
+      ordered = [...best.order.slice(1).map((k) => placed[k - 1]!), ...stops.filter((p) => !geoOf(p))];
+    }
+    const saved = await savedFor(ordered, method);
+    const now = deps.now();
+    const answer = db.transaction(() =>
+      once(db, user.id, key, requestHash(`itinerary-optimize:${user.id}`, raw), now, () => {
+        const rows = itineraries.checkOrder(user.id, body.date, ordered.map((p) => p.id));
+        itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
+        return { ...itineraries.view(user.id, body.date), method, message: 'Itinéraire optimisé' };
+      }),
+    )();
+    return ok(c, answer.body);
+  });
+
+  app.post('/itinerary/order', requireUser, async (c) => {
+    const user = currentUser(c);
+    const key = idempotencyKey(c);
+    const raw = await readBody(c);
+    const body = check(OrderBody, { date: raw.date, order_ids: raw.order_ids });
+    const { itineraries } = maps();
+    // checked now to draw the route, and again when written, in case a parcel changed meanwhile
+    const saved = await savedFor(itineraries.checkOrder(user.id, body.date, body.order_ids), 'manual');
+    const now = deps.now();
+    const answer = db.transaction(() =>
+      once(db, user.id, key, requestHash(`itinerary-order:${user.id}`, raw), now, () => {
+        const rows = itineraries.checkOrder(user.id, body.date, body.order_ids);
+        itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
+        return { ...itineraries.view(user.id, body.date), message: 'Ordre des arrêts enregistré' };
+      }),
+    )();
+    return ok(c, answer.body);
+  });
+
+  app.post('/itinerary/start', requireUser, async (c) => {
+    const user = currentUser(c);
+    const key = idempotencyKey(c);
+    const raw = await readBody(c);
+    const body = check(StartBody, { date: raw.date });
+    const { itineraries } = maps();
+    const now = deps.now();
+    const answer = db.transaction(() =>
+      once(db, user.id, key, requestHash(`itinerary-start:${user.id}`, raw), now, () => {
+        const stops = itineraries.stops(user.id, body.date);
+        if (stops.length === 0) fail(409, 'Aucun arrêt à livrer ce jour : rien à démarrer.');
+        itineraries.start(user.id, body.date, sqlDateTime(now));
+        return { next_order_id: stops[0]!.id, message: 'Itinéraire démarré' };
+      }),
+    )();
+    return ok(c, answer.body);
+  });
+
+  app.get('/orders/:id/geo', requireUser, (c) => {
+    const user = currentUser(c);
+    const p = ownParcel(db, user.id, idParam(c)) as GeoRow;
+    void maps().queue.kick();
+    return ok(c, {
+      order: { ...detail(p), address: p.recipient_address, geo: geoOf(p), geocode_pending: p.geo_state === 'pending' },
+      prefs: { nav_app: 'google' },
+    });
+  });
+
+  app.get('/geo/reverse', requireUser, async (c) => {
+    const num = (k: string) => { const v = c.req.query(k)?.trim(); return v ? Number(v) : undefined; };
+    const p = check(z.object({ lat: Lat, lng: Lng }), { lat: num('lat'), lng: num('lng') });
+    return ok(c, { label: (await maps().engines.geocoder.reverse(p)) ?? '' });
+  });
+
+  app.get('/route', requireUser, async (c) => {
+    const from = pointQuery(c.req.query('from'), 'from');
+    const to = pointQuery(c.req.query('to'), 'to');
+    if (!from || !to) fail(400, 'Positions de départ et d’arrivée requises (from, to).');
+    return ok(c, { route: await maps().engines.router.route([from, to]) });
+  });
+
+  return app;
+}
