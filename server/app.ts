@@ -62,7 +62,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
     return c.text('Page introuvable', 404);
   });
 
-  app.use('*', securityHeaders(config.devAssets));
+  app.use('*', securityHeaders(config.devAssets, config.tiles));
 
   // Built assets: hashed files are immutable, the rest (pictures) may change between builds.
   app.use(

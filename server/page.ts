@@ -102,6 +102,7 @@ export function pageRoutes(deps: Deps) {
       statuses: statusCatalogue(),
       csrf: session.csrf,
       support: supportContacts(db, user?.agency_id ?? null),
+      tiles: config.tiles,
     };
     if (screenRaw && SCREEN_RE.test(screenRaw)) {
       boot.screen = screenRaw;

@@ -50,7 +50,9 @@ export class Itineraries {
     this.agency = db.prepare('SELECT a.lat, a.lng FROM agencies a JOIN users u ON u.agency_id = a.id WHERE u.id = ?');
   }
 
-  stops(courierId: number, day: string): GeoRow[] {
+  /** A day gone has no stops left to drive; today and later days hold what is still to hand over. */
+  stops(courierId: number, day: string, today: string): GeoRow[] {
+    if (day < today) return [];
     return (this.parcels.all(courierId) as GeoRow[]).filter((p) => tabOf(p, day) === 'todo');
   }
 
@@ -61,7 +63,7 @@ export class Itineraries {
   }
 
   /** The answer of every itinerary call. */
-  view(courierId: number, day: string, stops = this.stops(courierId, day)) {
+  view(courierId: number, day: string, today: string, stops = this.stops(courierId, day, today)) {
     const saved = this.day.get(courierId, day) as (Saved & { started_at: string | null }) | undefined;
     const returns = stops.filter((p) => p.to_pay_client === 1).length;
     return {
@@ -93,8 +95,8 @@ export class Itineraries {
    * Checks that `ids` are the day's stops, each once; call inside the transaction that writes
    * them, so a list built before a parcel changed is refused rather than half applied.
    */
-  checkOrder(courierId: number, day: string, ids: readonly number[]): GeoRow[] {
-    const stops = this.stops(courierId, day);
+  checkOrder(courierId: number, day: string, today: string, ids: readonly number[]): GeoRow[] {
+    const stops = this.stops(courierId, day, today);
     const known = new Map(stops.map((p) => [p.id, p]));
     const seen = new Set<number>();
     for (const id of ids) {

@@ -79,16 +79,18 @@ export function itineraryRoutes(deps: Deps) {
 
   app.get('/itinerary', requireUser, (c) => {
     const user = currentUser(c);
-    const day = dayQuery(c, sqlDate(deps.now()));
+    const today = sqlDate(deps.now());
+    const day = dayQuery(c, today);
     void maps().queue.kick();
-    return ok(c, maps().itineraries.view(user.id, day));
+    return ok(c, maps().itineraries.view(user.id, day, today));
   });
 
   app.get('/itinerary/route', requireUser, async (c) => {
     const user = currentUser(c);
-    const day = dayQuery(c, sqlDate(deps.now()));
+    const today = sqlDate(deps.now());
+    const day = dayQuery(c, today);
     const from = pointQuery(c.req.query('from'), 'from');
-    const pts = [...(from ? [from] : []), ...located(maps().itineraries.stops(user.id, day))];
+    const pts = [...(from ? [from] : []), ...located(maps().itineraries.stops(user.id, day, today))];
     return ok(c, { route: await maps().engines.router.route(pts) });
   });
 
@@ -98,7 +100,8 @@ export function itineraryRoutes(deps: Deps) {
     const raw = await readBody(c);
     const body = check(OptimiseBody, { date: raw.date, lat: raw.lat, lng: raw.lng });
     const { itineraries, engines } = maps();
-    const stops = itineraries.stops(user.id, body.date);
+    const today = sqlDate(deps.now());
+    const stops = itineraries.stops(user.id, body.date, today);
     const start = body.lat != null && body.lng != null ? { lat: body.lat, lng: body.lng } : itineraries.agencyPoint(user.id);
     const placed = stops.filter((p) => geoOf(p));
     let method = 'great_circle';
@@ -114,9 +117,9 @@ export function itineraryRoutes(deps: Deps) {
     const now = deps.now();
     const answer = db.transaction(() =>
       once(db, user.id, key, requestHash(`itinerary-optimize:${user.id}`, raw), now, () => {
-        const rows = itineraries.checkOrder(user.id, body.date, ordered.map((p) => p.id));
+        const rows = itineraries.checkOrder(user.id, body.date, today, ordered.map((p) => p.id));
         itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
-        return { ...itineraries.view(user.id, body.date), method, message: 'Itinéraire optimisé' };
+        return { ...itineraries.view(user.id, body.date, today), method, message: 'Itinéraire optimisé' };
       }),
     )();
     return ok(c, answer.body);
@@ -128,14 +131,15 @@ export function itineraryRoutes(deps: Deps) {
     const raw = await readBody(c);
     const body = check(OrderBody, { date: raw.date, order_ids: raw.order_ids });
     const { itineraries } = maps();
+    const today = sqlDate(deps.now());
     // checked now to draw the route, and again when written, in case a parcel changed meanwhile
-    const saved = await savedFor(itineraries.checkOrder(user.id, body.date, body.order_ids), 'manual');
+    const saved = await savedFor(itineraries.checkOrder(user.id, body.date, today, body.order_ids), 'manual');
     const now = deps.now();
     const answer = db.transaction(() =>
       once(db, user.id, key, requestHash(`itinerary-order:${user.id}`, raw), now, () => {
-        const rows = itineraries.checkOrder(user.id, body.date, body.order_ids);
+        const rows = itineraries.checkOrder(user.id, body.date, today, body.order_ids);
         itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
-        return { ...itineraries.view(user.id, body.date), message: 'Ordre des arrêts enregistré' };
+        return { ...itineraries.view(user.id, body.date, today), message: 'Ordre des arrêts enregistré' };
       }),
     )();
     return ok(c, answer.body);
@@ -150,7 +154,7 @@ export function itineraryRoutes(deps: Deps) {
     const now = deps.now();
     const answer = db.transaction(() =>
       once(db, user.id, key, requestHash(`itinerary-start:${user.id}`, raw), now, () => {
-        const stops = itineraries.stops(user.id, body.date);
+        const stops = itineraries.stops(user.id, body.date, sqlDate(now));
         if (stops.length === 0) fail(409, 'Aucun arrêt à livrer ce jour : rien à démarrer.');
         itineraries.start(user.id, body.date, sqlDateTime(now));
         return { next_order_id: stops[0]!.id, message: 'Itinéraire démarré' };

@@ -9,7 +9,7 @@ import { AGENCY_AT } from '../../engines/gazetteer-data.ts';
  */
 export const MAPS_SEED = {
   districtOnly: { tour: 5, address: 'Derrière la pharmacie, près du marché', quartier: 'Takaddoum', city: 'Rabat' },
-  unknown: { tour: 7, address: 'Douar Ouled Sidi Ali, maison verte', quartier: 'Sidi Taibi', city: 'Kénitra' },
+  unknown: { tour: 7, address: 'Douar Ouled Sidi Ali, maison verte', quartier: 'Sehb El Caïd', city: 'Salé' },
 } as const;
 
 export function seedMaps(db: DB, ids: SeedIds): void {
