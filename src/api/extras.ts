@@ -8,10 +8,11 @@ type LatLng = { lat: number; lng: number };
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
 const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+const post = <T>(path: string, body: Answer = {}, key?: string) =>
+  api.post(path, body, key ? { headers: { 'Idempotency-Key': key } } : undefined) as Promise<T & Answer>;
 /** Guarded: a 401 signs the courier out, then still fails for the caller. */
 const gGet = <T>(path: string) => guarded(() => get<T>(path));
-const gPost = <T>(path: string, body: Answer = {}) => guarded(() => post<T>(path, body));
+const gPost = <T>(path: string, body: Answer = {}, key?: string) => guarded(() => post<T>(path, body, key));
 const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(path, form) as Promise<T & Answer>);
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
@@ -41,10 +42,12 @@ export const ExtrasApi = {
   itinerary: (date: string) => gGet(`${BASE}/itinerary${buildQuery({ date })}`),
   itineraryRoute: (date: string, from?: LatLng | null) =>
     gGet(`${BASE}/itinerary/route${buildQuery({ date, from: latLng(from) })}`),
-  itineraryOptimize: (date: string, pos?: LatLng | null) =>
-    gPost(`${BASE}/itinerary/optimize`, pos ? { date, lat: pos.lat, lng: pos.lng } : { date }),
-  itinerarySaveOrder: (date: string, orderIds: Id[]) => gPost(`${BASE}/itinerary/order`, { date, order_ids: orderIds }),
-  itineraryStart: (date: string) => gPost(`${BASE}/itinerary/start`, { date }),
+  /** `idempotencyKey` on the three itinerary changes makes a retried tap count once. */
+  itineraryOptimize: (date: string, pos?: LatLng | null, idempotencyKey?: string) =>
+    gPost(`${BASE}/itinerary/optimize`, pos ? { date, lat: pos.lat, lng: pos.lng } : { date }, idempotencyKey),
+  itinerarySaveOrder: (date: string, orderIds: Id[], idempotencyKey?: string) =>
+    gPost(`${BASE}/itinerary/order`, { date, order_ids: orderIds }, idempotencyKey),
+  itineraryStart: (date: string, idempotencyKey?: string) => gPost(`${BASE}/itinerary/start`, { date }, idempotencyKey),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
   uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan') =>

@@ -22,6 +22,7 @@ const TITLES: Readonly<Record<string, [string, string]>> = {
   chat: ['menu.chat', 'Chat support'],
   messages: ['help.messages', 'Messages internes'],
   help: ['menu.help', 'Aide'],
+  navigation: ['home.navigate', 'Naviguer'],
 };
 
 /**

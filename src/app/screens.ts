@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { ScreenProps } from './context';
-import { featureEntry, type FeatureMap } from './features';
+import { featureEntry, features, hasFeature, type FeatureMap } from './features';
 import { lazyComponent } from './lazy';
 import { ScreenFallback } from './ScreenFallback';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -52,6 +52,8 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   help: { component: PlaceholderScreen, tab: 'profile' },
   messages: { component: PlaceholderScreen, tab: 'profile' },
   thread: { component: PlaceholderScreen, tab: 'profile' },
+  // the itinerary leads here; turn-by-turn guidance replaces it once the feature module has it
+  ...(hasFeature('navigation', features) ? {} : { navigation: { component: PlaceholderScreen, hideNav: true } }),
 };
 
 /** The table first, then the feature registry; a registry screen belongs to no tab. */

@@ -15,6 +15,7 @@ import type { OrderExtrasProps } from './order-extras/OrderExtras';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
+import itineraryStrings from './itinerary/strings';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -39,7 +40,13 @@ const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   ScreenFallback,
 );
 
+const ItineraryScreen: ComponentType<ScreenProps> = lazyComponent(() => import('./itinerary/ItineraryScreen'), ScreenFallback);
+
 const registry: Record<string, unknown> = {
+  itinerary: {
+    component: ItineraryScreen,
+    title: 'Itinéraire du jour',
+  },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -67,4 +74,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   report_problem: reportProblemStrings,
   proof_photo: proofPhotoStrings,
   order_extras: orderExtrasStrings,
+  itinerary: itineraryStrings,
 };
