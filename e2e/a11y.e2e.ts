@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
+import { routeTiles } from './support/tiles';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -62,6 +63,14 @@ for (const look of looks) {
       await expect(page.getByRole('dialog')).toBeVisible();
       // The drawer only: the screen behind it is checked with that screen.
       expect(await seriousViolations(page, '.drawer')).toEqual([]);
+    });
+
+    test('itinerary with its map, markers and stop list', async ({ page, context }) => {
+      await routeTiles(context);
+      await signIn(page, '/m/livreur/itinerary');
+      await expect(page.locator('.map-icon--stop').first()).toBeVisible();
+      await expect(page.locator('.itin__chip')).toBeHidden({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
     });
   });
 }

@@ -15,8 +15,8 @@ import { StatusPill } from '../../screens/parcels/StatusPill';
 import { ChangeKey } from '../../screens/parcels/idempotency';
 import { locateOnce } from '../../device/position';
 import { createMap, type L } from '../../maps/map';
-import { drawDay, routeLine } from './draw';
-import { asItinerary, movedOrder, routeSignature, validGeo, type ItineraryStop } from './types';
+import { drawDay } from './draw';
+import { asItinerary, movedOrder, routeLine, routeSignature, validGeo, type ItineraryStop } from './types';
 import strings from './strings';
 import './itinerary.css';
 

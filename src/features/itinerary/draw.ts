@@ -38,12 +38,3 @@ export function drawDay(
   if (placed.length) map.fitBounds(L.latLngBounds(placed), { padding: [34, 34], maxZoom: 15 });
   return layer;
 }
-
-/** A route answer's line, when it is one: [lat, lng] pairs of real numbers. */
-export function routeLine(answer: unknown): [number, number][] | null {
-  const route = (answer as { route?: { coordinates?: unknown } } | null)?.route;
-  const c = route?.coordinates;
-  if (!Array.isArray(c)) return null;
-  const ok = c.every((p) => Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]));
-  return ok ? (c as [number, number][]) : null;
-}

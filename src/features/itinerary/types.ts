@@ -46,3 +46,12 @@ export function movedOrder(stops: readonly ItineraryStop[], index: number, step:
   [ids[index], ids[other]] = [ids[other]!, ids[index]!];
   return ids;
 }
+
+/** A route answer's line, when it is one: [lat, lng] pairs of real numbers. */
+export function routeLine(answer: unknown): [number, number][] | null {
+  const route = (answer as { route?: { coordinates?: unknown } } | null)?.route;
+  const c = route?.coordinates;
+  if (!Array.isArray(c)) return null;
+  const ok = c.every((p) => Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]));
+  return ok ? (c as [number, number][]) : null;
+}
