@@ -1,5 +1,6 @@
 // The stop optimiser on TSPLIB instances (closed tours, rounded Euclidean distances) and on a
 // courier's day of 150 stops. Reads ../shared/bench-data beside the repository when present.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { optimiseOrder, pathLength } from '../server/engines/optimiser.ts';
@@ -35,8 +36,21 @@ function dayOf150(): Float64Array {
   return Float64Array.from(pts.flatMap((a) => pts.map((b) => greatCircle(a, b))));
 }
 
+/** shared/ beside the clone; for a git worktree, beside its main checkout too. */
+function benchDataDir(): string {
+  if (process.env.BENCH_DATA_DIR) return path.join(process.env.BENCH_DATA_DIR, 'tsplib');
+  const beside = path.resolve('..', 'shared', 'bench-data', 'tsplib');
+  if (fs.existsSync(beside)) return beside;
+  try {
+    const common = execFileSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], { encoding: 'utf8' }).trim();
+    const main = path.resolve(path.dirname(common), '..', 'shared', 'bench-data', 'tsplib');
+    if (fs.existsSync(main)) return main;
+  } catch { /* not a git checkout */ }
+  return beside;
+}
+
 export function run(): void {
-  const dir = path.join(process.env.BENCH_DATA_DIR ?? path.resolve('..', 'shared', 'bench-data'), 'tsplib');
+  const dir = benchDataDir();
   console.log('\nStop optimiser (closed TSPLIB tours; ratio = tour length / optimum)');
   if (!fs.existsSync(dir)) {
     console.log(`  skipped: ${dir} is absent (a copy of shared/ beside the repository holds the instances)`);
