@@ -20,6 +20,9 @@ export interface OptimiseOptions {
 
 export interface OptimiseResult { order: number[]; length: number }
 
+/** Candidate new edges per node: enough for these sizes, few enough to keep each kick cheap. */
+const NEIGHBOURS = 10;
+
 function rng(seed: number) {
   let a = seed >>> 0 || 1;
   return () => {
@@ -38,67 +41,110 @@ export function pathLength(d: Float64Array, n: number, order: readonly number[],
   return s;
 }
 
-/** Improves `t` in place with 2-opt and Or-opt moves (first improvement) until none helps. */
-function descend(d: Float64Array, n: number, t: number[], closed: boolean, symmetric: boolean): void {
+/** For each node, its `k` nearest others (either direction): where good new edges are looked for. */
+function neighbourLists(d: Float64Array, n: number, nodes: readonly number[], k: number): number[][] {
+  const lists: number[][] = [];
+  for (const a of nodes) {
+    const near = nodes.filter((b) => b !== a).sort((x, y) => Math.min(d[a * n + x]!, d[x * n + a]!) - Math.min(d[a * n + y]!, d[y * n + a]!));
+    lists[a] = near.slice(0, k);
+  }
+  return lists;
+}
+
+/**
+ * Improves `t` in place with 2-opt and Or-opt moves until none helps. Moves are looked for
+ * around the nodes in the work queue only (all of them at first; after a kick, the ends of the
+ * edges it changed), with new edges drawn from the neighbour lists; each applied move puts the
+ * ends of its changed edges back in the queue ("don't look" bits).
+ */
+function descend(
+  d: Float64Array, n: number, t: number[], closed: boolean, symmetric: boolean,
+  neigh: readonly number[][], start: Iterable<number> = t,
+): void {
   const m = t.length;
   if (m < 3) return;
+  const pos = new Int32Array(n);
   const F = new Float64Array(m);
   const B = new Float64Array(m);
   const c = (a: number, b: number) => (b < 0 ? 0 : d[a * n + b]!);
   const nx = (k: number) => (k + 1 < m ? t[k + 1]! : closed ? t[0]! : -1);
+  const reindex = (lo: number, hi: number) => { for (let k = lo; k <= hi; k++) pos[t[k]!] = k; };
   const prefix = () => {
+    if (symmetric) return;
     for (let k = 1; k < m; k++) {
       F[k] = F[k - 1]! + d[t[k - 1]! * n + t[k]!]!;
-      B[k] = symmetric ? F[k]! : B[k - 1]! + d[t[k]! * n + t[k - 1]!]!;
+      B[k] = B[k - 1]! + d[t[k]! * n + t[k - 1]!]!;
     }
   };
+  const inner = (i: number, j: number) => (symmetric ? 0 : B[j]! - B[i]! - (F[j]! - F[i]!));
+  reindex(0, m - 1);
+  prefix();
+
+  const queued = new Uint8Array(n);
+  const queue: number[] = [];
+  const wake = (v: number) => { if (v >= 0 && !queued[v]) { queued[v] = 1; queue.push(v); } };
+  for (const v of start) wake(v);
   const EPS = 1e-9;
-  let improved = true;
-  while (improved) {
-    improved = false;
+
+  /** Reverses t[i..j] when that shortens the order. */
+  const twoOpt = (i: number, j: number): boolean => {
+    if (i < 1 || j <= i || j >= m) return false;
+    const a = t[i - 1]!, b = t[i]!, e = t[j]!, f = nx(j);
+    if (d[a * n + e]! + c(b, f) - d[a * n + b]! - c(e, f) + inner(i, j) >= -EPS) return false;
+    for (let x = i, y = j; x < y; x++, y--) { const s = t[x]!; t[x] = t[y]!; t[y] = s; }
+    reindex(i, j);
     prefix();
-    // 2-opt: reverse t[i..j]
-    twoOpt: for (let i = 1; i < m - 1; i++) {
-      const a = t[i - 1]!, b = t[i]!;
-      const ab = d[a * n + b]!;
-      for (let j = i + 1; j < m; j++) {
-        const e = t[j]!, f = nx(j);
-        const inner = symmetric ? 0 : B[j]! - B[i]! - (F[j]! - F[i]!);
-        const delta = d[a * n + e]! + c(b, f) - ab - c(e, f) + inner;
-        if (delta < -EPS) {
-          for (let x = i, y = j; x < y; x++, y--) { const s = t[x]!; t[x] = t[y]!; t[y] = s; }
-          improved = true;
-          break twoOpt;
-        }
-      }
+    wake(a); wake(b); wake(e); wake(f);
+    return true;
+  };
+
+  /** Moves t[i..j] between t[p] and its successor, as it is or reversed, when that shortens the order. */
+  const orOpt = (i: number, j: number, p: number): boolean => {
+    if (i < 1 || j >= m || j < i || (p >= i - 1 && p <= j) || p < 0 || p >= m) return false;
+    const a = t[i - 1]!, s0 = t[i]!, s1 = t[j]!, f = nx(j), u = t[p]!, w = nx(p);
+    const gain = d[a * n + s0]! + c(s1, f) - c(a, f);
+    const base = c(u, w);
+    const fwd = d[u * n + s0]! + c(s1, w) - base;
+    const rev = d[u * n + s1]! + c(s0, w) - base + inner(i, j);
+    if (Math.min(fwd, rev) - gain >= -EPS) return false;
+    const L = j - i + 1;
+    const seg = t.splice(i, L);
+    if (rev < fwd) seg.reverse();
+    const at = p < i ? p + 1 : p - L + 1;
+    t.splice(at, 0, ...seg);
+    reindex(Math.min(i, at), Math.max(j, at + L - 1));
+    prefix();
+    wake(a); wake(f); wake(u); wake(w); wake(s0); wake(s1);
+    return true;
+  };
+
+  const improveAround = (v: number): boolean => {
+    const pv = pos[v]!;
+    for (const cand of neigh[v] ?? []) {
+      const pc = pos[cand]!;
+      // new edge v–cand (either way round) as the first or the second new edge of a reversal
+      if (twoOpt(pv + 1, pc) || twoOpt(pc + 1, pv) || twoOpt(pv, pc - 1) || twoOpt(pc, pv - 1)) return true;
+      if (closed && pc === 0 && twoOpt(pv, m - 1)) return true;
     }
-    if (improved) continue;
-    // Or-opt: move t[i..i+L-1] between t[p] and its successor, as it is or reversed
-    orOpt: for (let L = 1; L <= 3; L++) {
-      for (let i = 1; i + L - 1 < m; i++) {
-        const j = i + L - 1;
-        const a = t[i - 1]!, s0 = t[i]!, s1 = t[j]!, f = nx(j);
-        const gain = d[a * n + s0]! + c(s1, f) - c(a, f);
-        if (gain <= EPS) continue;
-        const inner = symmetric ? 0 : B[j]! - B[i]! - (F[j]! - F[i]!);
-        for (let p = 0; p < m; p++) {
-          if (p >= i - 1 && p <= j) continue;
-          const u = t[p]!, w = nx(p);
-          const base = c(u, w);
-          const fwd = d[u * n + s0]! + c(s1, w) - base;
-          const rev = d[u * n + s1]! + c(s0, w) - base + inner;
-          const best = Math.min(fwd, rev);
-          if (best - gain < -EPS) {
-            const seg = t.splice(i, L);
-            if (rev < fwd) seg.reverse();
-            const at = p < i ? p + 1 : p - L + 1;
-            t.splice(at, 0, ...seg);
-            improved = true;
-            break orOpt;
+    for (let L = 1; L <= 3; L++) {
+      for (const [i, j] of [[pv, pv + L - 1], [pv - L + 1, pv]] as const) {
+        if (i < 1 || j >= m) continue;
+        for (const end of [t[i]!, t[j]!]) {
+          for (const cand of neigh[end] ?? []) {
+            const pc = pos[cand]!;
+            if (orOpt(i, j, pc) || orOpt(i, j, pc - 1)) return true;
           }
         }
+        if (orOpt(i, j, 0) || orOpt(i, j, m - 1)) return true;
       }
     }
+    return false;
+  };
+
+  while (queue.length) {
+    const v = queue.pop()!;
+    queued[v] = 0;
+    if (improveAround(v)) wake(v);
   }
 }
 
@@ -115,13 +161,18 @@ function nearestNeighbour(d: Float64Array, n: number, nodes: readonly number[]):
   return out;
 }
 
-/** Cuts t[1..] at three random places and swaps the middle pieces: a move 2-opt cannot undo. */
-function doubleBridge(t: number[], rand: () => number): number[] {
+/**
+ * Cuts t[1..] at three random places and swaps the middle pieces: a move 2-opt cannot undo.
+ * Gives the new order and the nodes at the ends of the edges it changed.
+ */
+function doubleBridge(t: readonly number[], rand: () => number): { order: number[]; ends: number[] } {
   const m = t.length;
   const cuts = new Set<number>();
   while (cuts.size < 3) cuts.add(1 + Math.floor(rand() * (m - 1)));
   const [p, q, r] = [...cuts].sort((x, y) => x - y) as [number, number, number];
-  return [...t.slice(0, p), ...t.slice(q, r), ...t.slice(p, q), ...t.slice(r)];
+  const order = [...t.slice(0, p), ...t.slice(q, r), ...t.slice(p, q), ...t.slice(r)];
+  const ends = [p - 1, p, q - 1, q, r - 1, r].filter((k) => k >= 0 && k < m).map((k) => t[k]!);
+  return { order, ends };
 }
 
 /**
@@ -145,7 +196,11 @@ export function optimiseOrder(distances: Float64Array | readonly (readonly numbe
   let symmetric = true;
   for (let i = 0; i < n && symmetric; i++) for (let j = i + 1; j < n; j++) if (d[i * n + j] !== d[j * n + i]) { symmetric = false; break; }
 
-  const polish = (t: number[]) => { descend(d, n, t, closed, symmetric); return { order: t, length: pathLength(d, n, t, closed) }; };
+  const neigh = neighbourLists(d, n, initial, Math.min(NEIGHBOURS, m - 1));
+  const polish = (t: number[], around?: Iterable<number>) => {
+    descend(d, n, t, closed, symmetric, neigh, around);
+    return { order: t, length: pathLength(d, n, t, closed) };
+  };
   const shuffled = () => {
     const t = [...initial];
     for (let i = t.length - 1; i > 1; i--) { const k = 1 + Math.floor(rand() * i); [t[i], t[k]] = [t[k]!, t[i]!]; }
@@ -160,7 +215,8 @@ export function optimiseOrder(distances: Float64Array | readonly (readonly numbe
   }
   if (m >= 8) {
     for (let k = 0; k < maxKicks && now() < deadline; k++) {
-      const r = polish(doubleBridge(best.order, rand));
+      const kicked = doubleBridge(best.order, rand);
+      const r = polish(kicked.order, kicked.ends);
       if (r.length < best.length - 1e-9) best = r;
     }
   }
