@@ -69,7 +69,9 @@ export function pinIcon(colour = '#F04A3A'): L.DivIcon {
 }
 
 export function stopNumberIcon(n: number): L.DivIcon {
-  const label = Number.isFinite(n) ? String(Math.trunc(n)) : '';
+  // the number comes from the server: only a whole number ever reaches the markup
+  const v = Number(n);
+  const label = Number.isFinite(v) ? String(Math.trunc(v)) : '';
   return icon(
     `<svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">` +
       `<defs><filter id="stop-shadow" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="1" stdDeviation="1.2" flood-opacity="0.35"/></filter></defs>` +
