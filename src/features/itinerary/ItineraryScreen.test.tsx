@@ -130,14 +130,14 @@ describe('the itinerary screen', () => {
   });
 
   it.each([
-    ['opens the first parcel', { next_order_id: 2 }, [['navigation', { orderId: 2, id: 2 }]]],
-    ['stays when there is no next parcel', {}, []],
-  ])('starts the round and %s', async (_, answer, goes) => {
+    ['opens the first parcel, the toast kept through the move', { next_order_id: 2 }, [['navigation', { orderId: 2, id: 2 }]], [{ keep: true }]],
+    ['stays when there is no next parcel', {}, [], []],
+  ])('starts the round and %s', async (_, answer, goes, opts) => {
     answers['/itinerary/start'] = () => json({ success: true, ...answer });
     const { ctx } = open();
     await waitFor(() => expect(rows()).toHaveLength(3));
     fireEvent.click(button("Démarrer l'itinéraire"));
-    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Itinéraire démarré', 'success'));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Itinéraire démarré', 'success', ...opts));
     expect(ctx.nav.go.mock.calls).toEqual(goes);
   });
 

@@ -147,9 +147,15 @@ export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
     try {
       const answer = await ExtrasApi.itineraryStart(date, keys.current.start.for(date));
       keys.current.start.settle();
-      toast(xt('started'), 'success');
       const next = (answer as { next_order_id?: unknown }).next_order_id;
-      if (typeof next === 'number' || (typeof next === 'string' && next !== '')) nav.go('navigation', { orderId: next, id: next });
+      const leads = typeof next === 'number' || (typeof next === 'string' && next !== '');
+      // kept through the move to guidance, so the courier reads it there
+      if (leads) {
+        toast(xt('started'), 'success', { keep: true });
+        nav.go('navigation', { orderId: next, id: next });
+      } else {
+        toast(xt('started'), 'success');
+      }
     } catch (err) {
       toast(errorMessage(err), 'error');
     } finally {
