@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { tabOf, type ParcelRow } from '../lib/parcels.ts';
+import { tabOf, type ParcelRow } from './parcels.ts';
 import { statusLabel } from '../statuses.ts';
 import { AGENCY_AT } from '../engines/gazetteer-data.ts';
 import type { LatLng, Precision } from '../engines/types.ts';

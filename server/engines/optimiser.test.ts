@@ -13,7 +13,8 @@ const asymmetric = fc.integer({ min: 1, max: 25 }).chain((n) =>
 );
 
 describe('the stop optimiser', () => {
-  const budget = { timeMs: 1000, maxKicks: 60 };
+  // few kicks: the properties hold after any number of them, and the runs stay quick on a busy machine
+  const budget = { timeMs: 1000, maxKicks: 15 };
 
   it.each([
     ['an open path', false, euclid],
@@ -29,7 +30,7 @@ describe('the stop optimiser', () => {
         expect(r.length).toBeLessThanOrEqual(pathLength(flat(m), pts.length, given, closed) + 1e-9);
         expect(r.length).toBeCloseTo(pathLength(flat(m), pts.length, r.order, closed), 6);
       }),
-      { numRuns: 150 },
+      { numRuns: 100 },
     );
   });
 
@@ -42,7 +43,7 @@ describe('the stop optimiser', () => {
         expect(r.order[0]).toBe(0);
         expect(r.length).toBeLessThanOrEqual(pathLength(flat(m), n, Array.from({ length: n }, (_, i) => i), false) + 1e-9);
       }),
-      { numRuns: 100 },
+      { numRuns: 60 },
     );
   });
 

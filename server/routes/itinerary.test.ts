@@ -4,7 +4,7 @@ import { mapsServices } from './itinerary.ts';
 import { MAPS_SEED } from '../db/seed/maps.ts';
 import { sqlDate } from '../db/index.ts';
 import { osrmRouteAnswer, osrmTableAnswer, standIn, type StandIn } from '../engines/test-server.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 
 type Stop = { id: number; stop: number; tracking_code: string; geo: { lat: number; lng: number; precision: string } | null };
 type Itinerary = { stops: Stop[]; counts: { deliveries: number; returns: number; total: number }; geocode_pending: number; saved: { distance_m: number; duration_s: number } | null; method?: string };
@@ -97,7 +97,8 @@ describe('the itinerary', () => {
   it.each([
     ['a stop left out', (ids: number[]) => ids.slice(1), 409, /tous les arrêts/],
     ['a stop twice', (ids: number[]) => [ids[0]!, ...ids], 400, /deux fois/],
-    ['a parcel that is not a stop of the day', (ids: number[]) => [...ids.slice(1), 9999], 409, /n'est pas un arrêt/],
+    ['a parcel that does not exist', (ids: number[]) => [...ids.slice(1), 9999], 409, /n'est pas un arrêt/],
+    ['another courier’s parcel, told apart from none', (ids: number[]) => [...ids.slice(1), SEED.otherCourier.parcelId], 409, /n'est pas un arrêt/],
     ['not a list', () => '1,2,3', 400, /order_ids/],
     ['ids that are not numbers', (ids: number[]) => ids.map(String), 400, /order_ids/],
   ])('refuses an order with %s and keeps the saved one', async (_, make, status, message) => {

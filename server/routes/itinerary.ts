@@ -7,7 +7,8 @@ import { readBody } from '../lib/body.ts';
 import { check, fail, idParam, ok } from '../lib/http.ts';
 import { once, idempotencyKey, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
-import { detail, isRealDay, ownParcel } from '../lib/parcels.ts';
+import { detail, parcelStore } from '../domain/parcels.ts';
+import { isRealDay } from '../domain/days.ts';
 import { enginesFrom, type Engines } from '../engines/index.ts';
 import type { LatLng } from '../engines/types.ts';
 import { optimiseOrder } from '../engines/optimiser.ts';
@@ -77,7 +78,7 @@ export function itineraryRoutes(deps: Deps) {
     return { distance_m: r.distance, duration_s: r.duration, method };
   }
 
-  app.get('/itinerary', requireUser, (c) => {
+  app.get('/x/itinerary', requireUser, (c) => {
     const user = currentUser(c);
     const today = sqlDate(deps.now());
     const day = dayQuery(c, today);
@@ -85,7 +86,7 @@ export function itineraryRoutes(deps: Deps) {
     return ok(c, maps().itineraries.view(user.id, day, today));
   });
 
-  app.get('/itinerary/route', requireUser, async (c) => {
+  app.get('/x/itinerary/route', requireUser, async (c) => {
     const user = currentUser(c);
     const today = sqlDate(deps.now());
     const day = dayQuery(c, today);
@@ -94,7 +95,7 @@ export function itineraryRoutes(deps: Deps) {
     return ok(c, { route: await maps().engines.router.route(pts) });
   });
 
-  app.post('/itinerary/optimize', requireUser, async (c) => {
+  app.post('/x/itinerary/optimize', requireUser, async (c) => {
     const user = currentUser(c);
     const key = idempotencyKey(c);
     const raw = await readBody(c);
@@ -125,7 +126,7 @@ export function itineraryRoutes(deps: Deps) {
     return ok(c, answer.body);
   });
 
-  app.post('/itinerary/order', requireUser, async (c) => {
+  app.post('/x/itinerary/order', requireUser, async (c) => {
     const user = currentUser(c);
     const key = idempotencyKey(c);
     const raw = await readBody(c);
@@ -145,7 +146,7 @@ export function itineraryRoutes(deps: Deps) {
     return ok(c, answer.body);
   });
 
-  app.post('/itinerary/start', requireUser, async (c) => {
+  app.post('/x/itinerary/start', requireUser, async (c) => {
     const user = currentUser(c);
     const key = idempotencyKey(c);
     const raw = await readBody(c);
@@ -163,9 +164,9 @@ export function itineraryRoutes(deps: Deps) {
     return ok(c, answer.body);
   });
 
-  app.get('/orders/:id/geo', requireUser, (c) => {
+  app.get('/x/orders/:id/geo', requireUser, (c) => {
     const user = currentUser(c);
-    const p = ownParcel(db, user.id, idParam(c)) as GeoRow;
+    const p = parcelStore(db).own(user.id, idParam(c)) as GeoRow;
     void maps().queue.kick();
     return ok(c, {
       order: { ...detail(p), address: p.recipient_address, geo: geoOf(p), geocode_pending: p.geo_state === 'pending' },
@@ -173,13 +174,13 @@ export function itineraryRoutes(deps: Deps) {
     });
   });
 
-  app.get('/geo/reverse', requireUser, async (c) => {
+  app.get('/x/geo/reverse', requireUser, async (c) => {
     const num = (k: string) => { const v = c.req.query(k)?.trim(); return v ? Number(v) : undefined; };
     const p = check(z.object({ lat: Lat, lng: Lng }), { lat: num('lat'), lng: num('lng') });
     return ok(c, { label: (await maps().engines.geocoder.reverse(p)) ?? '' });
   });
 
-  app.get('/route', requireUser, async (c) => {
+  app.get('/x/route', requireUser, async (c) => {
     const from = pointQuery(c.req.query('from'), 'from');
     const to = pointQuery(c.req.query('to'), 'to');
     if (!from || !to) fail(400, 'Positions de départ et d’arrivée requises (from, to).');

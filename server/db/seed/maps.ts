@@ -1,5 +1,5 @@
 import type { DB } from '../index.ts';
-import type { SeedIds } from '../seed.ts';
+import type { SeedIds } from './accounts.ts';
 import { AGENCY_AT } from '../../engines/gazetteer-data.ts';
 
 /**
