@@ -107,6 +107,8 @@ export const traces = (t: TestApp) => ({
   history: count(t, 'SELECT COUNT(*) AS n FROM parcel_history'),
   returns: count(t, 'SELECT COUNT(*) AS n FROM return_items'),
   received: count(t, 'SELECT COUNT(received_at) AS n FROM bon_parcels'),
+  tour: (t.db.prepare('SELECT group_concat(id) AS ids FROM (SELECT id FROM parcels ORDER BY tour_position, id)').get() as { ids: string }).ids,
+  days: t.db.prepare('SELECT * FROM itinerary_days ORDER BY courier_id, day').all(),
 });
 
 /** The headers that make a request retryable. */

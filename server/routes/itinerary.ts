@@ -5,7 +5,7 @@ import type { DB } from '../db/index.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
 import { check, fail, idParam, ok } from '../lib/http.ts';
-import { once, idempotencyKey, requestHash } from '../lib/idempotency.ts';
+import { applyOnce, idempotencyKey } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { detail, parcelStore } from '../domain/parcels.ts';
 import { isRealDay } from '../domain/days.ts';
@@ -97,7 +97,7 @@ export function itineraryRoutes(deps: Deps) {
 
   app.post('/x/itinerary/optimize', requireUser, async (c) => {
     const user = currentUser(c);
-    const key = idempotencyKey(c);
+    idempotencyKey(c); // a malformed key is refused before any work
     const raw = await readBody(c);
     const body = check(OptimiseBody, { date: raw.date, lat: raw.lat, lng: raw.lng });
     const { itineraries, engines } = maps();
@@ -116,19 +116,17 @@ export function itineraryRoutes(deps: Deps) {
     }
     const saved = await savedFor(ordered, method);
     const now = deps.now();
-    const answer = db.transaction(() =>
-      once(db, user.id, key, requestHash(`itinerary-optimize:${user.id}`, raw), now, () => {
-        const rows = itineraries.checkOrder(user.id, body.date, today, ordered.map((p) => p.id));
-        itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
-        return { ...itineraries.view(user.id, body.date, today), method, message: 'Itinéraire optimisé' };
-      }),
-    )();
-    return ok(c, answer.body);
+    const answer = applyOnce(c, db, user.id, now, 'itinerary-optimize', body, () => {
+      const rows = itineraries.checkOrder(user.id, body.date, today, ordered.map((p) => p.id));
+      itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
+      return { ...itineraries.view(user.id, body.date, today), method, message: 'Itinéraire optimisé' };
+    });
+    return ok(c, answer);
   });
 
   app.post('/x/itinerary/order', requireUser, async (c) => {
     const user = currentUser(c);
-    const key = idempotencyKey(c);
+    idempotencyKey(c); // a malformed key is refused before any work
     const raw = await readBody(c);
     const body = check(OrderBody, { date: raw.date, order_ids: raw.order_ids });
     const { itineraries } = maps();
@@ -136,32 +134,28 @@ export function itineraryRoutes(deps: Deps) {
     // checked now to draw the route, and again when written, in case a parcel changed meanwhile
     const saved = await savedFor(itineraries.checkOrder(user.id, body.date, today, body.order_ids), 'manual');
     const now = deps.now();
-    const answer = db.transaction(() =>
-      once(db, user.id, key, requestHash(`itinerary-order:${user.id}`, raw), now, () => {
-        const rows = itineraries.checkOrder(user.id, body.date, today, body.order_ids);
-        itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
-        return { ...itineraries.view(user.id, body.date, today), message: 'Ordre des arrêts enregistré' };
-      }),
-    )();
-    return ok(c, answer.body);
+    const answer = applyOnce(c, db, user.id, now, 'itinerary-order', body, () => {
+      const rows = itineraries.checkOrder(user.id, body.date, today, body.order_ids);
+      itineraries.saveOrder(user.id, body.date, rows, saved, sqlDateTime(now));
+      return { ...itineraries.view(user.id, body.date, today), message: 'Ordre des arrêts enregistré' };
+    });
+    return ok(c, answer);
   });
 
   app.post('/x/itinerary/start', requireUser, async (c) => {
     const user = currentUser(c);
-    const key = idempotencyKey(c);
+    idempotencyKey(c); // a malformed key is refused before any work
     const raw = await readBody(c);
     const body = check(StartBody, { date: raw.date });
     const { itineraries } = maps();
     const now = deps.now();
-    const answer = db.transaction(() =>
-      once(db, user.id, key, requestHash(`itinerary-start:${user.id}`, raw), now, () => {
-        const stops = itineraries.stops(user.id, body.date, sqlDate(now));
-        if (stops.length === 0) fail(409, 'Aucun arrêt à livrer ce jour : rien à démarrer.');
-        itineraries.start(user.id, body.date, sqlDateTime(now));
-        return { next_order_id: stops[0]!.id, message: 'Itinéraire démarré' };
-      }),
-    )();
-    return ok(c, answer.body);
+    const answer = applyOnce(c, db, user.id, now, 'itinerary-start', body, () => {
+      const stops = itineraries.stops(user.id, body.date, sqlDate(now));
+      if (stops.length === 0) fail(409, 'Aucun arrêt à livrer ce jour : rien à démarrer.');
+      itineraries.start(user.id, body.date, sqlDateTime(now));
+      return { next_order_id: stops[0]!.id, message: 'Itinéraire démarré' };
+    });
+    return ok(c, answer);
   });
 
   app.get('/x/orders/:id/geo', requireUser, (c) => {
