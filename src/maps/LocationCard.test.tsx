@@ -28,6 +28,11 @@ describe('LocationCard', () => {
     expect(container.querySelector('.loc-card__label')!.textContent).toBe(label);
   });
 
+  it('links nowhere for a position that is not one', () => {
+    const { container } = render(<LocationCard lat="34&mlon=0#x" lng="-6.8" />);
+    expect(container.querySelector('a')!.hasAttribute('href')).toBe(false);
+  });
+
   it('draws a still map on the point, again when the point moves, and removes it with the card', async () => {
     made.length = 0;
     const { rerender, unmount } = render(<LocationCard lat={34} lng={-6.8} />);

@@ -14,6 +14,8 @@ export interface LocationCardProps {
   fallbackTitle?: string;
 }
 
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
+
 const CUSTOMER_POSITION: Record<Lang, string> = {
   fr: 'Position du client',
   en: 'Customer position',
@@ -49,8 +51,10 @@ export function LocationCard({ lat, lng, label, title, lang = 'fr', fallbackTitl
   }, [la, ln, valid]);
 
   const coords = valid ? `${la.toFixed(5)}, ${ln.toFixed(5)}` : '';
+  // the numbers as received when they are plain numbers, so the link shows the place that was sent
+  const asSent = (raw: number | string, n: number) => (typeof raw === 'string' && PLAIN_NUMBER.test(raw) ? raw : String(n));
   return (
-    <a class="loc-card" href={osmViewLink(lat, lng)} target="_blank" rel="noopener noreferrer">
+    <a class="loc-card" href={valid ? osmViewLink(asSent(lat, la), asSent(lng, ln)) : undefined} target="_blank" rel="noopener noreferrer">
       <div class="loc-card__map" ref={mapEl} dir="ltr" aria-hidden="true" />
       <div class="loc-card__text">
         <MapPin size={18} aria-hidden="true" class="loc-card__icon" />

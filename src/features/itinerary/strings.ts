@@ -61,8 +61,6 @@ const strings: FeatureDictionary = {
     started: 'الطريق بدات',
     empty: 'ما كاين حتى محطة ليوم',
     order_saved: 'الترتيب تسجّل',
-    m_straight: 'مسافات مباشرة',
-    map: 'الخريطة',
   },
   en: {
     title: "Today's route",
