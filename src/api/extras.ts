@@ -1,4 +1,5 @@
 import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, Timeline, User } from './types';
 
 const BASE = '/m/api/livreur/x';
@@ -7,13 +8,20 @@ type LatLng = { lat: number; lng: number };
 
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, key?: string) =>
-  api.post(path, body, key ? { headers: { 'Idempotency-Key': key } } : undefined) as Promise<T & Answer>;
-/** Guarded: a 401 signs the courier out, then still fails for the caller. */
-const gGet = <T>(path: string) => guarded(() => get<T>(path));
-const gPost = <T>(path: string, body: Answer = {}, key?: string) => guarded(() => post<T>(path, body, key));
-const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(path, form) as Promise<T & Answer>);
+const ITINERARY_PATHS = { itinerary_optimize: 'optimize', itinerary_order: 'order', itinerary_start: 'start' } as const;
+
+/** A change of the day's itinerary as data, sent with its idempotency key. */
+export function itineraryMutation(kind: keyof typeof ITINERARY_PATHS, body: Answer): Mutation {
+  return { kind, method: 'POST', path: `${BASE}/itinerary/${ITINERARY_PATHS[kind]}`, body, guarded: true };
+}
+
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => api.post(path, body, { signal }) as Promise<T & Answer>;
+/** Guarded: a 401 signs the courier out, then still fails for the caller. `signal` aborts the call. */
+const gGet = <T>(path: string, signal?: AbortSignal) => guarded(() => get<T>(path, signal));
+const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guarded(() => post<T>(path, body, signal));
+const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
+  guarded(() => api.upload(path, form, { signal }) as Promise<T & Answer>);
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
@@ -34,30 +42,31 @@ export const ExtrasApi = {
   webauthnDisable: (credentialId?: string | null) => gPost(`${BASE}/webauthn/disable`, { credential_id: credentialId ?? '' }),
 
   orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),
-  orderSummary: (id: Id) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`),
+  orderSummary: (id: Id, signal?: AbortSignal) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`, signal),
   route: (from: LatLng, to: LatLng) => gGet(`${BASE}/route${buildQuery({ from: latLng(from), to: latLng(to) })}`),
   arrived: (id: Id, pos?: LatLng | null) => gPost(`${BASE}/orders/${seg(id)}/arrived`, pos ? { lat: pos.lat, lng: pos.lng } : {}),
   navStarted: (id: Id) => gPost(`${BASE}/orders/${seg(id)}/nav-started`),
   reverse: (lat: number, lng: number) => gGet(`${BASE}/geo/reverse${buildQuery({ lat, lng })}`),
-  itinerary: (date: string) => gGet(`${BASE}/itinerary${buildQuery({ date })}`),
-  itineraryRoute: (date: string, from?: LatLng | null) =>
-    gGet(`${BASE}/itinerary/route${buildQuery({ date, from: latLng(from) })}`),
+  itinerary: (date: string, signal?: AbortSignal) => gGet(`${BASE}/itinerary${buildQuery({ date })}`, signal),
+  itineraryRoute: (date: string, from?: LatLng | null, signal?: AbortSignal) =>
+    gGet(`${BASE}/itinerary/route${buildQuery({ date, from: latLng(from) })}`, signal),
   /** `idempotencyKey` on the three itinerary changes makes a retried tap count once. */
-  itineraryOptimize: (date: string, pos?: LatLng | null, idempotencyKey?: string) =>
-    gPost(`${BASE}/itinerary/optimize`, pos ? { date, lat: pos.lat, lng: pos.lng } : { date }, idempotencyKey),
-  itinerarySaveOrder: (date: string, orderIds: Id[], idempotencyKey?: string) =>
-    gPost(`${BASE}/itinerary/order`, { date, order_ids: orderIds }, idempotencyKey),
-  itineraryStart: (date: string, idempotencyKey?: string) => gPost(`${BASE}/itinerary/start`, { date }, idempotencyKey),
+  itineraryOptimize: (date: string, pos?: LatLng | null, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...itineraryMutation('itinerary_optimize', pos ? { date, lat: pos.lat, lng: pos.lng } : { date }), key: idempotencyKey }, signal),
+  itinerarySaveOrder: (date: string, orderIds: Id[], idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...itineraryMutation('itinerary_order', { date, order_ids: orderIds }), key: idempotencyKey }, signal),
+  itineraryStart: (date: string, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...itineraryMutation('itinerary_start', { date }), key: idempotencyKey }, signal),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
-  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan') =>
-    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind })),
-  photos: (id: Id) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`),
-  deletePhoto: (photoId: Id) => gPost(`${BASE}/photos/${seg(photoId)}/delete`),
-  timeline: (id: Id) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`),
-  problemReasons: () => gGet(`${BASE}/problem/reasons`),
-  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }) =>
-    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report)),
+  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
+    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),
+  photos: (id: Id, signal?: AbortSignal) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal),
+  deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
+  timeline: (id: Id, signal?: AbortSignal) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal),
+  problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),
+  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, signal?: AbortSignal) =>
+    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), signal),
 
   pickups: (tab?: string) => gGet(`${BASE}/pickups${buildQuery({ tab })}`),
   pickupScan: (id: Id, code: string) => gPost(`${BASE}/pickups/${seg(id)}/scan`, { code }),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 
 vi.mock('../../maps/map', () => ({ createMap: () => ({ remove() {}, invalidateSize() {} }) }));
 vi.mock('./draw', () => ({ drawDay: vi.fn(() => ({ remove() {} })) }));

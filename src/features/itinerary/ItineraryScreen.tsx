@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ArrowRight, ArrowUp, ArrowDown, Calendar, Map as MapIcon, Package, PackageCheck, Route, Sparkles, Undo2 } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
-import { ExtrasApi } from '../../api/extras';
+import type { ScreenProps } from '../../ui/contract';
+import { ExtrasApi, itineraryMutation } from '../../api/extras';
+import { useMutation } from '../../api/mutation';
 import { formatDistance, formatDuration, formatLocaleDate, isoDate } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { Button } from '../../ui/Button';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { Spinner } from '../../ui/Spinner';
-import { EmptyState, ErrorBox, SkeletonCards, errorMessage } from '../../ui/states';
+import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
 import { useDataLoader } from '../../ui/data-loader';
 import type { IconComponent } from '../../ui/icons';
-import { StatusPill } from '../../screens/parcels/StatusPill';
-import { ChangeKey } from '../../screens/parcels/idempotency';
+import { StatusPill } from '../../parcels/StatusPill';
 import { locateOnce } from '../../device/position';
 import { createMap, type L } from '../../maps/map';
 import { drawDay } from './draw';
@@ -26,6 +26,8 @@ export const MAX_POLLS = 4;
 const OPTIMISE_POSITION_MS = 6000;
 const MAP_RESIZE_MS = 220;
 
+type Position = { lat: number; lng: number } | null;
+
 const ForwardArrow: IconComponent = (props) => <ArrowRight {...props} class={`${props.class ?? ''} icon-forward`} />;
 
 function methodKey(method: unknown): string {
@@ -34,20 +36,38 @@ function methodKey(method: unknown): string {
   return 'm_nearest';
 }
 
-export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
+export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const [date] = useState(() => isoDate());
-  const [busy, setBusy] = useState<'' | 'opt' | 'start'>('');
-  const [saving, setSaving] = useState(false);
+  const [locating, setLocating] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [route, setRoute] = useState<[number, number][] | null>(null);
   const polls = useRef(0);
-  const keys = useRef({ opt: new ChangeKey(), order: new ChangeKey(), start: new ChangeKey() });
+  // each change is sent once at a time, with its key kept for a retry of the same change
+  const optimiser = useMutation({
+    describe: (pos: Position) => itineraryMutation('itinerary_optimize', { date, ...(pos ?? {}) }),
+    send: (pos: Position, key, signal) => ExtrasApi.itineraryOptimize(date, pos, key, signal),
+    toast,
+    t,
+  });
+  const saver = useMutation({
+    describe: (ids: number[]) => itineraryMutation('itinerary_order', { date, order_ids: ids }),
+    send: (ids: number[], key, signal) => ExtrasApi.itinerarySaveOrder(date, ids, key, signal),
+    toast,
+    t,
+  });
+  const starter = useMutation({
+    describe: () => itineraryMutation('itinerary_start', { date }),
+    send: (_: void, key, signal) => ExtrasApi.itineraryStart(date, key, signal),
+    toast,
+    t,
+  });
+  const optimising = locating || optimiser.busy;
   const mapEl = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
 
-  const loader = useDataLoader(async () => asItinerary(await ExtrasApi.itinerary(date)), [date]);
+  const loader = useDataLoader(async (signal) => asItinerary(await ExtrasApi.itinerary(date, signal)), [date]);
   const data = loader.data;
   const stops = data?.stops ?? [];
   const pending = Math.max(0, Number(data?.geocode_pending) || 0);
@@ -64,12 +84,12 @@ export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
 
   useEffect(() => {
     if (!data) return;
-    let live = true;
-    ExtrasApi.itineraryRoute(date).then(
-      (answer) => live && setRoute(routeLine(answer)),
-      () => live && setRoute(null),
+    const stop = new AbortController();
+    ExtrasApi.itineraryRoute(date, null, stop.signal).then(
+      (answer) => !stop.signal.aborted && setRoute(routeLine(answer)),
+      () => !stop.signal.aborted && setRoute(null),
     );
-    return () => { live = false; };
+    return () => stop.abort();
   }, [signature, data !== undefined]);
 
   useEffect(() => {
@@ -105,61 +125,38 @@ export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
   const replaceData = (answer: unknown) => loader.setData(asItinerary(answer));
 
   const optimise = async () => {
-    if (busy === 'opt') return;
-    setBusy('opt');
-    try {
-      const pos = await locateOnce(OPTIMISE_POSITION_MS).then(
-        ([lat, lng]) => ({ lat, lng }),
-        () => null,
-      );
-      const key = keys.current.opt.for(JSON.stringify([date, pos, signature]));
-      const answer = await ExtrasApi.itineraryOptimize(date, pos, key);
-      keys.current.opt.settle();
-      replaceData(answer);
-      toast(xt('optimized', { m: xt(methodKey(answer.method)) }), 'success');
-    } catch (err) {
-      toast(errorMessage(err), 'error');
-    } finally {
-      setBusy('');
-    }
+    if (optimising) return;
+    setLocating(true);
+    const pos = await locateOnce(OPTIMISE_POSITION_MS).then(
+      ([lat, lng]) => ({ lat, lng }),
+      () => null,
+    );
+    setLocating(false);
+    const answer = await optimiser.run(pos);
+    if (!answer) return; // refused: already said in a toast
+    replaceData(answer);
+    toast(xt('optimized', { m: xt(methodKey(answer.method)) }), 'success');
   };
 
   const move = async (index: number, step: -1 | 1) => {
-    if (saving) return;
     const ids = movedOrder(stops, index, step);
-    if (!ids) return;
-    setSaving(true);
-    try {
-      const answer = await ExtrasApi.itinerarySaveOrder(date, ids, keys.current.order.for(ids.join(',')));
-      keys.current.order.settle();
-      replaceData(answer);
-      toast(xt('order_saved'), 'info');
-    } catch (err) {
-      toast(errorMessage(err), 'error');
-    } finally {
-      setSaving(false);
-    }
+    if (!ids || saver.busy) return;
+    const answer = await saver.run(ids);
+    if (!answer) return;
+    replaceData(answer);
+    toast(xt('order_saved'), 'info');
   };
 
   const start = async () => {
-    if (busy === 'start') return;
-    setBusy('start');
-    try {
-      const answer = await ExtrasApi.itineraryStart(date, keys.current.start.for(date));
-      keys.current.start.settle();
-      const next = (answer as { next_order_id?: unknown }).next_order_id;
-      const leads = typeof next === 'number' || (typeof next === 'string' && next !== '');
+    const answer = await starter.run();
+    if (!answer) return;
+    const next = (answer as { next_order_id?: unknown }).next_order_id;
+    if (typeof next === 'number' || (typeof next === 'string' && next !== '')) {
       // kept through the move to guidance, so the courier reads it there
-      if (leads) {
-        toast(xt('started'), 'success', { keep: true });
-        nav.go('navigation', { orderId: next, id: next });
-      } else {
-        toast(xt('started'), 'success');
-      }
-    } catch (err) {
-      toast(errorMessage(err), 'error');
-    } finally {
-      setBusy('');
+      toast(xt('started'), 'success', { keep: true });
+      nav.go('navigation', { orderId: next, id: next });
+    } else {
+      toast(xt('started'), 'success');
     }
   };
 
@@ -204,9 +201,9 @@ export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
           type="button"
           class="itin__optimise"
           onClick={optimise}
-          disabled={!data || busy === 'opt' || locatedCount < 2}
+          disabled={!data || optimising || locatedCount < 2}
         >
-          {busy === 'opt' ? <Spinner size={16} /> : <Sparkles size={16} aria-hidden="true" />}
+          {optimising ? <Spinner size={16} /> : <Sparkles size={16} aria-hidden="true" />}
           <span>{xt('optimize')}</span>
         </button>
         {pending > 0 && (
@@ -231,7 +228,7 @@ export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
                 stop={s}
                 first={i === 0}
                 last={i === stops.length - 1}
-                disabled={saving}
+                disabled={saver.busy}
                 xt={xt}
                 onOpen={() => open(s.id)}
                 onMove={(step) => void move(i, step)}
@@ -250,8 +247,8 @@ export default function ItineraryScreen({ nav, toast, lang }: ScreenProps) {
         <Button
           label={xt('start')}
           trailingIcon={ForwardArrow}
-          busy={busy === 'start'}
-          disabled={!data || stops.length === 0 || busy === 'start'}
+          busy={starter.busy}
+          disabled={!data || stops.length === 0 || starter.busy}
           onClick={start}
         />
       </div>
