@@ -43,6 +43,8 @@ export interface BootData {
   support?: SupportContact[];
   /** map tile address templates, when the server sets its own */
   tiles?: { street?: string; imagery?: string };
+  /** the day's home figures, brought with a signed-in page that opens on home */
+  home?: HomeAnswer;
 }
 
 export interface MyFees {
@@ -91,6 +93,8 @@ export interface ParcelList {
   tab?: string;
   counts?: Partial<Record<ParcelTabKey, number>>;
   parcels?: Parcel[];
+  /** where the next page starts; null or absent on the last page */
+  next_cursor?: string | null;
 }
 
 export interface StatusChangeAnswer {
@@ -100,6 +104,7 @@ export interface StatusChangeAnswer {
 }
 
 export interface HomeAnswer {
+  date?: string;
   tiles?: { total?: number; delivered?: number; in_progress?: number; waiting?: number };
   tour?: Parcel[];
   cash_day?: number;
