@@ -51,6 +51,9 @@ export function run(distDir = path.resolve('dist')): void {
   // the map widget must wait for the first map screen
   const leaflet = rows.filter((r) => fs.readFileSync(path.join(distDir, r.file), 'utf8').includes('leaflet-pane'));
   console.log(`${'Leaflet (maps) in the first load'.padEnd(44)}${leaflet.length ? `YES: ${leaflet.map((r) => r.file).join(', ')}` : 'no'}`);
+  const signedOut = firstLoad(distDir, 'src/main.tsx', ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx']).map(compress(distDir));
+  const addOut = (k: 'raw' | 'gzip' | 'brotli') => signedOut.reduce((a, r) => a + r[k], 0);
+  console.log(`${'+ the signed-out screens (a visitor\'s start)'.padEnd(44)}${kb(addOut('raw'))}${kb(addOut('gzip'))}${kb(addOut('brotli'))}`);
   for (const [lang, srcs] of Object.entries(LANGUAGE_TEXTS)) {
     const extra = firstLoad(distDir, 'src/main.tsx', srcs).map(compress(distDir));
     const add = (k: 'raw' | 'gzip' | 'brotli') => extra.reduce((a, r) => a + r[k], 0);
