@@ -48,6 +48,9 @@ export function run(distDir = path.resolve('dist')): void {
   for (const [label, ext] of [['all JavaScript', '.js'], ['all CSS', '.css'], ['total', undefined]] as const) {
     console.log(`${label.padEnd(44)}${kb(sum('raw', ext))}${kb(sum('gzip', ext))}${kb(sum('brotli', ext))}`);
   }
+  // the map widget must wait for the first map screen
+  const leaflet = rows.filter((r) => fs.readFileSync(path.join(distDir, r.file), 'utf8').includes('leaflet-pane'));
+  console.log(`${'Leaflet (maps) in the first load'.padEnd(44)}${leaflet.length ? `YES: ${leaflet.map((r) => r.file).join(', ')}` : 'no'}`);
   const signedOut = firstLoad(distDir, 'src/main.tsx', ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx']).map(compress(distDir));
   const addOut = (k: 'raw' | 'gzip' | 'brotli') => signedOut.reduce((a, r) => a + r[k], 0);
   console.log(`${'+ the signed-out screens (a visitor\'s start)'.padEnd(44)}${kb(addOut('raw'))}${kb(addOut('gzip'))}${kb(addOut('brotli'))}`);

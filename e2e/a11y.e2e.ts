@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
 import { moneyIds } from './support/money';
+import { routeTiles } from './support/tiles';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -160,6 +161,14 @@ for (const look of looks) {
       await page.locator('.invoice .btn--dark').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
+    test('itinerary with its map, markers and stop list', async ({ page, context }) => {
+      await routeTiles(context);
+      await signIn(page, '/m/livreur/itinerary');
+      await expect(page.locator('.map-icon--stop').first()).toBeVisible();
+      await expect(page.locator('.itin__chip')).toBeHidden({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
     });
   });
 }

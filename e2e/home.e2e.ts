@@ -83,7 +83,8 @@ test.describe('in Arabic', () => {
   test('the home screen reads right to left with its own words', async ({ page }) => {
     await signIn(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByRole('button', { name: /اليوم/ })).toBeVisible();
+    // the day picker; the itinerary shortcut "مسار اليوم" also holds the word
+    await expect(page.locator('.home-day__button')).toContainText('اليوم');
     await expect(page.getByRole('heading', { level: 1 })).toContainText('مرحباً');
     // the notifications button sits at the start of the row's end: left of the greeting in RTL
     const hello = (await page.getByRole('heading', { level: 1 }).boundingBox())!;

@@ -12,6 +12,7 @@ const files = [
   'bench/long-list.ts',
   'bench/server-load.ts',
   'bench/memory.ts',
+  'bench/optimiser.ts',
 ];
 // `npm run bench -- long-list server-load` runs only those
 const only = process.argv.slice(2);

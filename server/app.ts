@@ -26,6 +26,7 @@ import { eventRoutes } from './routes/events.ts';
 import { deviceAuthRoutes } from './routes/device-auth.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { pickupRoutes } from './routes/pickups.ts';
+import { itineraryRoutes } from './routes/itinerary.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
@@ -119,6 +120,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   for (const area of [
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
+    itineraryRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }

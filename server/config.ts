@@ -15,10 +15,47 @@ export interface Config {
   /** WebAuthn relying party id and allowed origins; empty means the page's own host */
   webauthnRpId: string;
   webauthnOrigins: string[];
+  /** an OSRM-compatible road engine (route and table services); none: straight lines */
+  routerUrl: string | null;
+  /** a Nominatim-compatible geocoder; none: the embedded gazetteer */
+  geocoderUrl: string | null;
+  /** pause between two addresses of the background geocoding */
+  geocodeIntervalMs: number;
+  /** map tile address templates handed to the app ({z}, {x}, {y}) */
+  tiles: { street: string; imagery: string };
+}
+
+const DEFAULT_TILES = {
+  street: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  imagery: 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+};
+
+/** An http(s) address, else null: a setting with a typo must not become a request elsewhere. */
+function serviceUrl(v: string | undefined): string | null {
+  const s = v?.trim();
+  if (!s) return null;
+  try {
+    const u = new URL(s);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? s.replace(/\/+$/, '') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A tile template on https (or http for a local server) with its three placeholders. */
+function tileTemplate(v: string | undefined, fallback: string): string {
+  const s = v?.trim();
+  if (!s || !/^https?:\/\/[^/]+\//.test(s) || !['{z}', '{x}', '{y}'].every((p) => s.includes(p))) return fallback;
+  return s;
 }
 
 function flag(v: string | undefined): boolean {
   return v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
+}
+
+function interval(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v.trim() !== '' && Number.isFinite(n) && n >= 0 && n <= 60_000 ? n : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -35,5 +72,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     devAssets: flag(env.DEV_ASSETS),
     webauthnRpId: env.WEBAUTHN_RP_ID?.trim() ?? '',
     webauthnOrigins: (env.WEBAUTHN_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    routerUrl: serviceUrl(env.ROUTER_URL),
+    geocoderUrl: serviceUrl(env.GEOCODER_URL),
+    geocodeIntervalMs: interval(env.GEOCODE_INTERVAL_MS, 250),
+    tiles: {
+      street: tileTemplate(env.TILE_STREET_URL, DEFAULT_TILES.street),
+      imagery: tileTemplate(env.TILE_IMAGERY_URL, DEFAULT_TILES.imagery),
+    },
   };
 }

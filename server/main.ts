@@ -4,11 +4,14 @@ import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { createApp } from './app.ts';
+import { mapsServices } from './routes/itinerary.ts';
 
 const config = loadConfig();
 const { db, isNew } = openDatabase(config.database);
 if (isNew) seed(db, { demoPassword: config.demoPassword, uploadsDir: config.uploadsDir });
-const { app } = createApp({ db, config });
+const { app, deps } = createApp({ db, config });
+// addresses are located in the background, so the first start does not wait for them
+void mapsServices(deps).queue.kick();
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

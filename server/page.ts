@@ -112,6 +112,7 @@ export function pageRoutes(deps: Deps) {
       statuses: statusCatalogue(),
       csrf: currentCsrf(c, deps),
       support: users.supportContacts(user?.agency_id ?? null),
+      tiles: config.tiles,
     };
     if (screenRaw && SCREEN_RE.test(screenRaw)) {
       boot.screen = screenRaw;

@@ -12,12 +12,14 @@ import { describe, expect, it } from 'vitest';
 const RULES: Readonly<Record<string, readonly string[]>> = {
   main: ['*'],
   app: ['app', 'ui', 'parcels', 'device', 'api', 'i18n', 'format', 'screens/*', 'registry'],
-  'screens/*': ['self', 'app/context', 'app/features', 'parcels', 'device', 'ui', 'api', 'i18n', 'format'],
+  'screens/*': ['self', 'app/context', 'app/features', 'parcels', 'device', 'maps', 'ui', 'api', 'i18n', 'format'],
   registry: ['features/*', 'ui', 'i18n'],
-  'features/*': ['self', 'ui', 'parcels', 'device', 'api', 'i18n', 'format'],
+  'features/*': ['self', 'ui', 'parcels', 'device', 'maps', 'api', 'i18n', 'format'],
   parcels: ['parcels', 'ui', 'device', 'api', 'i18n', 'format'],
   ui: ['ui', 'api', 'i18n', 'format'],
   device: ['device'],
+  // the map toolkit: its pure helpers serve any screen group, its widget the map screens
+  maps: ['maps', 'i18n'],
   api: ['api', 'i18n'],
   i18n: ['i18n', 'device/storage'],
   format: ['format', 'i18n'],

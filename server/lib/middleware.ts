@@ -10,13 +10,19 @@ import { fail, failText } from './http.ts';
 
 export const TILE_HOSTS = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org', 'https://server.arcgisonline.com'];
 
+/** The origin a tile template loads from, `{s}` sub-domains as a wildcard: for img-src. */
+export function tileOrigin(template: string): string | null {
+  const m = /^(https?:\/\/)([^/]+)\//.exec(template.replace(/\{s\}/g, '*'));
+  return m && /^[A-Za-z0-9*.:-]+$/.test(m[2]!) ? `${m[1]}${m[2]}` : null;
+}
+
 /** Styles stay strict in builds; the Vite dev server injects <style> tags for hot reload. */
-export function contentSecurityPolicy(nonce: string, dev = false): string {
+export function contentSecurityPolicy(nonce: string, dev = false, imgHosts: readonly string[] = TILE_HOSTS): string {
   return [
     "default-src 'self'",
     `script-src 'self' 'nonce-${nonce}' 'wasm-unsafe-eval'`,
     dev ? "style-src 'self' 'unsafe-inline'" : `style-src 'self' 'nonce-${nonce}'`,
-    `img-src 'self' data: blob: ${TILE_HOSTS.join(' ')}`,
+    `img-src 'self' data: blob: ${imgHosts.join(' ')}`,
     "connect-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",
@@ -30,12 +36,17 @@ export function contentSecurityPolicy(nonce: string, dev = false): string {
 const HSTS = 'max-age=31536000; includeSubDomains';
 
 /** A fresh nonce and the security headers on every answer, errors included. */
-export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure'>): MiddlewareHandler<AppEnv> {
+export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure'> & Partial<Pick<Config, 'tiles'>>): MiddlewareHandler<AppEnv> {
+  // the tile servers the settings name may serve pictures, besides the public ones
+  const tiles = config.tiles;
+  const imgHosts = tiles
+    ? [...new Set([...TILE_HOSTS, ...[tiles.street, tiles.imagery].map(tileOrigin).filter((o): o is string => o !== null)])]
+    : TILE_HOSTS;
   return async (c, next) => {
     const nonce = randomBytes(16).toString('base64');
     c.set('nonce', nonce);
     await next();
-    c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets));
+    c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets, imgHosts));
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'same-origin');
     c.res.headers.set('X-Frame-Options', 'DENY');

@@ -15,6 +15,11 @@ import { form, jpg, png } from '../lib/images.fixtures.ts';
 interface Photos { a: number; b: number }
 type Send = (c: TestClient, key: string | null, photos: Photos) => Promise<Response>;
 
+const DAY = '2026-03-10'; // the day of NOW
+/** The day's stops in an order of their ids, so a retried request carries the same list whatever the order is now. */
+const stopsBy = async (c: TestClient, dir: 1 | -1) =>
+  ((await body(await c.request(`${X}/itinerary?date=${DAY}`))).stops as { id: number }[]).map((s) => s.id).sort((a, b) => dir * (a - b));
+
 const photoOf = async (c: TestClient, bytes = png()) =>
   (await body(await c.request(`${X}/orders/${SEED.toDeliver.id}/photos`, { method: 'POST', body: form({ photo: { bytes, name: 'p.png' } }) }))).photo.id as number;
 
@@ -77,6 +82,21 @@ const retryable: [string, Send, Send][] = [
     'pickup finish',
     (c, key) => c.request(`${X}/pickups/${PICKUPS.inProgress.id}/complete`, { json: {}, headers: withKey(key) }),
     (c, key) => c.request(`${X}/pickups/${PICKUPS.waiting.id}/complete`, { json: {}, headers: withKey(key) }),
+  ],
+  [
+    'stop order',
+    async (c, key) => c.request(`${X}/itinerary/order`, { json: { date: DAY, order_ids: await stopsBy(c, -1) }, headers: withKey(key) }),
+    async (c, key) => c.request(`${X}/itinerary/order`, { json: { date: DAY, order_ids: await stopsBy(c, 1) }, headers: withKey(key) }),
+  ],
+  [
+    'itinerary optimisation',
+    (c, key) => c.request(`${X}/itinerary/optimize`, { json: { date: DAY, lat: 33.92, lng: -6.915 }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/itinerary/optimize`, { json: { date: DAY, lat: 34.05, lng: -6.8 }, headers: withKey(key) }),
+  ],
+  [
+    'start of the round',
+    (c, key) => c.request(`${X}/itinerary/start`, { json: { date: DAY }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/itinerary/start`, { json: { date: '2026-03-11' }, headers: withKey(key) }),
   ],
   [
     'status change',

@@ -44,6 +44,7 @@ const routes: Record<string, [string, Aim]> = {
   'POST /m/api/livreur/x/orders/:id/nav-started': ['navigation start', (o) => [`${X}/orders/${o.parcel}/nav-started`, { json: {} }]],
   'POST /m/api/livreur/x/pin/disable': ['PIN removal', (o) => [`${X}/pin/disable`, { json: { device_token: o.pinToken } }]],
   'POST /m/api/livreur/x/webauthn/disable': ['fingerprint removal', (o) => [`${X}/webauthn/disable`, { json: { credential_id: o.credential } }]],
+  'GET /m/api/livreur/x/orders/:id/geo': ['parcel position', (o) => [`${X}/orders/${o.parcel}/geo`, {}]],
   'GET /uploads/:name': ['stored file', (o) => [`/uploads/${o.file}`, {}]],
   'GET /m/parcels/:id/ticket': ['ticket page', (o) => [`/m/parcels/${o.parcel}/ticket`, {}]],
 };
@@ -75,6 +76,14 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
   'POST /m/api/livreur/x/webauthn/login/verify': 'anyone',
   'GET /m/api/livreur/x/signup/cities': 'anyone',
   'POST /m/api/livreur/x/signup': 'anyone',
+  // the courier's own day; an order naming another courier's parcel is refused like an unknown id
+  'GET /m/api/livreur/x/itinerary': 'courier',
+  'GET /m/api/livreur/x/itinerary/route': 'courier',
+  'POST /m/api/livreur/x/itinerary/optimize': 'courier',
+  'POST /m/api/livreur/x/itinerary/order': 'courier',
+  'POST /m/api/livreur/x/itinerary/start': 'courier',
+  'GET /m/api/livreur/x/geo/reverse': 'courier',
+  'GET /m/api/livreur/x/route': 'courier',
   'GET /m/livreur': 'anyone',
   'GET /m/livreur/:screen': 'anyone',
   'GET /m/livreur/:screen/:id': 'anyone',

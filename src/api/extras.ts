@@ -8,6 +8,13 @@ type LatLng = { lat: number; lng: number };
 
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
+const ITINERARY_PATHS = { itinerary_optimize: 'optimize', itinerary_order: 'order', itinerary_start: 'start' } as const;
+
+/** A change of the day's itinerary as data, sent with its idempotency key. */
+export function itineraryMutation(kind: keyof typeof ITINERARY_PATHS, body: Answer): Mutation {
+  return { kind, method: 'POST', path: `${BASE}/itinerary/${ITINERARY_PATHS[kind]}`, body, guarded: true };
+}
+
 const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
 const post = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => api.post(path, body, { signal }) as Promise<T & Answer>;
 /** Guarded: a 401 signs the courier out, then still fails for the caller. `signal` aborts the call. */
@@ -57,13 +64,16 @@ export const ExtrasApi = {
   arrived: (id: Id, pos?: LatLng | null) => gPost(`${BASE}/orders/${seg(id)}/arrived`, pos ? { lat: pos.lat, lng: pos.lng } : {}),
   navStarted: (id: Id) => gPost(`${BASE}/orders/${seg(id)}/nav-started`),
   reverse: (lat: number, lng: number) => gGet(`${BASE}/geo/reverse${buildQuery({ lat, lng })}`),
-  itinerary: (date: string) => gGet(`${BASE}/itinerary${buildQuery({ date })}`),
-  itineraryRoute: (date: string, from?: LatLng | null) =>
-    gGet(`${BASE}/itinerary/route${buildQuery({ date, from: latLng(from) })}`),
-  itineraryOptimize: (date: string, pos?: LatLng | null) =>
-    gPost(`${BASE}/itinerary/optimize`, pos ? { date, lat: pos.lat, lng: pos.lng } : { date }),
-  itinerarySaveOrder: (date: string, orderIds: Id[]) => gPost(`${BASE}/itinerary/order`, { date, order_ids: orderIds }),
-  itineraryStart: (date: string) => gPost(`${BASE}/itinerary/start`, { date }),
+  itinerary: (date: string, signal?: AbortSignal) => gGet(`${BASE}/itinerary${buildQuery({ date })}`, signal),
+  itineraryRoute: (date: string, from?: LatLng | null, signal?: AbortSignal) =>
+    gGet(`${BASE}/itinerary/route${buildQuery({ date, from: latLng(from) })}`, signal),
+  /** `idempotencyKey` on the three itinerary changes makes a retried tap count once. */
+  itineraryOptimize: (date: string, pos?: LatLng | null, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...itineraryMutation('itinerary_optimize', pos ? { date, lat: pos.lat, lng: pos.lng } : { date }), key: idempotencyKey }, signal),
+  itinerarySaveOrder: (date: string, orderIds: Id[], idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...itineraryMutation('itinerary_order', { date, order_ids: orderIds }), key: idempotencyKey }, signal),
+  itineraryStart: (date: string, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...itineraryMutation('itinerary_start', { date }), key: idempotencyKey }, signal),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
   uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>

@@ -41,6 +41,8 @@ export interface BootData {
   params?: Record<string, unknown>;
   csrf?: string;
   support?: SupportContact[];
+  /** map tile address templates, when the server sets its own */
+  tiles?: { street?: string; imagery?: string };
   /** the day's home figures, brought with a signed-in page that opens on home */
   home?: HomeAnswer;
 }

@@ -126,6 +126,8 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   help: { title: ['menu.help', 'Aide'], tab: 'profile', placeholder: SOON, drawer: { order: 130, icon: LifeBuoy, tone: 'muted' } },
   profile: { title: ['nav.profile', 'Profil'], tab: 'profile', placeholder: SOON },
   profile_edit: { tab: 'profile', placeholder: SOON },
+  // the itinerary's stops lead here: turn-by-turn guidance when the feature module has it
+  navigation: { title: ['home.navigate', 'Naviguer'], hideNav: true, placeholder: SOON },
 };
 
 const own = (table: Readonly<Record<string, Row>>, key: string) =>

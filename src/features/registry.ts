@@ -19,6 +19,7 @@ import pinStrings from './biometric/pin/strings';
 import securityStrings from './biometric/security/strings';
 import signupStrings from './signup/strings';
 import pickupsStrings from './pickups/strings';
+import itineraryStrings from './itinerary/strings';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -53,6 +54,7 @@ const registry = {
   settings: { component: screen(() => import('./biometric/security/SecurityScreen')), title: 'Paramètres' },
   signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
   pickups: { component: screen(() => import('./pickups/PickupsScreen')), title: 'Ramassages' },
+  itinerary: { component: screen(() => import('./itinerary/ItineraryScreen')), title: 'Itinéraire du jour' },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -85,4 +87,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   settings: securityStrings,
   signup: signupStrings,
   pickups: pickupsStrings,
+  itinerary: itineraryStrings,
 };

@@ -3,6 +3,7 @@ import { writeAccounts, type SeedIds } from './accounts.ts';
 import { writeWork } from './writer.ts';
 import { seedMoney } from './money.ts';
 import { seedReturns } from './returns.ts';
+import { seedMaps } from './maps.ts';
 
 export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
 export { SEED, type PlannedParcel } from './plan.ts';
@@ -30,6 +31,7 @@ const AREAS: ((db: DB, ctx: SeedContext) => void)[] = [
   (db, ctx) => writeWork(db, ctx.ids, ctx),
   (db, ctx) => seedMoney(db, ctx.ids, ctx),
   seedReturns,
+  (db, ctx) => seedMaps(db, ctx.ids),
 ];
 
 /** A demo agency with two couriers and one staff account, and a day of work for the demo courier. */

@@ -1,0 +1,87 @@
+import { test, expect, signIn, type Backend } from './fixtures';
+import { routeTiles } from './support/tiles';
+import strings from '../src/features/itinerary/strings';
+import { MAPS_SEED } from '../server/db/seed/maps.ts';
+
+/** The courier stands in Agdal, near the agency. */
+const HERE = { latitude: 33.9992, longitude: -6.8515, accuracy: 15 };
+
+const tourOrder = (b: Backend) =>
+  (b.db.prepare(
+    `SELECT p.id FROM parcels p JOIN users u ON u.id = p.courier_id
+     WHERE u.phone = '0612345678' AND p.tour_position IS NOT NULL AND p.status IN ('MISE_EN_DISTRIBUTION','RECU_PAR_LIVREUR','NO_RESPONSE','NO_RESPONSE_2','REPORTE','PROGRAMME')
+     ORDER BY p.tour_position, p.id`,
+  ).all() as { id: number }[]).map((r) => r.id);
+
+for (const lang of ['fr', 'ar'] as const) {
+  const xt = (k: string) => strings[lang][k] ?? strings.fr[k]!;
+
+  test.describe(`itinerary (${lang})`, () => {
+    test.use({ appLang: lang, geolocation: HERE, permissions: ['geolocation'] });
+
+    test('locate, optimise, move a stop, start the round', async ({ page, context, backend }) => {
+      const tiles = await routeTiles(context);
+      await signIn(page, '/m/livreur/itinerary');
+      await expect(page.getByRole('heading', { name: xt('title') })).toBeVisible();
+
+      // the addresses are located in the background: the chip first, then the markers
+      await expect(page.getByText(xt('locating_stops'))).toBeVisible();
+      await expect(page.locator('.map-icon--stop').first()).toBeVisible();
+      await expect(page.getByText(xt('locating_stops'))).toBeHidden({ timeout: 20_000 });
+      const rows = page.locator('.itin-stop');
+      const n = await rows.count();
+      expect(n).toBeGreaterThan(5);
+      await expect(page.locator('.map-icon--stop, .map-icon--pin')).toHaveCount(n - 1);
+      await expect(rows.nth(MAPS_SEED.unknown.tour - 1)).toContainText(xt('not_located'));
+      await expect(page.locator('.leaflet-tooltip-pane')).toBeAttached();
+      expect(tiles.length).toBeGreaterThan(0);
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+
+      // optimise from the phone's position: the toast names the way distances were measured
+      await page.getByRole('button', { name: xt('optimize') }).click();
+      await expect(page.getByRole('status').filter({ hasText: xt('optimized').replace('{m}', xt('m_straight')) })).toBeVisible();
+      const optimised = tourOrder(backend);
+      await expect.poll(async () => (await rows.locator('.itin-stop__code').allInnerTexts()).length).toBe(n);
+      await expect(page.locator('.itin__saved')).toContainText('km');
+      // the stop the gazetteer could not place comes last; the last located one is the pin
+      await expect(rows.last()).toContainText(xt('not_located'));
+
+      // move the first stop down; while the save runs every move button waits
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => { release = r; });
+      await page.route('**/m/api/livreur/x/itinerary/order', async (route) => { await held; await route.continue(); });
+      await rows.first().getByRole('button', { name: xt('move_down') }).click();
+      await expect(rows.nth(2).getByRole('button', { name: xt('move_up') })).toBeDisabled();
+      release();
+      await expect(page.getByRole('status').filter({ hasText: xt('order_saved') })).toBeVisible();
+      const moved = [optimised[1]!, optimised[0]!, ...optimised.slice(2)];
+      expect(tourOrder(backend)).toEqual(moved);
+      // a second tap right after counts too, from the order just saved
+      await rows.nth(1).getByRole('button', { name: xt('move_down') }).click();
+      await expect.poll(() => tourOrder(backend)).toEqual([moved[0]!, moved[2]!, moved[1]!, ...moved.slice(3)]);
+      await page.unroute('**/m/api/livreur/x/itinerary/order');
+
+      // start: the first stop's guidance opens
+      const first = tourOrder(backend)[0]!;
+      await page.getByRole('button', { name: xt('start') }).click();
+      await expect(page).toHaveURL(new RegExp(`/m/livreur/navigation/${first}$`));
+      await expect(page.getByRole('status').filter({ hasText: xt('started') })).toBeVisible();
+      // guidance is not in this version yet: its stand-in screen, with a way back
+      await expect(page.locator('.placeholder-screen')).toBeVisible();
+    });
+  });
+}
+
+test('a failed load shows the error with a retry, and the retry loads the day', async ({ page, context }) => {
+  await routeTiles(context);
+  let fail = true;
+  await page.route('**/m/api/livreur/x/itinerary?*', (route) =>
+    fail ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Serveur indisponible' }) }) : route.continue(),
+  );
+  await signIn(page, '/m/livreur/itinerary');
+  await expect(page.getByRole('alert')).toContainText('Serveur indisponible');
+  await expect(page.getByRole('button', { name: strings.fr.start })).toBeDisabled();
+  fail = false;
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.locator('.itin-stop').first()).toBeVisible();
+});

@@ -1,0 +1,30 @@
+import { test, expect, signIn } from '../fixtures';
+import { routeTiles } from '../support/tiles';
+import { shoot } from './shoot';
+
+test.use({ geolocation: { latitude: 33.9992, longitude: -6.8515, accuracy: 15 }, permissions: ['geolocation'] });
+
+test('itinerary: locating, collapsed, expanded, the end of the list', async ({ page, context }, info) => {
+  await routeTiles(context);
+  await signIn(page, '/m/livreur/itinerary');
+  await expect(page.locator('.itin__chip')).toBeVisible();
+  await shoot(page, info, 'itinerary-locating');
+  await expect(page.locator('.itin__chip')).toBeHidden({ timeout: 20_000 });
+  await page.locator('.itin__optimise').click();
+  await expect(page.locator('.itin__saved')).toBeVisible();
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  await shoot(page, info, 'itinerary');
+  await page.locator('.hb__bar .hib').last().click();
+  await page.waitForTimeout(400);
+  await shoot(page, info, 'itinerary-expanded');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shoot(page, info, 'itinerary-end');
+});
+
+test('itinerary of a day without stops', async ({ page, context, backend }, info) => {
+  await routeTiles(context);
+  backend.db.prepare("UPDATE parcels SET status = 'LIVRE' WHERE status IN ('MISE_EN_DISTRIBUTION','RECU_PAR_LIVREUR','NO_RESPONSE','NO_RESPONSE_2','REPORTE','PROGRAMME')").run();
+  await signIn(page, '/m/livreur/itinerary');
+  await expect(page.locator('.empty-state, .itin__sheet .empty')).toBeVisible();
+  await shoot(page, info, 'itinerary-empty');
+});
