@@ -19,6 +19,12 @@ import { extrasRoutes } from './routes/extras.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
+import { couriersOnly } from './domain/messaging.ts';
+import { chatLookupRoutes, chatRoutes } from './routes/chat.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { staffRoutes } from './routes/staff.ts';
+import { messageFileRoutes } from './routes/message-files.ts';
 
 const MIN = 60_000;
 
@@ -82,6 +88,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.use('/api/*', csrfGuard);
   app.use('/m/parcels/*', csrfGuard);
 
+  app.use('/m/api/livreur/*', couriersOnly);
   app.route('/m/api/livreur', authRoutes(deps));
   app.route('/m/api/livreur', parcelRoutes(deps));
   app.route('/m/api/livreur', homeRoutes(deps));
@@ -89,6 +96,13 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.route('/m/api/livreur', slipRoutes(deps));
   app.route('/m/api/livreur', returnRoutes(deps));
   app.route('/m/api/livreur/x', extrasRoutes(deps));
+  app.route('/m/api/livreur', chatLookupRoutes(deps));
+  app.route('/m/api/livreur', notificationRoutes(deps));
+  app.route('/chat', chatRoutes(deps));
+  app.route('/api/messages', messageRoutes(deps));
+  app.route('/api/staff', staffRoutes(deps));
+  app.route('/uploads/chat', messageFileRoutes(deps, 'chat'));
+  app.route('/uploads/messages', messageFileRoutes(deps, 'messages'));
   app.route('/m/parcels', ticketRoutes(deps));
   app.route('/uploads', uploadRoutes(deps));
   app.route('/m/livreur', pageRoutes(deps));

@@ -1,6 +1,7 @@
 import type { DB } from './index.ts';
 import { hashSecretSync } from '../lib/passwords.ts';
 import { seedWork } from './seed-work.ts';
+import { seedMessages } from './seed/messages.ts';
 
 export interface SeedOptions {
   demoPassword: string;
@@ -43,14 +44,9 @@ export function seed(db: DB, opts: SeedOptions): SeedIds {
     const otherCourierId = Number(user.run(agencyId, 'livreur', 'Hamza', 'Bennani', OTHER_COURIER_PHONE, 'hamza.bennani@zelmor.ma', hash).lastInsertRowid);
     const staffId = Number(user.run(agencyId, 'agent_suivi', 'Salma', 'Tazi', '0634567890', STAFF_EMAIL, hash).lastInsertRowid);
 
-    const note = db.prepare('INSERT INTO notifications (user_id, category, title, body, read_at) VALUES (?, ?, ?, ?, ?)');
-    note.run(courierId, 'orders', 'Nouveau bon à réceptionner', 'Un bon de livraison vous attend à l’agence.', null);
-    note.run(courierId, 'orders', 'Colis reprogrammé', 'Un client a demandé une livraison demain.', null);
-    note.run(courierId, 'invoice', 'Facture disponible', 'Votre facture de la semaine est prête.', null);
-    note.run(courierId, 'system', 'Bienvenue', 'Bienvenue sur Livreur App.', '2024-01-01 09:00:00');
-
     const ids = { agencyId, courierId, otherCourierId, staffId };
     seedWork(db, ids, { today, uploadsDir: opts.uploadsDir });
+    seedMessages(db, ids, { now: opts.today ?? new Date() });
     return ids;
   })();
 }

@@ -1,0 +1,117 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppEnv, Deps, UserRow } from '../env.ts';
+import { readBody } from '../lib/body.ts';
+import { ApiFailure, check, fail, idParam, ok } from '../lib/http.ts';
+import { currentUser } from '../lib/middleware.ts';
+import { dummyHash, verifySecret } from '../lib/passwords.ts';
+import { CHAT_TEXT_LIMIT } from '../domain/chat.ts';
+import { applyOnce, displayName, messaging, requireStaff } from '../domain/messaging.ts';
+
+const LoginBody = z.object({ email: z.string().max(200), password: z.string().max(500) });
+const ReplyBody = z.object({ message: z.string().min(1, 'message vide').max(CHAT_TEXT_LIMIT) });
+const Id = z.union([z.number().int().positive(), z.string().regex(/^[1-9][0-9]{0,15}$/)]).transform(Number);
+
+const NotifyBody = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('status'), user_id: Id, order_id: Id, status: z.string().regex(/^[A-Z_]{2,40}$/), label: z.string().max(80).optional() }),
+  z.object({ kind: z.literal('slip'), user_id: Id, bon_id: Id }),
+  z.object({ kind: z.literal('invoice'), user_id: Id, invoice_id: Id, number: z.string().max(40) }),
+  z.object({ kind: z.literal('invoice_rejected'), user_id: Id, invoice_id: Id, number: z.string().max(40), reason: z.string().max(300).optional() }),
+  z.object({ kind: z.literal('adjustment'), user_id: Id, amount: z.number().finite(), reason: z.string().max(300).optional() }),
+]);
+export type NotifyRequest = z.infer<typeof NotifyBody>;
+
+/** Raises one notification as the back end's event would; shared by the staff route and the script. */
+export function raiseNotification(deps: Pick<Deps, 'db' | 'config' | 'now'>, input: unknown): number {
+  const n = check(NotifyBody, input);
+  const { notes } = messaging(deps);
+  const courier = deps.db.prepare("SELECT id FROM users WHERE id = ? AND role = 'livreur'").get(n.user_id);
+  if (!courier) fail(404, 'Livreur introuvable');
+  switch (n.kind) {
+    case 'status': {
+      const p = deps.db.prepare('SELECT id, tracking_code FROM parcels WHERE id = ? AND courier_id = ?').get(n.order_id, n.user_id) as { id: number; tracking_code: string } | undefined;
+      if (!p) fail(404, 'Colis introuvable');
+      return notes.parcelStatus(n.user_id, p, n.status, n.label ?? n.status);
+    }
+    case 'slip': {
+      const b = deps.db.prepare('SELECT id, code FROM bons WHERE id = ? AND courier_id = ?').get(n.bon_id, n.user_id) as { id: number; code: string } | undefined;
+      if (!b) fail(404, 'Bon introuvable');
+      return notes.slipAssigned(n.user_id, b);
+    }
+    case 'invoice':
+      return notes.invoiceIssued(n.user_id, { id: n.invoice_id, number: n.number });
+    case 'invoice_rejected':
+      return notes.invoiceRejected(n.user_id, { id: n.invoice_id, number: n.number }, n.reason ?? '');
+    case 'adjustment':
+      return notes.adjustment(n.user_id, n.amount, n.reason ?? '');
+  }
+}
+
+/** The agents' side, under /api/staff: sign-in, the chat sessions, and raising notifications. */
+export function staffRoutes(deps: Deps) {
+  const { db, sessions, throttles } = deps;
+  const app = new Hono<AppEnv>();
+  const { chat } = messaging(deps);
+
+  app.post('/login', async (c) => {
+    const body = check(LoginBody, await readBody(c));
+    const key = body.email.trim().toLowerCase();
+    const wait = throttles.account.retryAfter(key);
+    if (wait > 0) throw new ApiFailure(429, 'Trop de tentatives de connexion. Réessayez plus tard.', { retry_after: wait }, { 'Retry-After': String(wait) });
+    const user = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(body.email.trim()) as UserRow | undefined;
+    const good = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
+    if (!user || !good || !user.active) {
+      throttles.account.fail(key);
+      fail(401, 'Identifiant ou mot de passe incorrect.');
+    }
+    throttles.account.clear(key);
+    if (user.role === 'livreur') fail(403, 'Réservé au personnel de l’agence.');
+    const old = c.get('session');
+    if (old) sessions.destroy(old);
+    const { rawId, session } = sessions.create(user.id, false);
+    c.get('setSession')(rawId, false);
+    return ok(c, { user: { id: user.id, name: displayName(user), role: user.role }, csrf: session.csrf });
+  });
+
+  app.use('/chat/*', requireStaff);
+  app.use('/notifications', requireStaff);
+
+  app.get('/chat/sessions', (c) => {
+    const status = c.req.query('status');
+    if (status !== undefined && status !== 'open' && status !== 'closed') fail(400, 'Statut inconnu (open ou closed).');
+    return ok(c, { sessions: chat.sessions(status) });
+  });
+
+  app.get('/chat/sessions/:id/messages', (c) => ok(c, chat.messages(chat.session(idParam(c)))));
+
+  app.post('/chat/sessions/:id/reply', async (c) => {
+    const agent = currentUser(c);
+    const id = idParam(c);
+    const body = await readBody(c);
+    const { message } = check(ReplyBody, body);
+    const r = await applyOnce(c, deps, agent.id, `chat:reply:${id}`, body, () => ({
+      message: chat.agentReplies(id, { id: agent.id, name: displayName(agent) }, message),
+    }));
+    return ok(c, r.body);
+  });
+
+  app.post('/chat/sessions/:id/close', async (c) => {
+    const agent = currentUser(c);
+    const id = idParam(c);
+    const body = await readBody(c);
+    const r = await applyOnce(c, deps, agent.id, `chat:close:${id}`, body, () => {
+      const s = chat.close(id, agent.id);
+      return { session: { id: s.id, status: s.status, closed_at: s.closed_at } };
+    });
+    return ok(c, r.body);
+  });
+
+  app.post('/notifications', async (c) => {
+    const agent = currentUser(c);
+    const body = await readBody(c);
+    const r = await applyOnce(c, deps, agent.id, 'notifications:raise', body, () => ({ id: raiseNotification(deps, body) }));
+    return ok(c, r.body);
+  });
+
+  return app;
+}
