@@ -7,6 +7,8 @@ const BASE = '/m/api/livreur';
 type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
 
+const keyed = (key?: string) => (key ? { 'Idempotency-Key': key } : undefined);
+
 /** Non-JSON 2xx answers to a GET come back as null. */
 const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
 const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
@@ -65,17 +67,18 @@ export const CoreApi = {
 
   notifications: () => get(`${BASE}/notifications`),
   unread: () => get<{ count?: number }>(`${BASE}/notifications/unread-count`),
-  readAll: () => post(`${BASE}/notifications/read-all`),
-  readOne: (id: Id) => post(`${BASE}/notifications/${seg(id)}/read`),
+  readAll: (idempotencyKey?: string) => post(`${BASE}/notifications/read-all`, {}, keyed(idempotencyKey)),
+  readOne: (id: Id, idempotencyKey?: string) => post<{ count?: number }>(`${BASE}/notifications/${seg(id)}/read`, {}, keyed(idempotencyKey)),
 
-  chatSession: () => get(`${BASE}/chat`),
-  chatStart: () => api.post('/chat/start', new FormData()),
+  chatSession: () => get<{ session_id?: Id | null }>(`${BASE}/chat`),
+  chatStart: (idempotencyKey?: string) =>
+    api.post('/chat/start', new FormData(), idempotencyKey ? { headers: keyed(idempotencyKey) } : undefined) as Promise<{ session_id?: Id } & Answer>,
   chatMessages: (sessionId: Id) => get(`/chat/messages/${seg(sessionId)}`),
-  chatSend: (sessionId: Id, message: string, attachment?: Blob | null) => {
+  chatSend: (sessionId: Id, message: string, attachment?: Blob | null, idempotencyKey?: string) => {
     const form = new FormData();
     form.append('session_id', String(sessionId));
     form.append('message', message ?? '');
     if (attachment) form.append('attachment', attachment, attachment instanceof File ? attachment.name : 'attachment');
-    return api.upload('/chat/send', form);
+    return api.upload('/chat/send', form, idempotencyKey ? { headers: keyed(idempotencyKey) } : undefined);
   },
 } as const;

@@ -42,16 +42,16 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   return_bon: { component: PlaceholderScreen, tab: 'returns' },
   earnings: { component: PlaceholderScreen, tab: 'home' },
   report: { component: PlaceholderScreen, tab: 'bons' },
-  notifications: { component: PlaceholderScreen, tab: 'home' },
+  notifications: { component: lazy(() => import('../screens/messages/NotificationsScreen')), tab: 'home' },
   profile: { component: PlaceholderScreen, tab: 'profile' },
   profile_edit: { component: PlaceholderScreen, tab: 'profile' },
-  chat: { component: PlaceholderScreen, tab: 'home' },
+  chat: { component: lazy(() => import('../screens/messages/ChatScreen')), tab: 'home' },
   invoices: { component: PlaceholderScreen, tab: 'bons' },
   invoice: { component: PlaceholderScreen, tab: 'bons' },
   account: { component: PlaceholderScreen, tab: 'profile' },
-  help: { component: PlaceholderScreen, tab: 'profile' },
-  messages: { component: PlaceholderScreen, tab: 'profile' },
-  thread: { component: PlaceholderScreen, tab: 'profile' },
+  help: { component: lazy(() => import('../screens/messages/HelpScreen')), tab: 'profile' },
+  messages: { component: lazy(() => import('../screens/messages/MessagesScreen')), tab: 'profile' },
+  thread: { component: lazy(() => import('../screens/messages/ThreadScreen')), tab: 'profile' },
 };
 
 /** The table first, then the feature registry; a registry screen belongs to no tab. */

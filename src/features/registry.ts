@@ -15,6 +15,11 @@ import type { OrderExtrasProps } from './order-extras/OrderExtras';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
+import type { ChatLocationButtonProps } from './chat-location/ChatLocationButton';
+import type { LocationCardProps } from './chat-location/LocationCard';
+import chatLocationStrings from './chat-location/strings';
+
+export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -33,6 +38,13 @@ export const ProofPhotoPicker: ComponentType<ProofPhotoPickerProps> = lazyCompon
 );
 
 export const OrderExtras: ComponentType<OrderExtrasProps> = lazyComponent(() => import('./order-extras/OrderExtras'), InlineFallback);
+
+export const ChatLocationButton: ComponentType<ChatLocationButtonProps> = lazyComponent(
+  () => import('./chat-location/ChatLocationButton'),
+  InlineFallback,
+);
+
+export const LocationCard: ComponentType<LocationCardProps> = lazyComponent(() => import('./chat-location/LocationCard'), InlineFallback);
 
 const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   () => import('./report-problem/ReportProblemScreen'),
@@ -58,6 +70,12 @@ const registry: Record<string, unknown> = {
     inline: true,
     props: ['orderId', 'refreshKey'],
   },
+  chat_location: {
+    component: ChatLocationButton,
+    title: 'Partager ma position',
+    inline: true,
+    props: ['sessionId', 'onSent', 'toast'],
+  },
 };
 
 export default registry;
@@ -67,4 +85,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   report_problem: reportProblemStrings,
   proof_photo: proofPhotoStrings,
   order_extras: orderExtrasStrings,
+  chat_location: chatLocationStrings,
 };
