@@ -39,6 +39,10 @@ test('messages: the list, the directory sheet and a group thread', async ({ page
   await page.locator('.conv').first().click();
   await expect(page.locator('.bubble-system')).toBeVisible();
   await shoot(page, info, 'thread-group');
+  await page.goBack();
+  await page.locator('.conv').nth(1).click();
+  await expect(page.locator('.bubble--own')).toBeVisible();
+  await shoot(page, info, 'thread-direct');
 });
 
 test('notifications and help', async ({ page }, info) => {

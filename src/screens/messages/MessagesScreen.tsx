@@ -92,7 +92,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
                     <Avatar src={fileAddress(isGroup(c) ? c.group_avatar : c.peer_avatar)} name={name} size={46} />
                     <span class="conv__lines">
                       <span class="conv__top">
-                        <span class="conv__name truncate">{name}</span>
+                        <span class="conv__name truncate" dir="auto">{name}</span>
                         <span class="conv__when">{relativeTime(c.last_message_at, t)}</span>
                       </span>
                       <span class="conv__bottom">
@@ -123,7 +123,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
               <button type="button" class="contact" disabled={opening !== null} onClick={() => void openWith(c)}>
                 <Avatar src={fileAddress(c.avatar_path)} name={c.display_name} size={40} />
                 <span class="contact__lines">
-                  <span class="contact__name truncate">{c.display_name}</span>
+                  <span class="contact__name truncate" dir="auto">{c.display_name}</span>
                   <span class="contact__role truncate">{roleLabel(t, c.role)}</span>
                 </span>
                 {opening === c.id && <Spinner size={18} />}
