@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { staffSignIn } from './support/staff';
 import { translator } from './support/texts';
-import { SEED } from '../server/db/seed-work.ts';
+import { SEED } from '../server/db/seed/index.ts';
 import { SEED_MESSAGES } from '../server/db/seed/messages.ts';
 import { png } from '../server/lib/images.fixtures.ts';
 

@@ -8,7 +8,7 @@ import { loadConfig } from '../server/config.ts';
 import { openDatabase } from '../server/db/index.ts';
 import type { UserRow } from '../server/env.ts';
 import { ApiFailure } from '../server/lib/http.ts';
-import { STAFF_EMAIL } from '../server/db/seed.ts';
+import { STAFF_EMAIL } from '../server/db/seed/index.ts';
 import { displayName, messaging } from '../server/domain/messaging.ts';
 import { raiseNotification } from '../server/routes/staff.ts';
 

@@ -1,5 +1,5 @@
 import { request, type APIRequestContext } from '@playwright/test';
-import { STAFF_EMAIL } from '../../server/db/seed.ts';
+import { STAFF_EMAIL } from '../../server/db/seed/index.ts';
 import { DEMO_PASSWORD } from './backend';
 
 type Json = Record<string, any>;

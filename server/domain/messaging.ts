@@ -1,10 +1,7 @@
-import { createHash } from 'node:crypto';
-import type { Context } from 'hono';
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { MessageFiles } from './attachments.ts';
 import { SupportChat } from './chat.ts';
 import { Messenger } from './messages.ts';
@@ -62,30 +59,3 @@ export const couriersOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
   if (u && u.role !== 'livreur' && !/\/(login|logout)$/.test(c.req.path)) fail(403, 'Réservé aux comptes livreur.');
   await next();
 };
-
-/** The body's fields for the request fingerprint; a file counts by its bytes. */
-async function fingerprint(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) {
-    out[k] = v instanceof Blob ? `sha256:${createHash('sha256').update(new Uint8Array(await v.arrayBuffer())).digest('hex')}` : v;
-  }
-  return out;
-}
-
-/**
- * Applies a state change once per Idempotency-Key, inside one synchronous transaction: the
- * same key and body replay the first answer, another body is a 409.
- */
-export async function applyOnce(
-  c: Context<AppEnv>,
-  deps: Pick<Deps, 'db' | 'now'>,
-  userId: number,
-  scope: string,
-  body: Record<string, unknown>,
-  apply: () => Record<string, unknown>,
-): Promise<{ body: Record<string, unknown>; replayed: boolean }> {
-  const key = idempotencyKey(c);
-  const hash = requestHash(scope, await fingerprint(body));
-  const r = deps.db.transaction(() => once(deps.db, userId, key, hash, deps.now(), apply))();
-  return { body: r.body, replayed: r.replayed };
-}

@@ -6,7 +6,8 @@ import { readBody } from '../lib/body.ts';
 import { check, fail, ok } from '../lib/http.ts';
 import { currentUser } from '../lib/middleware.ts';
 import { readAttachment } from '../domain/attachments.ts';
-import { applyOnce, displayName, messaging, requireCourier } from '../domain/messaging.ts';
+import { applyOnce, digest } from '../lib/idempotency.ts';
+import { displayName, messaging, requireCourier } from '../domain/messaging.ts';
 
 const SendBody = z.object({
   session_id: z.union([z.string().regex(/^[1-9][0-9]{0,15}$/, 'identifiant de conversation invalide'), z.number().int().positive()]).transform(Number),
@@ -21,9 +22,8 @@ export function chatRoutes(deps: Deps) {
 
   app.post('/start', async (c) => {
     const user = currentUser(c);
-    const body = await readBody(c);
-    const { body: answer } = await applyOnce(c, deps, user.id, 'chat:start', body, () => ({ session_id: chat.start(user.id).id }));
-    return ok(c, answer);
+    await readBody(c);
+    return ok(c, applyOnce(c, deps.db, user.id, deps.now(), 'chat:start', {}, () => ({ session_id: chat.start(user.id).id })));
   });
 
   app.get('/messages/:id', (c) => {
@@ -41,15 +41,19 @@ export function chatRoutes(deps: Deps) {
     const session = chat.sessionOf(user.id, session_id);
     if (session.status === 'closed') chat.courierSends(user.id, session_id, { id: user.id, name: '' }, message, null);
     const name = file ? files.write('chat', file) : null;
-    const r = await files.guard('chat', name, () =>
-      applyOnce(c, deps, user.id, 'chat:send', body, () => {
+    let applied = false;
+    const fields = { session_id, message, attachment: file ? digest(file.bytes) : null };
+    const answer = await files.guard('chat', name, () =>
+      applyOnce(c, deps.db, user.id, deps.now(), 'chat:send', fields, () => {
+        applied = true;
         if (file && name) files.record('chat', name, file, user.id, session_id, sqlDateTime(deps.now()));
         const sent = chat.courierSends(user.id, session_id, { id: user.id, name: displayName(user) }, message, file && name ? { name, kind: file.kind } : null);
         return { message: sent };
       }),
     );
-    if (r.replayed && name) files.remove('chat', name);
-    return ok(c, r.body);
+    // a replay answered from the first request: the file written for this one is not needed
+    if (!applied && name) files.remove('chat', name);
+    return ok(c, answer);
   });
 
   return app;

@@ -6,7 +6,8 @@ import { readBody } from '../lib/body.ts';
 import { check, fail, idParam, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { readAttachment } from '../domain/attachments.ts';
-import { applyOnce, messaging } from '../domain/messaging.ts';
+import { applyOnce, digest } from '../lib/idempotency.ts';
+import { messaging } from '../domain/messaging.ts';
 
 const Search = z.object({ search: z.string().max(100).optional().default('') });
 const Since = z.object({ since: z.string().regex(/^[0-9]{1,16}$/, 'curseur invalide').optional() });
@@ -30,8 +31,7 @@ export function messageRoutes(deps: Deps) {
     const user = currentUser(c);
     const body = await readBody(c);
     const { user_id } = check(OpenBody, body);
-    const r = await applyOnce(c, deps, user.id, 'messages:open', body, () => ({ conversation: messenger.openDirect(user.id, user_id) }));
-    return ok(c, r.body);
+    return ok(c, applyOnce(c, deps.db, user.id, deps.now(), 'messages:open', { user_id }, () => ({ conversation: messenger.openDirect(user.id, user_id) })));
   });
 
   app.get('/conversations/:id/messages', (c) => {
@@ -46,8 +46,7 @@ export function messageRoutes(deps: Deps) {
     const body = await readBody(c);
     messenger.assertMember(id, user.id);
     const { body: text } = check(SendBody, body);
-    const r = await applyOnce(c, deps, user.id, `messages:send:${id}`, body, () => ({ message: messenger.send(id, user.id, text) }));
-    return ok(c, r.body);
+    return ok(c, applyOnce(c, deps.db, user.id, deps.now(), `messages:send:${id}`, { body: text }, () => ({ message: messenger.send(id, user.id, text) })));
   });
 
   app.post('/conversations/:id/attach', async (c) => {
@@ -58,14 +57,16 @@ export function messageRoutes(deps: Deps) {
     const file = await readAttachment(body.file, true);
     if (!file) fail(400, 'Fichier manquant.');
     const name = files.write('messages', file);
-    const r = await files.guard('messages', name, () =>
-      applyOnce(c, deps, user.id, `messages:attach:${id}`, body, () => {
+    let applied = false;
+    const answer = await files.guard('messages', name, () =>
+      applyOnce(c, deps.db, user.id, deps.now(), `messages:attach:${id}`, { file: digest(file.bytes), name: file.fileName }, () => {
+        applied = true;
         files.record('messages', name, file, user.id, id, sqlDateTime(deps.now()));
         return { message: messenger.attach(id, user.id, { name, fileName: file.fileName }) };
       }),
     );
-    if (r.replayed) files.remove('messages', name);
-    return ok(c, r.body);
+    if (!applied) files.remove('messages', name);
+    return ok(c, answer);
   });
 
   return app;

@@ -6,7 +6,8 @@ import { ApiFailure, check, fail, idParam, ok } from '../lib/http.ts';
 import { currentUser } from '../lib/middleware.ts';
 import { dummyHash, verifySecret } from '../lib/passwords.ts';
 import { CHAT_TEXT_LIMIT } from '../domain/chat.ts';
-import { applyOnce, displayName, messaging, requireStaff } from '../domain/messaging.ts';
+import { applyOnce } from '../lib/idempotency.ts';
+import { displayName, messaging, requireStaff } from '../domain/messaging.ts';
 
 const LoginBody = z.object({ email: z.string().max(200), password: z.string().max(500) });
 const ReplyBody = z.object({ message: z.string().min(1, 'message vide').max(CHAT_TEXT_LIMIT) });
@@ -87,30 +88,26 @@ export function staffRoutes(deps: Deps) {
   app.post('/chat/sessions/:id/reply', async (c) => {
     const agent = currentUser(c);
     const id = idParam(c);
-    const body = await readBody(c);
-    const { message } = check(ReplyBody, body);
-    const r = await applyOnce(c, deps, agent.id, `chat:reply:${id}`, body, () => ({
+    const { message } = check(ReplyBody, await readBody(c));
+    return ok(c, applyOnce(c, deps.db, agent.id, deps.now(), `chat:reply:${id}`, { message }, () => ({
       message: chat.agentReplies(id, { id: agent.id, name: displayName(agent) }, message),
-    }));
-    return ok(c, r.body);
+    })));
   });
 
   app.post('/chat/sessions/:id/close', async (c) => {
     const agent = currentUser(c);
     const id = idParam(c);
-    const body = await readBody(c);
-    const r = await applyOnce(c, deps, agent.id, `chat:close:${id}`, body, () => {
+    await readBody(c);
+    return ok(c, applyOnce(c, deps.db, agent.id, deps.now(), `chat:close:${id}`, {}, () => {
       const s = chat.close(id, agent.id);
       return { session: { id: s.id, status: s.status, closed_at: s.closed_at } };
-    });
-    return ok(c, r.body);
+    }));
   });
 
   app.post('/notifications', async (c) => {
     const agent = currentUser(c);
-    const body = await readBody(c);
-    const r = await applyOnce(c, deps, agent.id, 'notifications:raise', body, () => ({ id: raiseNotification(deps, body) }));
-    return ok(c, r.body);
+    const { csrf_token: _, ...event } = await readBody(c);
+    return ok(c, applyOnce(c, deps.db, agent.id, deps.now(), 'notifications:raise', event, () => ({ id: raiseNotification(deps, event) })));
   });
 
   return app;

@@ -1,7 +1,7 @@
 import type { DB } from '../index.ts';
 import { sqlDateTime } from '../index.ts';
-import type { SeedIds } from '../seed.ts';
-import { SEED } from '../seed-work.ts';
+import type { SeedIds } from './accounts.ts';
+import { SEED } from './plan.ts';
 
 /** Staff of every kind for the messenger's directory; they sign in with the demo password. */
 const STAFF = [
