@@ -149,7 +149,8 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const LocationCard = LocationButton ? moduleExport<LocationCardType>('LocationCard') : undefined;
   const parseLocation = LocationButton ? moduleFunction<ParseLocation>('parseLocationMessage') : undefined;
   const closed = session?.status === 'closed';
-  const end = useScrollToEnd(messages.length);
+  const showNotice = !hasId(sessionId) && closed;
+  const end = useScrollToEnd(`${messages.length}:${showNotice}`);
 
   const content = (m: ChatMessage) => {
     const shared = parseLocation && LocationCard ? parseLocation(m.message) : null;
@@ -183,9 +184,6 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   else {
     body = (
       <>
-        {!hasId(sessionId) && closed && (
-          <p class="chat__notice" role="status">{t('chat.closed', 'Cette conversation a été clôturée par l’équipe. Écrivez un message pour en ouvrir une nouvelle.')}</p>
-        )}
         {messages.length === 0 && (
           <div class="chat__hint">
             <MessageCircleMore size={28} aria-hidden="true" />
@@ -218,6 +216,10 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
             );
           })}
         </ol>
+        {/* at the end, where the courier is looking, rather than above a long conversation */}
+        {showNotice && (
+          <p class="chat__notice" role="status">{t('chat.closed', 'Cette conversation a été clôturée par l’équipe. Écrivez un message pour en ouvrir une nouvelle.')}</p>
+        )}
       </>
     );
   }

@@ -13,8 +13,8 @@ export function usePoll(active: boolean, tick: () => void, ms = POLL_MS, key?: u
   }, [active, ms, key]);
 }
 
-/** Keeps the end of a list in view whenever the number of its entries changes. */
-export function useScrollToEnd(count: number) {
+/** Keeps the end of a list in view whenever `key` (the number of its entries, say) changes. */
+export function useScrollToEnd(key: unknown) {
   const end = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = end.current;
@@ -23,7 +23,7 @@ export function useScrollToEnd(count: number) {
     // once more after the pictures and cards of this render have laid out
     const frame = requestAnimationFrame(() => el.scrollIntoView({ block: 'end' }));
     return () => cancelAnimationFrame(frame);
-  }, [count]);
+  }, [key]);
   return end;
 }
 
