@@ -4,6 +4,7 @@
 //   npx tsx scripts/staff.ts close <session id>
 //   npx tsx scripts/staff.ts post <conversation id> "<text>"
 //   npx tsx scripts/staff.ts notify '{"kind":"adjustment","user_id":1,"amount":-50}'
+//     (kinds: status — changes the parcel —, slip, invoice, invoice_rejected, adjustment)
 import { loadConfig } from '../server/config.ts';
 import { openDatabase } from '../server/db/index.ts';
 import type { UserRow } from '../server/env.ts';
@@ -45,7 +46,7 @@ try {
       case 'post':
         return messenger.send(id(rest[0]), agent.id, rest.slice(1).join(' ') || usage());
       case 'notify':
-        return { id: raiseNotification(deps, JSON.parse(rest[0] ?? usage()) as unknown) };
+        return { id: raiseNotification(deps, JSON.parse(rest[0] ?? usage()) as unknown, agent.id) };
       default:
         return usage();
     }

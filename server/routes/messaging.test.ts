@@ -263,7 +263,7 @@ describe('notifications', () => {
   });
 
   it.each([
-    [{ kind: 'status', order_id: SEED.toDeliver.id, status: 'LIVRE', label: 'Livré' }, 'order_delivered', { order_id: SEED.toDeliver.id }],
+    [{ kind: 'status', order_id: SEED.toDeliver.id, status: 'LIVRE' }, 'order_delivered', { order_id: SEED.toDeliver.id }],
     [{ kind: 'status', order_id: SEED.toDeliver.id, status: 'REFUSE' }, 'order_refused', { order_id: SEED.toDeliver.id }],
     [{ kind: 'slip', bon_id: SEED.receiveBon.id }, 'bon_assigned', { bon_envoi_id: SEED.receiveBon.id }],
     [{ kind: 'invoice', invoice_id: 7, number: 'FAC-7' }, 'invoice_created', { event: 'created', invoice_id: 7 }],
@@ -278,10 +278,28 @@ describe('notifications', () => {
     expect((await json(await c.request('/m/api/livreur/notifications'))).body.notifications[0]).toMatchObject({ type, data, read: false });
   });
 
-  it("refuses a staff event about another courier's parcel", async () => {
+  it('changes the parcel for real on a status event, with its history line', async () => {
     const t = makeTestApp();
     const agent = await staffClient(t);
-    const r = await agent.request('/api/staff/notifications', { json: { kind: 'status', user_id: t.ids.courierId, order_id: SEED.otherCourier.parcelId, status: 'LIVRE' } });
-    expect(r.status).toBe(404);
+    await agent.request('/api/staff/notifications', { json: { kind: 'status', user_id: t.ids.courierId, order_id: SEED.toDeliver.id, status: 'AU_HUB', notes: 'Adresse à vérifier' } });
+    const c = await t.signIn();
+    const { body } = await json(await c.request(`/m/api/livreur/parcels/${SEED.toDeliver.id}?all=1`));
+    expect(body.parcel.status).toBe('AU_HUB');
+    expect(body.history).toContainEqual(expect.objectContaining({ label: 'Au hub', notes: 'Adresse à vérifier' }));
+    const note = (await json(await c.request('/m/api/livreur/notifications'))).body.notifications[0];
+    expect(note).toMatchObject({ type: 'order_status', title: `Colis ${SEED.toDeliver.trackingCode} : Au hub` });
+  });
+
+  it.each([
+    ["another courier's parcel", { order_id: SEED.otherCourier.parcelId, status: 'LIVRE' }, 404],
+    ['an unknown status', { order_id: SEED.toDeliver.id, status: 'VOLE' }, 400],
+    ['the status it already has', { order_id: SEED.toDeliver.id, status: 'MISE_EN_DISTRIBUTION' }, 409],
+  ])('refuses a status event about %s and raises nothing', async (_, event, status) => {
+    const t = makeTestApp();
+    const agent = await staffClient(t);
+    const before = t.db.prepare('SELECT COUNT(*) AS n FROM notifications').get();
+    const r = await agent.request('/api/staff/notifications', { json: { kind: 'status', user_id: t.ids.courierId, ...event } });
+    expect(r.status).toBe(status);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual(before);
   });
 });

@@ -6,6 +6,9 @@ import { ApiFailure, check, fail, idParam, ok } from '../lib/http.ts';
 import { currentUser } from '../lib/middleware.ts';
 import { dummyHash, verifySecret } from '../lib/passwords.ts';
 import { CHAT_TEXT_LIMIT } from '../domain/chat.ts';
+import { parcelStore } from '../domain/parcels.ts';
+import { sqlDateTime } from '../db/index.ts';
+import { STATUS_LABELS, statusLabel } from '../statuses.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { displayName, messaging, requireStaff } from '../domain/messaging.ts';
 
@@ -14,7 +17,7 @@ const ReplyBody = z.object({ message: z.string().min(1, 'message vide').max(CHAT
 const Id = z.union([z.number().int().positive(), z.string().regex(/^[1-9][0-9]{0,15}$/)]).transform(Number);
 
 const NotifyBody = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('status'), user_id: Id, order_id: Id, status: z.string().regex(/^[A-Z_]{2,40}$/), label: z.string().max(80).optional() }),
+  z.object({ kind: z.literal('status'), user_id: Id, order_id: Id, status: z.string().max(40), notes: z.string().max(500).optional() }),
   z.object({ kind: z.literal('slip'), user_id: Id, bon_id: Id }),
   z.object({ kind: z.literal('invoice'), user_id: Id, invoice_id: Id, number: z.string().max(40) }),
   z.object({ kind: z.literal('invoice_rejected'), user_id: Id, invoice_id: Id, number: z.string().max(40), reason: z.string().max(300).optional() }),
@@ -22,17 +25,24 @@ const NotifyBody = z.discriminatedUnion('kind', [
 ]);
 export type NotifyRequest = z.infer<typeof NotifyBody>;
 
-/** Raises one notification as the back end's event would; shared by the staff route and the script. */
-export function raiseNotification(deps: Pick<Deps, 'db' | 'config' | 'now'>, input: unknown): number {
+/**
+ * One event of the agency and the notification it raises; shared by the staff route and the
+ * script. A status event really changes the parcel (with its history line), so the courier is
+ * never told of a change that did not happen. Call inside the request's transaction.
+ */
+export function raiseNotification(deps: Pick<Deps, 'db' | 'config' | 'now'>, input: unknown, actorId: number): number {
   const n = check(NotifyBody, input);
   const { notes } = messaging(deps);
   const courier = deps.db.prepare("SELECT id FROM users WHERE id = ? AND role = 'livreur'").get(n.user_id);
   if (!courier) fail(404, 'Livreur introuvable');
   switch (n.kind) {
     case 'status': {
-      const p = deps.db.prepare('SELECT id, tracking_code FROM parcels WHERE id = ? AND courier_id = ?').get(n.order_id, n.user_id) as { id: number; tracking_code: string } | undefined;
-      if (!p) fail(404, 'Colis introuvable');
-      return notes.parcelStatus(n.user_id, p, n.status, n.label ?? n.status);
+      if (!(n.status in STATUS_LABELS)) fail(400, `Statut inconnu : ${n.status.slice(0, 40)}`);
+      const parcels = parcelStore(deps.db);
+      const p = parcels.own(n.user_id, n.order_id);
+      if (p.status === n.status) fail(409, `Le colis est déjà au statut « ${statusLabel(n.status)} ».`);
+      parcels.applyStatus(p, { status: n.status, notes: n.notes ?? '', userId: actorId, at: sqlDateTime(deps.now()) });
+      return notes.parcelStatus(n.user_id, p, n.status, statusLabel(n.status));
     }
     case 'slip': {
       const b = deps.db.prepare('SELECT id, code FROM bons WHERE id = ? AND courier_id = ?').get(n.bon_id, n.user_id) as { id: number; code: string } | undefined;
@@ -107,7 +117,7 @@ export function staffRoutes(deps: Deps) {
   app.post('/notifications', async (c) => {
     const agent = currentUser(c);
     const { csrf_token: _, ...event } = await readBody(c);
-    return ok(c, applyOnce(c, deps.db, agent.id, deps.now(), 'notifications:raise', event, () => ({ id: raiseNotification(deps, event) })));
+    return ok(c, applyOnce(c, deps.db, agent.id, deps.now(), 'notifications:raise', event, () => ({ id: raiseNotification(deps, event, agent.id) })));
   });
 
   return app;
