@@ -32,6 +32,12 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.locator('.bubble--own').last()).toContainText('Je suis devant la porte verte.');
       await expect(field).toHaveValue('');
 
+      // a picture goes at once, shown from the chat's own file route
+      await page.locator('.composer input[type="file"]').setInputFiles({ name: 'colis.png', mimeType: 'image/png', buffer: png(48, 36) });
+      const picture = page.locator('.bubble--own img.bubble__media').last();
+      await expect(picture).toHaveAttribute('src', /^\/uploads\/chat\/[a-f0-9]{32}\.png$/);
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+
       const session = await staff.openSession(backend.ids.courierId);
       await staff.reply(session, 'Bien noté, le client descend.');
       await nextPoll(page);
