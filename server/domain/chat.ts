@@ -107,11 +107,15 @@ export class SupportChat {
     return presentMessage(row);
   }
 
-  /** The courier's message; a closed session refuses it with `session_closed`. */
-  courierSends(courierId: number, sessionId: number, sender: Sender, text: string, file: { name: string; kind: FileKind } | null) {
+  /** The courier's open session; a closed one refuses with `session_closed`, so the client starts anew. */
+  openFor(courierId: number, sessionId: number): ChatSessionRow {
     const s = this.sessionOf(courierId, sessionId);
     if (s.status === 'closed') fail(409, CLOSED_MESSAGE, { session_closed: true });
-    return this.add(s, 'user', sender, text, file);
+    return s;
+  }
+
+  courierSends(courierId: number, sessionId: number, sender: Sender, text: string, file: { name: string; kind: FileKind } | null) {
+    return this.add(this.openFor(courierId, sessionId), 'user', sender, text, file);
   }
 
   /** An agent's answer; the courier hears of it through a notification. */

@@ -42,11 +42,18 @@ export const requireCourier: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
 };
 
-/** A signed-in staff account: couriers never reach the agents' side. */
-export const requireStaff: MiddlewareHandler<AppEnv> = async (c, next) => {
+/** The agency's own staff, who answer the support chat and speak for the agency. */
+export const AGENT_ROLES: ReadonlySet<string> = new Set(['admin', 'agent', 'agent_suivi', 'responsable']);
+export const isAgent = (u: Pick<UserRow, 'role'>) => AGENT_ROLES.has(u.role);
+
+/**
+ * An agent of the agency: couriers never reach the agents' side, nor do the vendors and the
+ * other staff, who have the messenger only.
+ */
+export const requireAgent: MiddlewareHandler<AppEnv> = async (c, next) => {
   const u = c.get('user');
   if (!u) fail(401, 'Session expirée. Veuillez vous reconnecter.');
-  if (u.role === 'livreur') fail(403, 'Réservé au personnel de l’agence.');
+  if (!isAgent(u)) fail(403, 'Réservé aux agents de l’agence.');
   await next();
 };
 

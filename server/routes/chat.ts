@@ -37,9 +37,7 @@ export function chatRoutes(deps: Deps) {
     const body = await readBody(c);
     const { session_id, message } = check(SendBody, { session_id: body.session_id, message: body.message ?? '' });
     const file = await readAttachment(body.attachment, false);
-    // refuse before anything is written
-    const session = chat.sessionOf(user.id, session_id);
-    if (session.status === 'closed') chat.courierSends(user.id, session_id, { id: user.id, name: '' }, message, null);
+    chat.openFor(user.id, session_id); // refused before any file is written
     const name = file ? files.write('chat', file) : null;
     let applied = false;
     const fields = { session_id, message, attachment: file ? digest(file.bytes) : null };

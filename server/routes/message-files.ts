@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { fail } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
-import { messaging } from '../domain/messaging.ts';
+import { isAgent, messaging } from '../domain/messaging.ts';
 import type { FileArea } from '../domain/attachments.ts';
 
 /**
@@ -20,7 +20,7 @@ export function messageFileRoutes(deps: Deps, area: FileArea) {
     if (!row) fail(404, 'Fichier introuvable');
     const allowed =
       area === 'chat'
-        ? user.role !== 'livreur' || (deps.db.prepare('SELECT courier_id FROM chat_sessions WHERE id = ?').get(row.scope_id) as { courier_id: number } | undefined)?.courier_id === user.id
+        ? isAgent(user) || (deps.db.prepare('SELECT courier_id FROM chat_sessions WHERE id = ?').get(row.scope_id) as { courier_id: number } | undefined)?.courier_id === user.id
         : messenger.canRead(row.scope_id, user.id);
     if (!allowed) fail(404, 'Fichier introuvable');
     const bytes = files.read(area, row.name);

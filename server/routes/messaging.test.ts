@@ -130,6 +130,11 @@ describe('support chat', () => {
       expect((await other.request(p, init)).status, p).toBe(403);
     }
     expect((await (await t.visitor()).request('/api/staff/login', { json: { email: 'hamza.bennani@zelmor.ma', password: TEST_PASSWORD } })).status).toBe(403);
+    // a vendor has the messenger, not the agents' side
+    const vendor = await staffClient(t, 'nadia.berrada@boutique-nadia.ma');
+    expect((await vendor.request('/api/messages/conversations')).status).toBe(200);
+    expect((await vendor.request(`/api/staff/chat/sessions/${id}/reply`, { json: { message: 'x' } })).status).toBe(403);
+    expect((await vendor.request(file)).status).toBe(404);
     // and a staff session never opens the courier API
     const agent = await staffClient(t);
     expect((await agent.request('/m/api/livreur/home')).status).toBe(403);

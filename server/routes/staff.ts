@@ -10,7 +10,7 @@ import { parcelStore } from '../domain/parcels.ts';
 import { sqlDateTime } from '../db/index.ts';
 import { STATUS_LABELS, statusLabel } from '../statuses.ts';
 import { applyOnce } from '../lib/idempotency.ts';
-import { displayName, messaging, requireStaff } from '../domain/messaging.ts';
+import { displayName, messaging, requireAgent } from '../domain/messaging.ts';
 
 const LoginBody = z.object({ email: z.string().max(200), password: z.string().max(500) });
 const ReplyBody = z.object({ message: z.string().min(1, 'message vide').max(CHAT_TEXT_LIMIT) });
@@ -84,8 +84,8 @@ export function staffRoutes(deps: Deps) {
     return ok(c, { user: { id: user.id, name: displayName(user), role: user.role }, csrf: session.csrf });
   });
 
-  app.use('/chat/*', requireStaff);
-  app.use('/notifications', requireStaff);
+  app.use('/chat/*', requireAgent);
+  app.use('/notifications', requireAgent);
 
   app.get('/chat/sessions', (c) => {
     const status = c.req.query('status');
