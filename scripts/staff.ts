@@ -10,7 +10,7 @@ import { openDatabase } from '../server/db/index.ts';
 import type { UserRow } from '../server/env.ts';
 import { ApiFailure } from '../server/lib/http.ts';
 import { STAFF_EMAIL } from '../server/db/seed/index.ts';
-import { displayName, messaging } from '../server/domain/messaging.ts';
+import { displayName, isAgent, messaging } from '../server/domain/messaging.ts';
 import { raiseNotification } from '../server/routes/staff.ts';
 
 function usage(): never {
@@ -30,6 +30,10 @@ const { chat, messenger } = messaging(deps);
 const agent = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE AND active = 1').get(email) as UserRow | undefined;
 if (!agent || agent.role === 'livreur') {
   console.error(`${email}: no staff account with this e-mail`);
+  process.exit(1);
+}
+if (command !== 'post' && !isAgent(agent)) {
+  console.error(`${email}: only the agency's agents answer the chat and raise notifications`);
   process.exit(1);
 }
 const id = (v: string | undefined) => (v && /^[1-9][0-9]*$/.test(v) ? Number(v) : usage());
