@@ -114,4 +114,18 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(send.mock.calls.map((c) => c[0])).toEqual([5, 9]));
     await waitFor(() => expect(field().value).toBe(''));
   });
+
+  it('after a failed lookup still opens a conversation from the composer and shows it', async () => {
+    vi.spyOn(CoreApi, 'chatSession').mockRejectedValue(new ApiError('Service indisponible', 503, null));
+    vi.spyOn(CoreApi, 'chatStart').mockResolvedValue({ success: true, session_id: 8 });
+    vi.spyOn(CoreApi, 'chatSend').mockResolvedValue({ success: true });
+    vi.spyOn(CoreApi, 'chatMessages').mockResolvedValue({ messages: [own(1, 'Vous m’entendez ?')], session: { status: 'open' } });
+    open();
+    expect(await screen.findByText('Service indisponible')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    type('Vous m’entendez ?');
+    submit();
+    expect(await screen.findByText('Vous m’entendez ?', { selector: 'p' })).toBeTruthy();
+    expect(screen.queryByText('Service indisponible')).toBeNull();
+  });
 });

@@ -104,7 +104,11 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
         .then((answer) => {
           const id = answer.session_id;
           if (!hasId(id)) throw new Error(t('common.error', 'Une erreur est survenue'));
-          if (!gone.current) setSessionId(id);
+          if (!gone.current) {
+            setSessionId(id);
+            // a conversation opened after a failed lookup shows what is sent in it
+            setPhase('ready');
+          }
           current.current = id;
           return id;
         })
