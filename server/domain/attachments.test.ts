@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanFileName, sniffAttachment } from './attachments.ts';
+import { byteRange, cleanFileName, sniffAttachment } from './attachments.ts';
 import { htmlBytes, jpg, png, pngClaiming, webp } from '../lib/images.fixtures.ts';
 
 /** The first bytes of an MP4 file: an `ftyp` box with the given brand. */
@@ -52,5 +52,21 @@ describe('attachment sniffing', () => {
     ['x'.repeat(300), 'x'.repeat(120)],
   ])('shows the file name %j as %j', (raw, shown) => {
     expect(cleanFileName(raw)).toBe(shown);
+  });
+});
+
+describe('parts of a stored file', () => {
+  it.each([
+    [undefined, null],
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=900-', { start: 900, end: 999 }],
+    ['bytes=-100', { start: 900, end: 999 }],
+    ['bytes=500-5000', { start: 500, end: 999 }],
+    ['bytes=1000-', 'unsatisfiable'],
+    ['bytes=20-10', 'unsatisfiable'],
+    ['bytes=0-1,5-9', null],
+    ['items=0-1', null],
+  ])('a range header %j of a 1000-byte file gives %j', (header, out) => {
+    expect(byteRange(header, 1000)).toEqual(out);
   });
 });

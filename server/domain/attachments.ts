@@ -79,6 +79,22 @@ export async function readAttachment(value: unknown, anyFile: boolean): Promise<
   return { ...kind, bytes, fileName: cleanFileName(value.name) };
 }
 
+/** One `bytes=a-b` range (or `a-`, or `-n` for the last n), else null for the whole file. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number, end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (!Number.isSafeInteger(start) || start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
 export const areaDir = (uploadsDir: string, area: FileArea) => path.join(uploadsDir, area);
 
 /**

@@ -3,7 +3,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { fail } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isAgent, messaging } from '../domain/messaging.ts';
-import type { FileArea } from '../domain/attachments.ts';
+import { byteRange, type FileArea } from '../domain/attachments.ts';
 
 /**
  * Files of the chat (/uploads/chat) and of the messenger (/uploads/messages), each only to
@@ -27,15 +27,25 @@ export function messageFileRoutes(deps: Deps, area: FileArea) {
     if (!bytes) fail(404, 'Fichier introuvable');
     const media = row.kind === 'image' || row.kind === 'video';
     const asciiName = row.file_name.replace(/[^\x20-\x7e]|["\\]/g, '_');
-    return c.body(new Uint8Array(bytes), 200, {
+    const headers: Record<string, string> = {
       'Content-Type': media ? row.mime : 'application/octet-stream',
-      'Content-Length': String(bytes.length),
       'Content-Disposition': media
         ? 'inline'
         : `attachment; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(row.file_name)}`,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'private, max-age=86400',
-    });
+      'Accept-Ranges': 'bytes',
+    };
+    // phones' video players ask for a part of the file and will not play without one
+    const range = byteRange(c.req.header('range'), bytes.length);
+    if (range === 'unsatisfiable') {
+      return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
+    }
+    if (range) {
+      const part = new Uint8Array(bytes.subarray(range.start, range.end + 1));
+      return c.body(part, 206, { ...headers, 'Content-Length': String(part.length), 'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}` });
+    }
+    return c.body(new Uint8Array(bytes), 200, { ...headers, 'Content-Length': String(bytes.length) });
   });
   return app;
 }

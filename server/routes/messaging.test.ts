@@ -91,6 +91,19 @@ describe('support chat', () => {
     expect(fs.existsSync(path.join(t.uploadsDir, 'chat')) ? fs.readdirSync(path.join(t.uploadsDir, 'chat')) : []).toEqual([]);
   });
 
+  it('serves a video in parts, as phone players ask for it', async () => {
+    const t = makeTestApp();
+    const c = await t.signIn();
+    const id = (await json(await c.request('/m/api/livreur/chat'))).body.session_id;
+    const video = mp4();
+    const sent = await json(await c.request('/chat/send', { body: fileForm('attachment', video, 'film.mp4', { session_id: String(id), message: '' }) }));
+    expect(sent.body.message.attachment_type).toBe('video');
+    const part = await c.request(`/uploads/chat/${sent.body.message.attachment}`, { headers: { range: 'bytes=4-11' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 4-11/${video.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).toString('latin1')).toBe('ftypisom');
+  });
+
   it('sends a message once per idempotency key', async () => {
     const t = makeTestApp();
     const c = await t.signIn();
