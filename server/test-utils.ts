@@ -107,6 +107,12 @@ export const traces = (t: TestApp) => ({
   history: count(t, 'SELECT COUNT(*) AS n FROM parcel_history'),
   returns: count(t, 'SELECT COUNT(*) AS n FROM return_items'),
   received: count(t, 'SELECT COUNT(received_at) AS n FROM bon_parcels'),
+  chat: count(t, 'SELECT COUNT(*) AS n FROM chat_messages'),
+  chatSessions: count(t, 'SELECT COUNT(*) AS n FROM chat_sessions'),
+  messages: count(t, 'SELECT COUNT(*) AS n FROM msg_messages'),
+  conversations: count(t, 'SELECT COUNT(*) AS n FROM msg_conversations'),
+  read: count(t, 'SELECT COUNT(read_at) AS n FROM notifications'),
+  messageFiles: ['chat', 'messages'].flatMap((d) => (fs.existsSync(`${t.uploadsDir}/${d}`) ? fs.readdirSync(`${t.uploadsDir}/${d}`) : []).map((f) => `${d}/${f}`)).sort(),
 });
 
 /** The headers that make a request retryable. */

@@ -26,6 +26,10 @@ export const SEED_MESSAGES = {
   /** unread notifications of the demo courier */
   unreadNotifications: 7,
   groupTitle: 'Livreurs Rabat — Agdal',
+  /** the demo courier's support sessions */
+  chat: { closed: 1, open: 2 },
+  /** the demo courier's conversations: with the manager, and the group */
+  conversations: { direct: 1, group: 2 },
 };
 
 /**
@@ -43,15 +47,15 @@ export function seedMessages(db: DB, ids: SeedIds, opts: { now: Date }): void {
   ) as Record<(typeof STAFF)[number][0], number>;
 
   // Support chat: an older closed session, and today's open one.
-  const session = db.prepare('INSERT INTO chat_sessions (courier_id, status, created_at, closed_at, closed_by) VALUES (?, ?, ?, ?, ?)');
+  const session = db.prepare('INSERT INTO chat_sessions (id, courier_id, status, created_at, closed_at, closed_by) VALUES (?, ?, ?, ?, ?, ?)');
   const line = db.prepare(
     'INSERT INTO chat_messages (session_id, sender_type, sender_id, sender_name, message, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const old = Number(session.run(ids.courierId, 'closed', ago(3 * 24 * 60), ago(3 * 24 * 60 - 30), ids.staffId).lastInsertRowid);
+  const old = Number(session.run(SEED_MESSAGES.chat.closed, ids.courierId, 'closed', ago(3 * 24 * 60), ago(3 * 24 * 60 - 30), ids.staffId).lastInsertRowid);
   line.run(old, 'user', ids.courierId, 'Youssef El Amrani', 'Bonjour, mon bon de la semaine est-il prêt ?', ago(3 * 24 * 60));
   line.run(old, 'agent', ids.staffId, 'Salma Tazi', 'Oui, il vous attend au guichet 2.', ago(3 * 24 * 60 - 5));
 
-  const open = Number(session.run(ids.courierId, 'open', ago(40), null, null).lastInsertRowid);
+  const open = Number(session.run(SEED_MESSAGES.chat.open, ids.courierId, 'open', ago(40), null, null).lastInsertRowid);
   const p = SEED_SHARED_POSITION;
   line.run(open, 'user', ids.courierId, 'Youssef El Amrani', `Bonjour, le client du colis ${SEED.toDeliver.trackingCode} ne répond pas.\nJe suis devant l’immeuble.`, ago(40));
   line.run(open, 'agent', ids.staffId, 'Salma Tazi', 'Bonjour Youssef, je l’appelle tout de suite.', ago(37));
@@ -63,13 +67,13 @@ export function seedMessages(db: DB, ids: SeedIds, opts: { now: Date }): void {
   line.run(open, 'agent', ids.staffId, '', 'Il vous attend à cette adresse, porte verte.', ago(34));
 
   // Messenger: a one-to-one conversation and a group, both with messages the courier has not read.
-  const conv = db.prepare('INSERT INTO msg_conversations (type, title, direct_key, created_at, last_message_at) VALUES (?, ?, ?, ?, ?)');
+  const conv = db.prepare('INSERT INTO msg_conversations (id, type, title, direct_key, created_at, last_message_at) VALUES (?, ?, ?, ?, ?, ?)');
   const member = db.prepare('INSERT INTO msg_members (conversation_id, user_id, last_read_id, joined_at) VALUES (?, ?, ?, ?)');
   const msg = db.prepare('INSERT INTO msg_messages (conversation_id, sender_id, type, body, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const post = (c: number, sender: number | null, body: string, minutes: number, type = 'text', deleted = false) =>
     Number(msg.run(c, sender, type, body, deleted ? ago(minutes - 1) : null, ago(minutes)).lastInsertRowid);
 
-  const direct = Number(conv.run('direct', '', `${Math.min(ids.courierId, staff.responsable)}:${Math.max(ids.courierId, staff.responsable)}`, ago(2 * 24 * 60), ago(25)).lastInsertRowid);
+  const direct = Number(conv.run(SEED_MESSAGES.conversations.direct, 'direct', '', `${Math.min(ids.courierId, staff.responsable)}:${Math.max(ids.courierId, staff.responsable)}`, ago(2 * 24 * 60), ago(25)).lastInsertRowid);
   const d1 = post(direct, staff.responsable, 'Bonjour Youssef, pouvez-vous passer à l’agence avant 18 h ?', 2 * 24 * 60);
   post(direct, ids.courierId, 'Bonjour, oui sans problème.', 2 * 24 * 60 - 10);
   post(direct, staff.responsable, 'Parfait. Pensez à rapporter les retours d’hier.', 30);
@@ -77,7 +81,7 @@ export function seedMessages(db: DB, ids: SeedIds, opts: { now: Date }): void {
   member.run(direct, ids.courierId, d1 + 1, ago(2 * 24 * 60));
   member.run(direct, staff.responsable, d1 + 3, ago(2 * 24 * 60));
 
-  const group = Number(conv.run('group', SEED_MESSAGES.groupTitle, null, ago(5 * 24 * 60), ago(12)).lastInsertRowid);
+  const group = Number(conv.run(SEED_MESSAGES.conversations.group, 'group', SEED_MESSAGES.groupTitle, null, ago(5 * 24 * 60), ago(12)).lastInsertRowid);
   const g0 = post(group, null, `Groupe « ${SEED_MESSAGES.groupTitle} » créé`, 5 * 24 * 60, 'system');
   post(group, staff.agent, 'Rappel : la tournée commence à 8 h 30 demain.', 3 * 60);
   post(group, ids.otherCourierId, 'Bien reçu.', 2 * 60, 'text', true);
