@@ -7,6 +7,7 @@ import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
 import { csrfGuard, securityHeaders, sessionLoader } from './lib/middleware.ts';
+import { compression, precompressedAssets } from './lib/compress.ts';
 import { SessionStore } from './domain/sessions.ts';
 import { Throttle } from './lib/throttle.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -72,15 +73,21 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
 
   app.use('*', securityHeaders(config.devAssets));
 
+  app.use('*', compression());
+
   // Built assets: hashed files are immutable, the rest (pictures) may change between builds.
+  const assetCache = (p: string) =>
+    /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(p.replace(/\\/g, '/'))
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=3600';
+  app.use('/assets/livreur-app/*', precompressedAssets(config.distDir, '/assets/livreur-app/', assetCache));
   app.use(
     '/assets/livreur-app/*',
     serveStatic({
       root: path.relative(process.cwd(), config.distDir) || '.',
       rewriteRequestPath: (p) => p.replace(/^\/assets\/livreur-app/, ''),
       onFound: (p, c) => {
-        const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(p.replace(/\\/g, '/'));
-        c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+        c.header('Cache-Control', assetCache(p));
       },
     }),
   );

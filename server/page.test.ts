@@ -27,6 +27,24 @@ describe('the page', () => {
     expect((boot.support as unknown[]).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['/m/livreur', true],
+    ['/m/livreur/home', true],
+    ['/m/livreur/parcels', false],
+  ])('%s carries the day\'s home figures: %s', async (path, carried) => {
+    const t = makeTestApp();
+    const c = await t.signIn();
+    const boot = bootOf(await (await c.request(path)).text());
+    if (!carried) return expect(boot.home).toBeUndefined();
+    const { success: _, ...answer } = (await (await c.request('/m/api/livreur/home')).json()) as Record<string, unknown>;
+    expect(boot.home).toEqual(answer);
+  });
+
+  it('carries no figures for a visitor', async () => {
+    const t = makeTestApp();
+    expect(bootOf(await (await t.app.request('/m/livreur')).text()).home).toBeUndefined();
+  });
+
   it('carries the signed-in user and one nonce for its scripts and its policy', async () => {
     const t = makeTestApp();
     const c = await t.signIn();

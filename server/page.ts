@@ -4,6 +4,8 @@ import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
 import { statusCatalogue } from './statuses.ts';
+import { sqlDate } from './db/index.ts';
+import { dayFigures } from './domain/home.ts';
 
 const ENTRY = 'src/main.tsx';
 const BASE = '/assets/livreur-app/';
@@ -113,6 +115,11 @@ export function pageRoutes(deps: Deps) {
         if (ORDER_SCREENS.has(screenRaw)) params.orderId = id;
       }
       boot.params = params;
+    }
+    // The first screen's figures come with the page instead of one round trip after the script.
+    if (user && user.role === 'livreur' && (boot.screen === undefined || boot.screen === 'home')) {
+      const today = sqlDate(deps.now());
+      boot.home = dayFigures(deps.db, user.id, today, today);
     }
     const nonce = c.get('nonce');
     const lang = String(boot.lang);

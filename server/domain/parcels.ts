@@ -201,17 +201,6 @@ export const parcelStore = perDatabase((db: DB) => {
     `DELETE FROM return_items WHERE parcel_id = ? AND return_bon_id IN
        (SELECT id FROM return_bons WHERE status IN ('PENDING', 'EN_PREPARATION'))`,
   );
-  const ofCourier = db.prepare('SELECT * FROM parcels WHERE courier_id = ? ORDER BY updated_at DESC, id DESC');
-  // one statement per shape of search, each prepared once
-  const searched = new Map<number, { all(...params: unknown[]): unknown[] }>();
-  const searchStatement = (filter: SearchFilter) => {
-    let st = searched.get(filter.params.length);
-    if (!st) {
-      st = db.prepare(`SELECT * FROM parcels WHERE courier_id = ? AND ${filter.sql} ORDER BY updated_at DESC, id DESC`);
-      searched.set(filter.params.length, st);
-    }
-    return st;
-  };
 
   const store = {
     /** The courier's parcel, or null; another courier's is as absent as one that does not exist. */
@@ -232,13 +221,6 @@ export const parcelStore = perDatabase((db: DB) => {
     /** Most recent first; the last three unless all are asked for. */
     history: (parcelId: number, all: boolean) =>
       (all ? allHistory : lastHistory).all(parcelId) as { label: string; notes: string; created_at: string }[],
-
-    /** The courier's parcels, most recently changed first, optionally narrowed by a typed search. */
-    list(courierId: number, q: string): ParcelRow[] {
-      if (!q) return ofCourier.all(courierId) as ParcelRow[];
-      const filter = searchFilter(q);
-      return searchStatement(filter).all(courierId, ...filter.params) as ParcelRow[];
-    },
 
     addHistory(e: HistoryEntry): void {
       insertHistory.run(e.parcelId, e.status, e.label ?? statusLabel(e.status), e.notes ?? '', e.scheduledDate ?? null, e.userId, e.at);
@@ -261,27 +243,3 @@ export const parcelStore = perDatabase((db: DB) => {
 
 export const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 
-const PHONE_COLUMN = "REPLACE(REPLACE(REPLACE(REPLACE(recipient_phone, ' ', ''), '.', ''), '-', ''), '+', '')";
-
-/**
- * The filter of a typed search: tracking code, name or phone, the courier's `%` and `_`
- * taken literally. A search that looks like a phone number is also matched digit for digit,
- * so "06 61 23" finds 0661234567 and the other way round.
- */
-export interface SearchFilter { sql: string; params: string[] }
-
-export function searchFilter(q: string): SearchFilter {
-  const text = q.replace(/^#/, '');
-  const like = `%${escapeLike(text)}%`;
-  const parts = ["tracking_code LIKE ? ESCAPE '\\'", "recipient_name LIKE ? ESCAPE '\\'", "recipient_phone LIKE ? ESCAPE '\\'"];
-  const params = [like, like, like];
-  if (/^[+\d][\d\s.\-()]*$/.test(text)) {
-    let digits = text.replace(/\D/g, '');
-    if (digits.startsWith('212') && digits.length > 3) digits = `0${digits.slice(3)}`;
-    if (digits) {
-      parts.push(`${PHONE_COLUMN} LIKE ?`);
-      params.push(`%${digits}%`);
-    }
-  }
-  return { sql: `(${parts.join(' OR ')})`, params };
-}

@@ -152,7 +152,7 @@ describe('support chat', () => {
     const agent = await staffClient(t);
     expect((await agent.request('/m/api/livreur/home')).status).toBe(403);
     expect((await agent.request('/chat/start', { body: new FormData() })).status).toBe(403);
-  });
+  }, 30_000); // five sign-ins, each a deliberately slow password check
 });
 
 describe('staff messenger', () => {

@@ -53,10 +53,20 @@ describe('tabs of the parcel list', () => {
     const { t, c } = await signedIn();
     for (const [name, fields] of cases) ids.set(name, addParcel(t, fields));
     for (const tab of TABS) {
-      const data = await body(await c.request(`${API}/parcels?tab=${tab}`));
-      expect(data.tab).toBe(tab);
-      expect(data.counts[tab]).toBe(data.parcels.length);
-      lists.set(tab, data.parcels.map((p: J) => p.id));
+      // a tab comes in pages: follow them to the end
+      const got: number[] = [];
+      let cursor = '';
+      let count = -1;
+      do {
+        const data = await body(await c.request(`${API}/parcels?tab=${tab}&limit=20${cursor ? `&cursor=${cursor}` : ''}`));
+        expect(data.tab).toBe(tab);
+        count = data.counts[tab];
+        got.push(...data.parcels.map((p: J) => p.id));
+        cursor = data.next_cursor ?? '';
+      } while (cursor);
+      expect(new Set(got).size).toBe(got.length);
+      expect(count).toBe(got.length);
+      lists.set(tab, got);
     }
   });
 
@@ -351,5 +361,31 @@ describe('order summary', () => {
   it('tells a parcel held at the hub', async () => {
     const { c } = await signedIn();
     expect((await body(await c.request(`${API}/x/orders/${SEED.locked.id}/summary`))).order.status).toBe('AU_HUB');
+  });
+});
+
+describe('pages of the list', () => {
+  it.each([
+    ['limit=0', /taille de page/],
+    ['limit=abc', /taille de page/],
+    ['limit=201', /200 colis/],
+    ['limit=2.5', /taille de page/],
+    ['cursor=bm9wZQ', /Curseur/],
+    [`cursor=${'x'.repeat(300)}`, /curseur trop long/],
+  ])('%s is refused with a clear 400', async (query, message) => {
+    const { c } = await signedIn();
+    const res = await c.request(`${API}/parcels?tab=all&${query}`);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+  });
+
+  it('answers the first page with a cursor to the next, and the last page with none', async () => {
+    const { c } = await signedIn();
+    const first = await body(await c.request(`${API}/parcels?tab=all&limit=30`));
+    expect(first.parcels).toHaveLength(30);
+    expect(typeof first.next_cursor).toBe('string');
+    const rest = await body(await c.request(`${API}/parcels?tab=all&limit=200&cursor=${first.next_cursor}`));
+    expect(rest.next_cursor).toBeNull();
+    expect(first.parcels.length + rest.parcels.length).toBe(first.counts.all);
   });
 });

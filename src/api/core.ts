@@ -1,4 +1,5 @@
 import { api, buildQuery, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
 } from './types';
@@ -6,13 +7,19 @@ import type {
 const BASE = '/m/api/livreur';
 type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
+export type StatusChange = { status: string; notes: string } & Answer;
 
-const keyed = (key?: string) => (key ? { 'Idempotency-Key': key } : undefined);
+/** The header that makes a retried change count once. */
+const keyed = (key?: string) => (key ? { headers: { 'Idempotency-Key': key } } : undefined);
 
-/** Non-JSON 2xx answers to a GET come back as null. */
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
-  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
+/** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+
+/** A status change as data: sent now by `setStatus`, or kept by an outbox to send later. */
+export function statusMutation(id: Id, change: StatusChange): Mutation {
+  return { kind: 'status', method: 'POST', path: `${BASE}/parcels/${seg(id)}/status`, body: change, parcelId: id };
+}
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
@@ -25,17 +32,17 @@ export const CoreApi = {
   password: (fields: Answer) => post(`${BASE}/password`, fields),
   profileStats: () => get(`${BASE}/profile-stats`),
 
-  home: (date: string) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`),
-  parcels: (tab: string, q?: string) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`),
-  parcel: (id: Id, all = false) => get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`),
+  home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
+  /** One page of a tab: the first without `cursor`, the next with the answer's `next_cursor`. */
+  parcels: (tab: string, q?: string, signal?: AbortSignal, page: { cursor?: string | null; limit?: number } = {}) =>
+    get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q, cursor: page.cursor, limit: page.limit })}`, signal),
+  parcel: (id: Id, all = false, signal?: AbortSignal) =>
+    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
-  setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string) =>
-    post<StatusChangeAnswer>(
-      `${BASE}/parcels/${seg(id)}/status`,
-      change,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-    ),
-  scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
+  setStatus: (id: Id, change: StatusChange, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<StatusChangeAnswer>({ ...statusMutation(id, change), key: idempotencyKey }, signal),
+  scan: (code: string, bonId?: Id | null, signal?: AbortSignal) =>
+    get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
   bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),
@@ -67,18 +74,19 @@ export const CoreApi = {
 
   notifications: () => get(`${BASE}/notifications`),
   unread: () => get<{ count?: number }>(`${BASE}/notifications/unread-count`),
-  readAll: (idempotencyKey?: string) => post(`${BASE}/notifications/read-all`, {}, keyed(idempotencyKey)),
-  readOne: (id: Id, idempotencyKey?: string) => post<{ count?: number }>(`${BASE}/notifications/${seg(id)}/read`, {}, keyed(idempotencyKey)),
+  readAll: (idempotencyKey?: string) => api.post(`${BASE}/notifications/read-all`, {}, keyed(idempotencyKey)),
+  readOne: (id: Id, idempotencyKey?: string) =>
+    api.post(`${BASE}/notifications/${seg(id)}/read`, {}, keyed(idempotencyKey)) as Promise<{ count?: number } & Answer>,
 
   chatSession: () => get<{ session_id?: Id | null }>(`${BASE}/chat`),
   chatStart: (idempotencyKey?: string) =>
-    api.post('/chat/start', new FormData(), idempotencyKey ? { headers: keyed(idempotencyKey) } : undefined) as Promise<{ session_id?: Id } & Answer>,
+    api.post('/chat/start', new FormData(), keyed(idempotencyKey)) as Promise<{ session_id?: Id } & Answer>,
   chatMessages: (sessionId: Id) => get(`/chat/messages/${seg(sessionId)}`),
   chatSend: (sessionId: Id, message: string, attachment?: Blob | null, idempotencyKey?: string) => {
     const form = new FormData();
     form.append('session_id', String(sessionId));
     form.append('message', message ?? '');
     if (attachment) form.append('attachment', attachment, attachment instanceof File ? attachment.name : 'attachment');
-    return api.upload('/chat/send', form, idempotencyKey ? { headers: keyed(idempotencyKey) } : undefined);
+    return api.upload('/chat/send', form, keyed(idempotencyKey));
   },
 } as const;

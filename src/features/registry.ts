@@ -6,17 +6,14 @@
  */
 import { h, type ComponentType } from 'preact';
 import { useContext } from 'preact/hooks';
-import { lazyComponent } from '../app/lazy';
-import { ScreenFallback } from '../app/ScreenFallback';
-import type { ScreenProps } from '../app/context';
+import { lazyComponent } from '../ui/lazy';
+import { ScreenFallback } from '../ui/ScreenFallback';
+import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ProofPhotoPickerProps } from './proof-photo/ProofPhotoPicker';
-import type { OrderExtrasProps } from './order-extras/OrderExtras';
+import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
-import type { ChatLocationButtonProps } from './chat-location/ChatLocationButton';
-import type { LocationCardProps } from './chat-location/LocationCard';
 import chatLocationStrings from './chat-location/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
@@ -51,7 +48,7 @@ const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   ScreenFallback,
 );
 
-const registry: Record<string, unknown> = {
+const registry = {
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -76,7 +73,7 @@ const registry: Record<string, unknown> = {
     inline: true,
     props: ['sessionId', 'onSent', 'toast'],
   },
-};
+} satisfies RegistryTable;
 
 export default registry;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderWithApp } from '../../ui/test-utils';
+import { renderWithApp } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ExtrasApi } from '../../api/extras';
 import { ApiError } from '../../api/client';

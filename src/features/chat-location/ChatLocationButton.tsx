@@ -1,33 +1,24 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { MapPin } from 'lucide-preact';
-import type { ToastFn } from '../../app/context';
 import { CoreApi } from '../../api/core';
 import { ExtrasApi } from '../../api/extras';
-import type { Lang } from '../../i18n/languages';
-import { useFeatureStrings } from '../../i18n/feature-strings';
+import { LanguageContext, useFeatureStrings } from '../../i18n/feature-strings';
 import { Spinner } from '../../ui/Spinner';
 import { errorMessage } from '../../ui/states';
-import { newRequestKey } from '../../api/request-key';
+import { newRequestKey } from '../../api/idempotency';
 import { formatLocationMessage } from './location-message';
 import { locateOnce } from './locate-once';
+import type { ChatLocationButtonProps } from '../contract';
 import strings from './strings';
 import './chat-location.css';
 
 type Id = string | number;
 
-export interface ChatLocationButtonProps {
-  sessionId?: Id | null;
-  /** opens a chat session when there is none and yields its id */
-  ensureSession?: () => Promise<Id | null | undefined>;
-  onSent?: (text: string, sessionId: Id) => void;
-  toast?: ToastFn;
-  lang?: Lang;
-  style?: Record<string, string>;
-}
 
 /** Drops the courier's current position into the support chat, with its address when known. */
 export default function ChatLocationButton({ sessionId, ensureSession, onSent, toast, lang, style }: ChatLocationButtonProps) {
   const { xt } = useFeatureStrings(strings, lang);
+  const core = useContext(LanguageContext)?.t;
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
   useEffect(() => () => { alive.current = false; }, []);
@@ -57,7 +48,7 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
       toast?.(xt('sent'), 'success');
       onSent?.(text, id);
     } catch (err) {
-      toast?.(errorMessage(err) || xt('denied'), 'error');
+      toast?.(errorMessage(err, core) || xt('denied'), 'error');
     } finally {
       if (alive.current) setBusy(false);
     }

@@ -1,19 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { MapPin } from 'lucide-preact';
-import type { Lang } from '../../i18n/languages';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { osmViewUrl } from './location-message';
+import type { LocationCardProps } from '../contract';
 import strings from './strings';
 import './chat-location.css';
 
-export interface LocationCardProps {
-  lat: number;
-  lng: number;
-  label?: string | null;
-  title?: string | null;
-  lang?: Lang;
-  class?: string;
-}
 
 const PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="34" height="44" viewBox="0 0 34 44"><path d="M17 43C17 43 2 26 2 16a15 15 0 0 1 30 0c0 10-15 27-15 27z" fill="#F04A3A" stroke="#fff" stroke-width="2"/><circle cx="17" cy="16" r="6" fill="#fff"/></svg>';

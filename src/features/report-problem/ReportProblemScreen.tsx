@@ -6,7 +6,7 @@ import { Camera } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Send } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate } from '../../format';
@@ -16,12 +16,13 @@ import { Card } from '../../ui/Card';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { InputField, TextArea } from '../../ui/fields';
-import { errorMessage } from '../../ui/states';
+import { failureText } from '../../ui/states';
 import type { IconComponent } from '../../ui/icons';
+import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
 import './report-problem.css';
-import { AT_HUB } from '../../screens/parcels/status';
+import { AT_HUB } from '../../parcels/status';
 
 type Id = string | number;
 
@@ -55,16 +56,18 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
   useEffect(() => {
     if (id === null) return;
     let live = true;
-    ExtrasApi.orderSummary(id).then(
+    const stop = new AbortController();
+    ExtrasApi.orderSummary(id, stop.signal).then(
       (res) => {
         if (!live) return;
         if (res?.order && typeof res.order === 'object') setOrder(res.order);
         else setErrorText(t('common.error', 'Une erreur est survenue'));
       },
-      (err: unknown) => live && setErrorText(errorMessage(err) || t('common.error', 'Une erreur est survenue')),
+      (err: unknown) => live && setErrorText(failureText(err, t)),
     );
     return () => {
       live = false;
+      stop.abort();
     };
   }, [id]);
 
@@ -79,13 +82,6 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
     return () => URL.revokeObjectURL(url);
   }, [photo]);
 
-  const picked = (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0] ?? null;
-    // emptied each time, so choosing the same picture again still counts as a choice
-    input.value = '';
-    if (file) setPhoto(file);
-  };
 
   const send = async () => {
     if (sending.current) return;
@@ -108,7 +104,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
       toast(xt(res?.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
       nav.back();
     } catch (err) {
-      const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      const message = failureText(err, t);
       setErrorText(message);
       toast(message, 'error');
       sending.current = false;
@@ -214,11 +210,11 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
               </button>
             </div>
           )}
-          <button type="button" class="rp-pick" onClick={() => picker.current?.click()}>
+          <button type="button" class="rp-pick" onClick={() => openPicker(picker.current)}>
             <Camera size={20} aria-hidden="true" />
             <span>{photo ? xt('photo_change') : xt('photo')}</span>
           </button>
-          <input ref={picker} type="file" accept="image/*" capture="environment" hidden onChange={picked} />
+          <PictureInput inputRef={picker} camera onPick={setPhoto} />
         </div>
 
         {errorText !== '' && (

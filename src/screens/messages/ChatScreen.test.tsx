@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import ChatScreen from './ChatScreen';

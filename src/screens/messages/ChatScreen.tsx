@@ -11,8 +11,8 @@ import { featureEntry, moduleExport, moduleFunction } from '../../app/features';
 import { ApiError, checkUnauthorised } from '../../api/client';
 import { CoreApi } from '../../api/core';
 import { formatTime } from '../../format';
-import { Avatar, ErrorBox, HeaderBar, HeaderIconButton, LoadingView, errorMessage } from '../../ui';
-import { newRequestKey } from '../../api/request-key';
+import { Avatar, ErrorBox, HeaderBar, HeaderIconButton, LoadingView, failureText } from '../../ui';
+import { newRequestKey } from '../../api/idempotency';
 import { chatAttachmentAddress } from './links';
 import { Composer } from './Composer';
 import { clearSent, usePoll, useScrollToEnd } from './poll';
@@ -138,7 +138,7 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
       await load(id);
     } catch (err) {
       checkUnauthorised(err);
-      if (!gone.current) toast(errorMessage(err) || t('common.error', 'Une erreur est survenue'), 'error');
+      if (!gone.current) toast(failureText(err, t), 'error');
     } finally {
       if (!gone.current) setSending(false);
     }

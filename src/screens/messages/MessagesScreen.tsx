@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
 import { relativeTime } from '../../format';
 import { Avatar, BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
-import { newRequestKey } from '../../api/request-key';
+import { newRequestKey } from '../../api/idempotency';
 import { fileAddress } from './links';
 import { conversationName, isGroup, roleLabel, type Contact, type Conversation } from './messenger';
 import './messages.css';
@@ -58,7 +58,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
         toast(typeof answer.error === 'string' && answer.error ? answer.error : t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
       }
     } catch (err) {
-      toast(errorMessage(err) || t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
+      toast(errorMessage(err, t) || t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
     } finally {
       setOpening(null);
     }

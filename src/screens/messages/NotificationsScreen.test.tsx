@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import NotificationsScreen from './NotificationsScreen';
@@ -57,11 +57,11 @@ describe('NotificationsScreen', () => {
 
   it('marks all read and zeroes the badge; a refusal changes nothing', async () => {
     vi.spyOn(CoreApi, 'notifications').mockResolvedValue(LIST);
-    const readAll = vi.spyOn(CoreApi, 'readAll').mockRejectedValueOnce(new ApiError('Hors ligne', undefined, null)).mockResolvedValue({ success: true });
+    const readAll = vi.spyOn(CoreApi, 'readAll').mockRejectedValueOnce(new ApiError('Service indisponible', 503, null)).mockResolvedValue({ success: true });
     const r = open();
     await screen.findByText('Bienvenue');
     fireEvent.click(screen.getByRole('button', { name: 'Tout marquer comme lu' }));
-    await waitFor(() => expect(r.ctx.toast).toHaveBeenCalledWith('Hors ligne', 'error'));
+    await waitFor(() => expect(r.ctx.toast).toHaveBeenCalledWith('Service indisponible', 'error'));
     expect(screen.getAllByRole('img', { name: 'Non lue' })).toHaveLength(2);
     expect(r.ctx.setUnread).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Tout marquer comme lu' }));

@@ -6,8 +6,8 @@ import type { ScreenProps } from '../../app/context';
 import { useApp } from '../../app/context';
 import { CoreApi } from '../../api/core';
 import { relativeTime } from '../../format';
-import { Card, EmptyState, ErrorBox, HeaderBar, SkeletonCards, TabBar, errorMessage, useDataLoader } from '../../ui';
-import { newRequestKey } from '../../api/request-key';
+import { Card, EmptyState, ErrorBox, HeaderBar, SkeletonCards, TabBar, failureText, useDataLoader } from '../../ui';
+import { newRequestKey } from '../../api/idempotency';
 import { TONES, notificationLook, notificationTarget, type AppNotification } from './notification-rules';
 import './messages.css';
 
@@ -55,7 +55,7 @@ export default function NotificationsScreen({ nav, t, toast }: ScreenProps) {
       setUnread(0);
       toast(t('notif.allRead', 'Toutes les notifications sont lues'), 'success');
     } catch (err) {
-      toast(errorMessage(err) || t('common.error', 'Une erreur est survenue'), 'error');
+      toast(failureText(err, t), 'error');
     } finally {
       setMarkingAll(false);
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav, TEST_USER } from '../../ui/test-utils';
+import { renderScreen, fakeNav, TEST_USER } from '../../test-utils';
 import { MessengerApi } from '../../api/messenger';
 import ThreadScreen from './ThreadScreen';
 

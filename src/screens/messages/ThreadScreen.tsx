@@ -4,8 +4,8 @@ import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
 import { checkUnauthorised } from '../../api/client';
 import { formatTime } from '../../format';
-import { ErrorBox, HeaderBar, LoadingView, errorMessage } from '../../ui';
-import { newRequestKey } from '../../api/request-key';
+import { ErrorBox, HeaderBar, LoadingView, failureText } from '../../ui';
+import { newRequestKey } from '../../api/idempotency';
 import { fileAddress } from './links';
 import { conversationName, mergeMessages, type Conversation, type Merged, type ThreadMessage } from './messenger';
 import { Composer } from './Composer';
@@ -69,7 +69,7 @@ export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProp
       if (answer.message && typeof answer.message === 'object') merge([answer.message]);
     } catch (err) {
       checkUnauthorised(err);
-      if (!gone.current) toast(errorMessage(err) || t('common.error', 'Une erreur est survenue'), 'error');
+      if (!gone.current) toast(failureText(err, t), 'error');
     } finally {
       if (!gone.current) setSending(false);
     }

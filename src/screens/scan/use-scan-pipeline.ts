@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { ToastFn } from '../../app/context';
+import type { ToastFn } from '../../ui/contract';
 import { CoreApi } from '../../api/core';
 import type { Parcel } from '../../api/types';
 import type { Translator } from '../../i18n/translator';
-import { errorMessage } from '../../ui/states';
-import { normaliseCode } from './reader';
+import { failureText } from '../../ui/states';
+import { normaliseCode } from '../../device/barcode';
 import { addToLog, progressFrom, type LoggedScan, type ScanMode, type ScanSource, type SlipProgress } from './scan-log';
 
 /** Camera and gallery codes are dropped for this long after each answer. */
@@ -100,7 +100,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
       }
     } catch (err) {
       if (!s.alive || (mode === 'parcel' && job.ticket !== s.latest)) return;
-      const msg = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      const msg = failureText(err, t);
       if (mode !== 'parcel') addLine(job.code, false, msg);
       toast(msg, 'error');
     } finally {
