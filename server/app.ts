@@ -25,7 +25,7 @@ import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
-import { couriersOnly } from './domain/messaging.ts';
+import { STAFF_SIDE } from './domain/messaging.ts';
 import { chatLookupRoutes, chatRoutes } from './routes/chat.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -109,15 +109,15 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
 
   app.use('*', sessionLoader(deps));
   app.use('/m/api/*', noStore);
-  // sign-in and sign-out stay open to a session of another role, so it can be left
-  const open = (p: string) => p === '/m/api/livreur/login' || p === '/m/api/livreur/logout';
+  // sign-in and sign-out stay open to a session of another role, so it can be left; the
+  // agents' side, the messenger and their files check roles and membership themselves
+  const open = (p: string) => p === '/m/api/livreur/login' || p === '/m/api/livreur/logout' || STAFF_SIDE.test(p);
   const guard = csrfGuard(deps);
   for (const area of ['/m/api/*', '/chat/*', '/api/*', '/m/parcels/*', '/uploads/*']) {
     app.use(area, guard);
     app.use(area, couriersOnly(deps, open));
   }
 
-  app.use('/m/api/livreur/*', couriersOnly);
   // the courier API, one module per area; add a line here for a new area
   for (const area of [
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, returnRoutes,

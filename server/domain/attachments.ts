@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
 import { sniffPicture } from '../lib/images.ts';
+import { reencodePicture } from '../lib/pictures.ts';
 
 export type FileArea = 'chat' | 'messages';
 export type FileKind = 'image' | 'video' | 'file';
@@ -70,12 +71,15 @@ export async function readAttachment(value: unknown, anyFile: boolean): Promise<
   if (!(value instanceof File)) fail(400, 'Pièce jointe illisible : envoyez un fichier.');
   if (value.size === 0) fail(400, 'Pièce jointe vide.');
   if (value.size > Math.max(...Object.values(ATTACHMENT_LIMITS))) fail(413, 'Pièce jointe trop volumineuse (10 Mo au plus).');
-  const bytes = new Uint8Array(await value.arrayBuffer());
+  let bytes: Uint8Array = new Uint8Array(await value.arrayBuffer());
   const kind = sniffAttachment(bytes, anyFile);
   if (!kind) fail(415, 'Fichier refusé : seules les photos (JPEG, PNG, WebP) et les vidéos (MP4, WebM) sont acceptées.');
   if (bytes.length > ATTACHMENT_LIMITS[kind.kind]) {
     fail(413, kind.kind === 'image' ? 'Photo trop volumineuse (8 Mo au plus).' : 'Pièce jointe trop volumineuse (10 Mo au plus).');
   }
+  // a picture is stored as one we wrote: nothing hidden after it, no position in its metadata
+  const pic = kind.kind === 'image' ? sniffPicture(bytes) : null;
+  if (pic) bytes = new Uint8Array(await reencodePicture(bytes, pic));
   return { ...kind, bytes, fileName: cleanFileName(value.name) };
 }
 

@@ -32,6 +32,12 @@ export function messaging(deps: Pick<Deps, 'db' | 'config' | 'now'>): Messaging 
   return m;
 }
 
+/**
+ * Paths that staff sessions reach besides sign-in: the agents' side, the messenger and their
+ * files. Each checks its own roles and membership.
+ */
+export const STAFF_SIDE = /^\/(?:api\/staff|api\/messages|uploads\/chat|uploads\/messages)\//;
+
 export const displayName = (u: Pick<UserRow, 'first_name' | 'last_name'>) => `${u.first_name} ${u.last_name}`.trim();
 
 /** A signed-in courier; staff accounts have their own routes. */
@@ -57,12 +63,3 @@ export const requireAgent: MiddlewareHandler<AppEnv> = async (c, next) => {
   await next();
 };
 
-/**
- * Staff sessions exist for the agents' routes; the courier API stays closed to them, so a
- * staff cookie never reads or changes a courier's work.
- */
-export const couriersOnly: MiddlewareHandler<AppEnv> = async (c, next) => {
-  const u = c.get('user');
-  if (u && u.role !== 'livreur' && !/\/(login|logout)$/.test(c.req.path)) fail(403, 'Réservé aux comptes livreur.');
-  await next();
-};

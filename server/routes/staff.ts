@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { ApiFailure, check, fail, idParam, ok } from '../lib/http.ts';
+import { check, fail, idParam, ok } from '../lib/http.ts';
+import { guardedCheck } from '../lib/secret-guard.ts';
 import { currentUser } from '../lib/middleware.ts';
 import { dummyHash, verifySecret } from '../lib/passwords.ts';
 import { CHAT_TEXT_LIMIT } from '../domain/chat.ts';
@@ -66,21 +67,26 @@ export function staffRoutes(deps: Deps) {
 
   app.post('/login', async (c) => {
     const body = check(LoginBody, await readBody(c));
-    const key = body.email.trim().toLowerCase();
-    const wait = throttles.account.retryAfter(key);
-    if (wait > 0) throw new ApiFailure(429, 'Trop de tentatives de connexion. Réessayez plus tard.', { retry_after: wait }, { 'Retry-After': String(wait) });
     const user = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(body.email.trim()) as UserRow | undefined;
-    const good = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !good || !user.active) {
-      throttles.account.fail(key);
+    // the courier sign-in's counters: one more door must not mean more guesses
+    const good = await guardedCheck(
+      [{ throttle: throttles.account, key: user ? `account:${user.id}` : `unknown:${body.email.trim().toLowerCase()}`, clearOnSuccess: true }],
+      async () => {
+        const right = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
+        return right && !!user && user.active === 1;
+      },
+    );
+    if (!good || !user) {
+      deps.log('signin_failure', { user: user?.id ?? null, staff: true });
       fail(401, 'Identifiant ou mot de passe incorrect.');
     }
-    throttles.account.clear(key);
     if (user.role === 'livreur') fail(403, 'Réservé au personnel de l’agence.');
     const old = c.get('session');
     if (old) sessions.destroy(old);
     const { rawId, session } = sessions.create(user.id, false);
     c.get('setSession')(rawId, false);
+    if (c.get('preLogin')) c.get('setPreLogin')(null);
+    deps.log('signin_success', { user: user.id, staff: true });
     return ok(c, { user: { id: user.id, name: displayName(user), role: user.role }, csrf: session.csrf });
   });
 
