@@ -200,6 +200,25 @@ describe('ParcelsScreen', () => {
     expect((await api.nth(4)).tab).toBe('todo');
   });
 
+  it('coming back from far down, keeps what was on screen after the fresh first page', async () => {
+    const api = deferredParcels();
+    const first = open({ tab: 'all' });
+    (await api.nth(1)).resolve({ ...answer('all', [card(1), card(2)], { all: 9 }), next_cursor: 'c2' });
+    (await api.nth(2)).resolve({ ...answer('all', [card(3), card(4)], { all: 9 }), next_cursor: 'c4' });
+    await waitFor(() => expect(codes()).toEqual(['#ZM1', '#ZM2', '#ZM3', '#ZM4']));
+    expect((await api.nth(3)).page).toEqual({ cursor: 'c4' }); // the next page, still on its way
+    fireEvent.click(document.querySelectorAll('.pcard__main')[3]!);
+    first.unmount();
+
+    open({ tab: 'all' });
+    const again = await api.nth(4);
+    expect(again.page).toEqual({ limit: 50 });
+    // the head came back shorter (a parcel was delivered meanwhile): the rest stays below it
+    again.resolve({ ...answer('all', [card(2), card(3)], { all: 8 }), next_cursor: 'c3' });
+    await waitFor(() => expect(codes()).toEqual(['#ZM2', '#ZM3', '#ZM4']));
+    expect((await api.nth(5)).page).toEqual({ cursor: 'c4' });
+  });
+
   it('opened anew after a parcel (the round reset, a tab tapped) starts from the top', async () => {
     const api = deferredParcels();
     const first = open();

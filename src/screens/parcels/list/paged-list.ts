@@ -72,10 +72,18 @@ const PAGE_MAX = 200;
 export function usePagedList(tab: ParcelTabKey, q: string, resumed: ListMemory | null) {
   // Coming back, ask at once for as much as was on screen, so the place is still there.
   const firstLimit = useRef(resumed ? Math.min(PAGE_MAX, Math.max(50, resumed.pages.parcels.length)) : undefined);
+  const tail = useRef(resumed?.pages ?? null);
   const loader = useDataLoader<Pages>(async (signal) => {
     const limit = firstLimit.current;
     firstLimit.current = undefined;
-    return pagesFrom(await CoreApi.parcels(tab, q || undefined, signal, { limit }), tab, q);
+    const fresh = pagesFrom(await CoreApi.parcels(tab, q || undefined, signal, { limit }), tab, q);
+    // Coming back from far down the list: the fresh head, then what was on screen after it,
+    // so the place the courier left is still there.
+    const kept = tail.current;
+    tail.current = null;
+    if (!kept || kept.tab !== fresh.tab || kept.q !== q || !fresh.next || kept.parcels.length <= fresh.parcels.length) return fresh;
+    const seen = new Set(fresh.parcels.map((p) => p.id));
+    return { ...fresh, parcels: [...fresh.parcels, ...kept.parcels.slice(fresh.parcels.length).filter((p) => !seen.has(p.id))], next: kept.next };
   }, [tab, q]);
 
   const [moreError, setMoreError] = useState<unknown>(undefined);

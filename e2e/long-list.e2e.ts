@@ -1,0 +1,44 @@
+import { test, expect, signIn } from './fixtures';
+import { growParcels } from '../bench/support/big-db.ts';
+
+// A courier with a long history: the list draws a window of it, fetches pages as the courier
+// scrolls, and stands as it was when the courier comes back from a parcel.
+test('a list of 1,500 parcels stays a window, loads as it scrolls, and keeps its place', async ({ page, backend }) => {
+  growParcels(backend.db, backend.ids.courierId, 1500);
+  const total = (backend.db.prepare('SELECT COUNT(*) AS n FROM parcels WHERE courier_id = ? AND paid = 0').get(backend.ids.courierId) as { n: number }).n;
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/m/api/livreur/parcels') pages.push(u.searchParams.get('cursor') ? 'next' : 'first');
+  });
+
+  await signIn(page, '/m/livreur/parcels');
+  await page.getByRole('tab', { name: /^Tous/ }).click();
+  await expect(page.getByRole('tab', { name: /^Tous/ })).toContainText(String(total));
+  const cards = page.locator('.pcard');
+  await expect(cards.first()).toBeVisible();
+
+  // scroll down through several pages
+  for (let i = 0; i < 30; i++) {
+    await page.mouse.wheel(0, 1500);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.parcels__more') === null)).toBe(true);
+  }
+  expect(pages.filter((p) => p === 'next').length).toBeGreaterThanOrEqual(3);
+  const drawn = await cards.count();
+  expect(drawn).toBeGreaterThan(3);
+  expect(drawn).toBeLessThan(60);
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(2000);
+
+  // open the card at the middle of the screen, come back: the same card stands there
+  const y = await page.evaluate(() => window.scrollY);
+  expect(y).toBeGreaterThan(10_000);
+  const middle = page.locator('.pcard').filter({ has: page.locator('.pcard__code') }).nth(Math.floor(drawn / 2));
+  const code = await middle.locator('.pcard__code').innerText();
+  await middle.locator('.pcard__main').click();
+  await expect(page).toHaveURL(/\/m\/livreur\/parcel\//);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/m\/livreur\/parcels$/);
+  await expect(page.getByRole('tab', { name: /^Tous/ })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(y - 400);
+  await expect(page.locator('.pcard__code', { hasText: code })).toBeInViewport();
+});
