@@ -170,5 +170,36 @@ for (const look of looks) {
       await expect(page.locator('.itin__chip')).toBeHidden({ timeout: 20_000 });
       expect(await seriousViolations(page)).toEqual([]);
     });
+
+    test('support chat with its position card', async ({ page }) => {
+      await signIn(page, '/m/livreur/chat');
+      await expect(page.locator('.loc-card')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('messages and the new-conversation sheet', async ({ page }) => {
+      await signIn(page, '/m/livreur/messages');
+      await expect(page.locator('.conv').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.hb__actions button').click();
+      await expect(page.locator('.contact').first()).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
+    test('a thread', async ({ page }) => {
+      await signIn(page, '/m/livreur/messages');
+      await page.locator('.conv').first().click();
+      await expect(page.locator('.bubble').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('notifications and help', async ({ page }) => {
+      await signIn(page, '/m/livreur/notifications');
+      await expect(page.locator('.notif').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.goto('/m/livreur/help');
+      await expect(page.locator('.help-contact').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 }

@@ -30,6 +30,12 @@ import { itineraryRoutes } from './routes/itinerary.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
+import { STAFF_SIDE } from './domain/messaging.ts';
+import { chatLookupRoutes, chatRoutes } from './routes/chat.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { staffRoutes } from './routes/staff.ts';
+import { messageFileRoutes } from './routes/message-files.ts';
 
 const MIN = 60_000;
 
@@ -108,8 +114,9 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
 
   app.use('*', sessionLoader(deps));
   app.use('/m/api/*', noStore);
-  // sign-in and sign-out stay open to a session of another role, so it can be left
-  const open = (p: string) => p === '/m/api/livreur/login' || p === '/m/api/livreur/logout';
+  // sign-in and sign-out stay open to a session of another role, so it can be left; the
+  // agents' side, the messenger and their files check roles and membership themselves
+  const open = (p: string) => p === '/m/api/livreur/login' || p === '/m/api/livreur/logout' || STAFF_SIDE.test(p);
   const guard = csrfGuard(deps);
   for (const area of ['/m/api/*', '/chat/*', '/api/*', '/m/parcels/*', '/uploads/*']) {
     app.use(area, guard);
@@ -120,10 +127,15 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   for (const area of [
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
-    itineraryRoutes,
+    itineraryRoutes, chatLookupRoutes, notificationRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }
+  app.route('/chat', chatRoutes(deps));
+  app.route('/api/messages', messageRoutes(deps));
+  app.route('/api/staff', staffRoutes(deps));
+  app.route('/uploads/chat', messageFileRoutes(deps, 'chat'));
+  app.route('/uploads/messages', messageFileRoutes(deps, 'messages'));
   app.route('/m/parcels', ticketRoutes(deps));
   app.route('/uploads', uploadRoutes(deps));
   app.route('/m/livreur', pageRoutes(deps));

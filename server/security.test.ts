@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { STAFF_SIDE } from './domain/messaging.ts';
 import { API, NOW, X, appRoutes, body, makeTestApp, signedIn, type TestApp } from './test-utils.ts';
 import { SEED, OTHER_COURIER_PHONE } from './db/seed/index.ts';
 import { form, png } from './lib/images.fixtures.ts';
@@ -12,10 +13,13 @@ function staffClient(t: TestApp) {
 }
 
 const SIGN_IN_AND_OUT = new Set(['/m/api/livreur/login', '/m/api/livreur/logout']);
-/** Every route of the courier app with its parameters filled in; the page and sign-in aside. */
+/**
+ * Every route of the courier app with its parameters filled in; the page, sign-in and the
+ * staff side (the agents' routes and the messenger, which check roles themselves) aside.
+ */
 const courierRoutes = (t: TestApp) =>
   appRoutes(t)
-    .filter((r) => r.path !== '/' && !r.path.startsWith('/m/livreur') && !SIGN_IN_AND_OUT.has(r.path))
+    .filter((r) => r.path !== '/' && !r.path.startsWith('/m/livreur') && !SIGN_IN_AND_OUT.has(r.path) && !STAFF_SIDE.test(r.path))
     .map((r) => ({ ...r, url: r.path.replace(':id', '1').replace(':name', `${'a'.repeat(32)}.png`) }));
 
 describe('nothing private is kept by the browser', () => {

@@ -126,6 +126,12 @@ export const traces = (t: TestApp) => ({
   finished: count(t, 'SELECT COUNT(completed_at) AS n FROM pickups'),
   tour: (t.db.prepare('SELECT group_concat(id) AS ids FROM (SELECT id FROM parcels ORDER BY tour_position, id)').get() as { ids: string }).ids,
   days: t.db.prepare('SELECT * FROM itinerary_days ORDER BY courier_id, day').all(),
+  chat: count(t, 'SELECT COUNT(*) AS n FROM chat_messages'),
+  chatSessions: count(t, 'SELECT COUNT(*) AS n FROM chat_sessions'),
+  messages: count(t, 'SELECT COUNT(*) AS n FROM msg_messages'),
+  conversations: count(t, 'SELECT COUNT(*) AS n FROM msg_conversations'),
+  read: count(t, 'SELECT COUNT(read_at) AS n FROM notifications'),
+  messageFiles: ['chat', 'messages'].flatMap((d) => (fs.existsSync(`${t.uploadsDir}/${d}`) ? fs.readdirSync(`${t.uploadsDir}/${d}`) : []).map((f) => `${d}/${f}`)).sort(),
 });
 
 /** The headers that make a request retryable. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, TEST_PASSWORD } from '../test-utils.ts';
 import { DEMO_PHONE, STAFF_EMAIL } from '../db/seed/index.ts';
+import { SEED_MESSAGES } from '../db/seed/messages.ts';
 
 const LOGIN = '/m/api/livreur/login';
 
@@ -211,7 +212,7 @@ describe('signed-in calls', () => {
     const t = makeTestApp();
     const c = await t.signIn();
     const res = await c.request('/m/api/livreur/notifications/unread-count');
-    expect(await res.json()).toEqual({ success: true, count: 3 });
+    expect(await res.json()).toEqual({ success: true, count: SEED_MESSAGES.unreadNotifications });
   });
 
   it('ends the session for real at sign-out and hands out a fresh token', async () => {

@@ -9,6 +9,7 @@ const requestedOnSlip = (() => {
   const t = makeTestApp({ today: NOW });
   return (t.db.prepare("SELECT parcel_id FROM return_items WHERE return_bon_id = ? AND item_status = 'REQUESTED' ORDER BY id").get(SEED.openReturnBon.id) as { parcel_id: number }).parcel_id;
 })();
+import { SEED_MESSAGES } from '../db/seed/messages.ts';
 import { form, jpg, png } from '../lib/images.fixtures.ts';
 
 /** Two photos of the demo courier, made before each case, for the delete to work on. */
@@ -27,7 +28,46 @@ const photoOf = async (c: TestClient, bytes = png()) =>
  * Each change a phone may send again after a lost answer: the request, and another request
  * under the same key (another body, or another record) that must be refused.
  */
+const chatForm = (message: string, picture?: Uint8Array) =>
+  form({ session_id: String(SEED_MESSAGES.chat.open), message, ...(picture ? { attachment: { bytes: picture, name: 'p.png' } } : {}) });
+const GROUP = SEED_MESSAGES.conversations.group;
+/** The demo courier's notifications, newest first (the two newest are unread in the seed). */
+const contact = async (c: TestClient, name: string) =>
+  ((await body(await c.request(`/api/messages/contacts?search=${name}`))).contacts as { id: number }[])[0]!.id;
+const notificationIds = async (c: TestClient) =>
+  ((await body(await c.request(`${API}/notifications`))).notifications as { id: number }[]).map((n) => n.id);
+
 const retryable: [string, Send, Send][] = [
+  [
+    'chat message',
+    (c, key) => c.request('/chat/send', { method: 'POST', body: chatForm('Je suis devant la porte'), headers: withKey(key) }),
+    (c, key) => c.request('/chat/send', { method: 'POST', body: chatForm('Je suis parti'), headers: withKey(key) }),
+  ],
+  [
+    'chat picture',
+    (c, key) => c.request('/chat/send', { method: 'POST', body: chatForm('', png()), headers: withKey(key) }),
+    (c, key) => c.request('/chat/send', { method: 'POST', body: chatForm('', jpg()), headers: withKey(key) }),
+  ],
+  [
+    'messenger text',
+    (c, key) => c.request(`/api/messages/conversations/${GROUP}/send`, { json: { body: 'J’y vais' }, headers: withKey(key) }),
+    (c, key) => c.request(`/api/messages/conversations/${GROUP}/send`, { json: { body: 'Je n’y vais pas' }, headers: withKey(key) }),
+  ],
+  [
+    'messenger file',
+    (c, key) => c.request(`/api/messages/conversations/${GROUP}/attach`, { method: 'POST', body: form({ file: { bytes: png(), name: 'r.png' } }), headers: withKey(key) }),
+    (c, key) => c.request(`/api/messages/conversations/${GROUP}/attach`, { method: 'POST', body: form({ file: { bytes: jpg(), name: 'r.png' } }), headers: withKey(key) }),
+  ],
+  [
+    'new conversation',
+    async (c, key) => c.request('/api/messages/conversations/open', { json: { user_id: await contact(c, 'Hamza') }, headers: withKey(key) }),
+    async (c, key) => c.request('/api/messages/conversations/open', { json: { user_id: await contact(c, 'Salma') }, headers: withKey(key) }),
+  ],
+  [
+    'notification read',
+    async (c, key) => c.request(`${API}/notifications/${(await notificationIds(c))[0]}/read`, { json: {}, headers: withKey(key) }),
+    async (c, key) => c.request(`${API}/notifications/${(await notificationIds(c))[1]}/read`, { json: {}, headers: withKey(key) }),
+  ],
   [
     'problem report',
     (c, key) => c.request(`${X}/orders/${SEED.toDeliver.id}/problem`, { method: 'POST', body: form({ reason: 'absent', notes: 'Porte fermée' }), headers: withKey(key) }),
@@ -137,10 +177,10 @@ describe('a retried change is applied once per key', () => {
 
   it('still replays a key after later keyed changes, within the day it is kept', async () => {
     const { t, c, clock, photos } = await ready({ now: NOW });
-    const report = retryable[0]![1];
+    const report = retryable.find(([name]) => name === 'problem report')![1];
     const first = await body(await report(c, 'kept', photos));
     clock.now = new Date(NOW.getTime() + 60_000);
-    expect((await retryable[5]![1](c, 'later', photos)).status).toBe(200);
+    expect((await retryable.find(([name]) => name === 'return scan')![1](c, 'later', photos)).status).toBe(200);
     const before = traces(t);
     const again = await report(c, 'kept', photos);
     expect(again.headers.get('idempotent-replayed')).toBe('true');

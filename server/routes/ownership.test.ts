@@ -10,6 +10,7 @@ interface Target {
   parcel: number; refusedCode: string; code: string; bon: number; invoice: number; photo: number; file: string;
   pinToken: string; credential: string; secrets: string[];
   returnBon: number; refusedId: number; pickup: number; pickupCode: string;
+  chat: number; chatFile: string; conversation: number; messageFile: string; notification: number;
 }
 type Aim = (t: Target) => [string, RequestInit & { json?: unknown }];
 const routes: Record<string, [string, Aim]> = {
@@ -47,10 +48,18 @@ const routes: Record<string, [string, Aim]> = {
   'GET /m/api/livreur/x/orders/:id/geo': ['parcel position', (o) => [`${X}/orders/${o.parcel}/geo`, {}]],
   'GET /uploads/:name': ['stored file', (o) => [`/uploads/${o.file}`, {}]],
   'GET /m/parcels/:id/ticket': ['ticket page', (o) => [`/m/parcels/${o.parcel}/ticket`, {}]],
+  'GET /chat/messages/:id': ['chat messages', (o) => [`/chat/messages/${o.chat}`, {}]],
+  'POST /chat/send': ['chat send', (o) => ['/chat/send', { method: 'POST', body: form({ session_id: String(o.chat), message: 'coucou' }) }]],
+  'GET /uploads/chat/:name': ['chat file', (o) => [`/uploads/chat/${o.chatFile}`, {}]],
+  'POST /m/api/livreur/notifications/:id/read': ['notification reading', (o) => [`${API}/notifications/${o.notification}/read`, { json: {} }]],
+  'GET /api/messages/conversations/:id/messages': ['conversation thread', (o) => [`/api/messages/conversations/${o.conversation}/messages?since=0`, {}]],
+  'POST /api/messages/conversations/:id/send': ['conversation send', (o) => [`/api/messages/conversations/${o.conversation}/send`, { json: { body: 'coucou' } }]],
+  'POST /api/messages/conversations/:id/attach': ['conversation file upload', (o) => [`/api/messages/conversations/${o.conversation}/attach`, { method: 'POST', body: form({ file: { bytes: png(), name: 'p.png' } }) }]],
+  'GET /uploads/messages/:name': ['conversation file', (o) => [`/uploads/messages/${o.messageFile}`, {}]],
 };
 
 /** Routes that reach no record of one courier: the courier's own lists, the account, the page. */
-const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
+const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   'POST /m/api/livreur/login': 'anyone',
   'POST /m/api/livreur/logout': 'anyone',
   'GET /m/api/livreur/me': 'courier',
@@ -84,6 +93,19 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
   'POST /m/api/livreur/x/itinerary/start': 'courier',
   'GET /m/api/livreur/x/geo/reverse': 'courier',
   'GET /m/api/livreur/x/route': 'courier',
+  'GET /m/api/livreur/chat': 'courier',
+  'POST /chat/start': 'courier',
+  'GET /m/api/livreur/notifications': 'courier',
+  'POST /m/api/livreur/notifications/read-all': 'courier',
+  'GET /api/messages/contacts': 'courier',
+  'GET /api/messages/conversations': 'courier',
+  'POST /api/messages/conversations/open': 'courier',
+  'POST /api/staff/login': 'anyone',
+  'GET /api/staff/chat/sessions': 'staff',
+  'GET /api/staff/chat/sessions/:id/messages': 'staff',
+  'POST /api/staff/chat/sessions/:id/reply': 'staff',
+  'POST /api/staff/chat/sessions/:id/close': 'staff',
+  'POST /api/staff/notifications': 'staff',
   'GET /m/livreur': 'anyone',
   'GET /m/livreur/:screen': 'anyone',
   'GET /m/livreur/:screen/:id': 'anyone',
@@ -118,12 +140,28 @@ beforeAll(async () => {
   const authenticator = new SoftAuthenticator();
   const options = (await (await other.request(`${X}/webauthn/register/options`, { json: {} })).json()) as J;
   await other.request(`${X}/webauthn/register/verify`, { json: authenticator.register(options.publicKey) });
+  const chat = ((await (await other.request('/chat/start', { method: 'POST', body: form({}) })).json()) as J).session_id as number;
+  const chatSent = (await (await other.request('/chat/send', {
+    method: 'POST', body: form({ session_id: String(chat), message: 'Code porte 4821', attachment: { bytes: png(), name: 'p.png' } }),
+  })).json()) as J;
+  const conversation = ((await (await other.request('/api/messages/conversations/open', { json: { user_id: t.ids.staffId } })).json()) as J).conversation.id as number;
+  await other.request(`/api/messages/conversations/${conversation}/send`, { json: { body: 'Mon code confidentiel 9917' } });
+  const attached = (await (await other.request(`/api/messages/conversations/${conversation}/attach`, {
+    method: 'POST', body: form({ file: { bytes: png(), name: 'p.png' } }),
+  })).json()) as J;
+  const notification = (t.db.prepare('SELECT id FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT 1').get(t.ids.otherCourierId) as J | undefined)?.id
+    ?? Number(t.db.prepare("INSERT INTO notifications (user_id, title) VALUES (?, 'Pour Hamza')").run(t.ids.otherCourierId).lastInsertRowid);
   target = {
     parcel, bon, invoice, code: SEED.otherCourier.trackingCodes[0]!, refusedCode: refused.tracking_code,
     photo: uploaded.photo.id, file: String(uploaded.photo.url).split('/').pop()!,
     pinToken: pin.device_token, credential: authenticator.id,
-    secrets: [row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER', 'FAC-OTHER', 'BR-OTHER', RETURNS_SEED.pickups.otherCourier.code],
+    secrets: [
+      row.recipient_name, row.recipient_phone, row.recipient_address, 'BL-OTHER', 'FAC-OTHER', 'BR-OTHER',
+      RETURNS_SEED.pickups.otherCourier.code, 'Code porte 4821', 'Mon code confidentiel 9917',
+    ],
     returnBon, refusedId: refused.id, pickup: RETURNS_SEED.pickups.otherCourier.id, pickupCode: RETURNS_SEED.pickups.otherCourier.waiting[0]!,
+    chat, chatFile: chatSent.message.attachment, conversation,
+    messageFile: String(attached.message.attachments[0].file_path).split('/').pop()!, notification,
   };
   snapshot = () => ({
     parcels: t.db.prepare('SELECT * FROM parcels WHERE courier_id = ?').all(t.ids.otherCourierId),
@@ -140,6 +178,9 @@ beforeAll(async () => {
     proofs: t.db.prepare('SELECT COUNT(*) AS n FROM payment_proofs').get(),
     pins: t.db.prepare('SELECT * FROM pin_devices').all(),
     credentials: t.db.prepare('SELECT * FROM webauthn_credentials').all(),
+    chat: t.db.prepare('SELECT * FROM chat_messages').all(),
+    messages: t.db.prepare('SELECT * FROM msg_messages').all(),
+    notifications: t.db.prepare('SELECT * FROM notifications WHERE user_id = ?').all(t.ids.otherCourierId),
   });
   me = await t.signIn();
 });
@@ -175,10 +216,18 @@ describe('a visitor', () => {
     expect(await res.json()).toMatchObject({ success: false, error: expect.stringMatching(/Session expirée/) });
   });
 
-  it.each(Object.entries(NOT_ONE_RECORD).filter(([, who]) => who === 'courier').map(([route]) => route))('gets a 401 from %s', async (route) => {
+  it.each(Object.entries(NOT_ONE_RECORD).filter(([, who]) => who !== 'anyone').map(([route]) => route))('gets a 401 from %s', async (route) => {
     const visitor = await t.visitor();
     const [method, path] = route.split(' ') as [string, string];
     const res = await visitor.request(path, method === 'GET' ? {} : { json: { lang: 'ar' } });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('a courier', () => {
+  it.each(Object.entries(NOT_ONE_RECORD).filter(([, who]) => who === 'staff').map(([route]) => route))('gets a 403 from the agents’ %s', async (route) => {
+    const [method, path] = route.split(' ') as [string, string];
+    const res = await me.request(path.replace(':id', String(target.chat)), method === 'GET' ? {} : { json: { message: 'x', kind: 'adjustment', user_id: t.ids.courierId, amount: 5 } });
+    expect(res.status).toBe(403);
   });
 });

@@ -11,6 +11,9 @@ type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
 export type StatusChange = { status: string; notes: string } & Answer;
 
+/** The header that makes a retried change count once. */
+const keyed = (key?: string) => (key ? { headers: { 'Idempotency-Key': key } } : undefined);
+
 /** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
 const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
 const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
@@ -126,17 +129,19 @@ export const CoreApi = {
 
   notifications: () => get(`${BASE}/notifications`),
   unread: () => get<{ count?: number }>(`${BASE}/notifications/unread-count`),
-  readAll: () => post(`${BASE}/notifications/read-all`),
-  readOne: (id: Id) => post(`${BASE}/notifications/${seg(id)}/read`),
+  readAll: (idempotencyKey?: string) => api.post(`${BASE}/notifications/read-all`, {}, keyed(idempotencyKey)),
+  readOne: (id: Id, idempotencyKey?: string) =>
+    api.post(`${BASE}/notifications/${seg(id)}/read`, {}, keyed(idempotencyKey)) as Promise<{ count?: number } & Answer>,
 
-  chatSession: () => get(`${BASE}/chat`),
-  chatStart: () => api.post('/chat/start', new FormData()),
+  chatSession: () => get<{ session_id?: Id | null }>(`${BASE}/chat`),
+  chatStart: (idempotencyKey?: string) =>
+    api.post('/chat/start', new FormData(), keyed(idempotencyKey)) as Promise<{ session_id?: Id } & Answer>,
   chatMessages: (sessionId: Id) => get(`/chat/messages/${seg(sessionId)}`),
-  chatSend: (sessionId: Id, message: string, attachment?: Blob | null) => {
+  chatSend: (sessionId: Id, message: string, attachment?: Blob | null, idempotencyKey?: string) => {
     const form = new FormData();
     form.append('session_id', String(sessionId));
     form.append('message', message ?? '');
     if (attachment) form.append('attachment', attachment, attachment instanceof File ? attachment.name : 'attachment');
-    return api.upload('/chat/send', form);
+    return api.upload('/chat/send', form, keyed(idempotencyKey));
   },
 } as const;

@@ -28,10 +28,32 @@ export interface OrderExtrasProps {
   refreshKey?: unknown;
 }
 
+/** The position button of the support chat. */
+export interface ChatLocationButtonProps {
+  sessionId?: Id | null;
+  /** opens a chat session when there is none and yields its id */
+  ensureSession?: () => Promise<Id | null | undefined>;
+  onSent?: (text: string, sessionId: Id) => void;
+  toast?: ToastFn;
+  lang?: Lang;
+  style?: Record<string, string>;
+}
+
+/** A position shared in the chat, drawn as a small map card. */
+export interface LocationCardProps {
+  lat: number;
+  lng: number;
+  label?: string | null;
+  title?: string | null;
+  lang?: Lang;
+  class?: string;
+}
+
 /** The inline elements by registry key, with their props. */
 export interface InlineProps {
   proof_photo: ProofPhotoPickerProps;
   order_extras: OrderExtrasProps;
+  chat_location: ChatLocationButtonProps;
 }
 
 /** A screen of a feature module, opened by its key like a built-in screen. */

@@ -10,7 +10,7 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
+import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
@@ -20,6 +20,9 @@ import securityStrings from './biometric/security/strings';
 import signupStrings from './signup/strings';
 import pickupsStrings from './pickups/strings';
 import itineraryStrings from './itinerary/strings';
+import chatLocationStrings from './chat-location/strings';
+
+export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -38,6 +41,13 @@ export const ProofPhotoPicker: ComponentType<ProofPhotoPickerProps> = lazyCompon
 );
 
 export const OrderExtras: ComponentType<OrderExtrasProps> = lazyComponent(() => import('./order-extras/OrderExtras'), InlineFallback);
+
+export const ChatLocationButton: ComponentType<ChatLocationButtonProps> = lazyComponent(
+  () => import('./chat-location/ChatLocationButton'),
+  InlineFallback,
+);
+
+export const LocationCard: ComponentType<LocationCardProps> = lazyComponent(() => import('./chat-location/LocationCard'), InlineFallback);
 
 const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   () => import('./report-problem/ReportProblemScreen'),
@@ -73,6 +83,12 @@ const registry = {
     inline: true,
     props: ['orderId', 'refreshKey'],
   },
+  chat_location: {
+    component: ChatLocationButton,
+    title: 'Partager ma position',
+    inline: true,
+    props: ['sessionId', 'onSent', 'toast'],
+  },
 } satisfies RegistryTable;
 
 export default registry;
@@ -88,4 +104,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   signup: signupStrings,
   pickups: pickupsStrings,
   itinerary: itineraryStrings,
+  chat_location: chatLocationStrings,
 };

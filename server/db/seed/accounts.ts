@@ -12,7 +12,7 @@ export const DEMO_PHONE = '0612345678';
 export const OTHER_COURIER_PHONE = '0623456789';
 export const STAFF_EMAIL = 'agent@zelmor.ma';
 
-/** A demo agency with its support contacts, two couriers, one staff account, and notifications. */
+/** A demo agency with its support contacts, two couriers and one staff account. */
 export function writeAccounts(db: DB, demoPassword: string): SeedIds {
   const agencyId = Number(
     db.prepare("INSERT INTO agencies (name, city) VALUES ('Zelmor Davizez — Agence Rabat', 'Rabat')").run().lastInsertRowid,
@@ -32,12 +32,6 @@ export function writeAccounts(db: DB, demoPassword: string): SeedIds {
   const courierId = Number(user.run(agencyId, 'livreur', 'Youssef', 'El Amrani', DEMO_PHONE, 'youssef.elamrani@zelmor.ma', hash).lastInsertRowid);
   const otherCourierId = Number(user.run(agencyId, 'livreur', 'Hamza', 'Bennani', OTHER_COURIER_PHONE, 'hamza.bennani@zelmor.ma', hash).lastInsertRowid);
   const staffId = Number(user.run(agencyId, 'agent_suivi', 'Salma', 'Tazi', '0634567890', STAFF_EMAIL, hash).lastInsertRowid);
-
-  const note = db.prepare('INSERT INTO notifications (user_id, category, title, body, read_at) VALUES (?, ?, ?, ?, ?)');
-  note.run(courierId, 'orders', 'Nouveau bon à réceptionner', 'Un bon de livraison vous attend à l’agence.', null);
-  note.run(courierId, 'orders', 'Colis reprogrammé', 'Un client a demandé une livraison demain.', null);
-  note.run(courierId, 'invoice', 'Facture disponible', 'Votre facture de la semaine est prête.', null);
-  note.run(courierId, 'system', 'Bienvenue', 'Bienvenue sur Livreur App.', '2024-01-01 09:00:00');
 
   return { agencyId, courierId, otherCourierId, staffId };
 }

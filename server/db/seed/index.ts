@@ -4,6 +4,7 @@ import { writeWork } from './writer.ts';
 import { seedMoney } from './money.ts';
 import { seedReturns } from './returns.ts';
 import { seedMaps } from './maps.ts';
+import { seedMessages } from './messages.ts';
 
 export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
 export { SEED, type PlannedParcel } from './plan.ts';
@@ -32,6 +33,7 @@ const AREAS: ((db: DB, ctx: SeedContext) => void)[] = [
   (db, ctx) => seedMoney(db, ctx.ids, ctx),
   seedReturns,
   (db, ctx) => seedMaps(db, ctx.ids),
+  (db, ctx) => seedMessages(db, ctx.ids, { now: ctx.today }),
 ];
 
 /** A demo agency with two couriers and one staff account, and a day of work for the demo courier. */

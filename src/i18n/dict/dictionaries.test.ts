@@ -18,16 +18,21 @@ import bfDz from './bf.dz';
 import moneyEn from './money.en';
 import moneyAr from './money.ar';
 import moneyDz from './money.dz';
+import messagingEn from './messaging.en';
+import messagingAr from './messaging.ar';
+import messagingDz from './messaging.dz';
 import reportProblem from '../../features/report-problem/strings';
 import proofPhoto from '../../features/proof-photo/strings';
 import orderExtras from '../../features/order-extras/strings';
 import pickups from '../../features/pickups/strings';
+import chatLocation from '../../features/chat-location/strings';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
   { name: 'base', en: baseEn, ar: baseAr, dz: baseDz },
   { name: 'bf', en: bfEn, ar: bfAr, dz: bfDz },
   { name: 'money', en: moneyEn, ar: moneyAr, dz: moneyDz },
+  { name: 'messaging', en: messagingEn, ar: messagingAr, dz: messagingDz },
 ] as const;
 
 const FEATURES: [string, FeatureDictionary][] = [
@@ -35,6 +40,7 @@ const FEATURES: [string, FeatureDictionary][] = [
   ['proof_photo', proofPhoto],
   ['order_extras', orderExtras],
   ['pickups', pickups],
+  ['chat_location', chatLocation],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();

@@ -1,0 +1,71 @@
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { MapPin } from 'lucide-preact';
+import { CoreApi } from '../../api/core';
+import { ExtrasApi } from '../../api/extras';
+import { LanguageContext, useFeatureStrings } from '../../i18n/feature-strings';
+import { Spinner } from '../../ui/Spinner';
+import { errorMessage } from '../../ui/states';
+import { newRequestKey } from '../../api/idempotency';
+import { formatLocationMessage } from './location-message';
+import { locateOnce } from './locate-once';
+import type { ChatLocationButtonProps } from '../contract';
+import strings from './strings';
+import './chat-location.css';
+
+type Id = string | number;
+
+
+/** Drops the courier's current position into the support chat, with its address when known. */
+export default function ChatLocationButton({ sessionId, ensureSession, onSent, toast, lang, style }: ChatLocationButtonProps) {
+  const { xt } = useFeatureStrings(strings, lang);
+  const core = useContext(LanguageContext)?.t;
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => () => { alive.current = false; }, []);
+
+  const share = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      let id: Id | null | undefined = sessionId;
+      if ((id === null || id === undefined || id === '') && ensureSession) id = await ensureSession();
+      if (id === null || id === undefined || id === '') throw new Error(xt('no_session'));
+      let point: { lat: number; lng: number };
+      try {
+        point = await locateOnce();
+      } catch {
+        throw new Error(xt('denied'));
+      }
+      let label = '';
+      try {
+        const answer = await ExtrasApi.reverse(point.lat, point.lng);
+        if (answer && typeof answer.label === 'string') label = answer.label;
+      } catch {
+        /* sent without an address */
+      }
+      const text = formatLocationMessage({ ...point, label, title: xt('my_pos') });
+      await CoreApi.chatSend(id, text, null, newRequestKey());
+      toast?.(xt('sent'), 'success');
+      onSent?.(text, id);
+    } catch (err) {
+      toast?.(errorMessage(err, core) || xt('denied'), 'error');
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      class="chat-loc-btn"
+      style={style}
+      title={xt('share')}
+      aria-label={xt('share')}
+      disabled={busy}
+      aria-busy={busy ? 'true' : undefined}
+      onClick={() => void share()}
+    >
+      {busy ? <Spinner size={20} /> : <MapPin size={21} aria-hidden="true" />}
+    </button>
+  );
+}

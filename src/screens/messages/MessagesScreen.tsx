@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'preact/hooks';
+import { SquarePen } from 'lucide-preact';
+import { Search } from 'lucide-preact';
+import { MessagesSquare } from 'lucide-preact';
+import type { ScreenProps } from '../../app/context';
+import { MessengerApi } from '../../api/messenger';
+import { relativeTime } from '../../format';
+import { Avatar, BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
+import { newRequestKey } from '../../api/idempotency';
+import { fileAddress } from './links';
+import { conversationName, isGroup, roleLabel, type Contact, type Conversation } from './messenger';
+import './messages.css';
+
+const SEARCH_MS = 250;
+
+/** The staff messenger: conversations with their unread counts, and a new one from the directory. */
+export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
+  const { data, error, loading, reload } = useDataLoader(async () => {
+    const answer = await MessengerApi.conversations();
+    return Array.isArray(answer.conversations) ? (answer.conversations as Conversation[]) : [];
+  }, []);
+  const [sheet, setSheet] = useState(false);
+  const [search, setSearch] = useState('');
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [opening, setOpening] = useState<number | null>(null);
+
+  // 250 ms after the sheet opens and after each change of the text, each change restarting the wait.
+  useEffect(() => {
+    if (!sheet) return;
+    const ctl = new AbortController();
+    const timer = setTimeout(() => {
+      setSearching(true);
+      MessengerApi.contacts(search, ctl.signal)
+        .then(
+          (answer) => { if (!ctl.signal.aborted) setContacts(Array.isArray(answer.contacts) ? (answer.contacts as Contact[]) : []); },
+          () => { /* a failed search keeps the previous list */ },
+        )
+        .finally(() => { if (!ctl.signal.aborted) setSearching(false); });
+    }, SEARCH_MS);
+    return () => {
+      ctl.abort();
+      clearTimeout(timer);
+      setSearching(false);
+    };
+  }, [sheet, search]);
+
+  const openWith = async (c: Contact) => {
+    if (opening !== null) return;
+    setOpening(c.id);
+    try {
+      const answer = await MessengerApi.open(c.id, newRequestKey());
+      const conv = answer.conversation as { id?: unknown } | undefined;
+      if (conv && conv.id !== undefined && conv.id !== null) {
+        setSheet(false);
+        nav.go('thread', { id: conv.id });
+      } else {
+        toast(typeof answer.error === 'string' && answer.error ? answer.error : t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
+      }
+    } catch (err) {
+      toast(errorMessage(err, t) || t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
+    } finally {
+      setOpening(null);
+    }
+  };
+
+  const list = data ?? [];
+  return (
+    <div class="messages">
+      <HeaderBar
+        title={t('msg.title', 'Messages')}
+        onBack={() => nav.back()}
+        actions={<HeaderIconButton icon={SquarePen} label={t('msg.new', 'Nouvelle conversation')} onClick={() => setSheet(true)} />}
+      />
+      <div class="page-pad messages__body">
+        <ListBody
+          loading={loading}
+          error={error}
+          data={data}
+          items={list}
+          onReload={() => void reload()}
+          empty={<EmptyState icon={MessagesSquare} title={t('msg.empty', 'Aucune conversation')} actionLabel={t('msg.new', 'Nouvelle conversation')} onAction={() => setSheet(true)} />}
+        >
+          <ul class="convs">
+            {list.map((c) => {
+              const name = conversationName(t, c);
+              const unread = plainBadge(c.my_unread);
+              const last = c.last_type && c.last_type !== 'text' ? `📎 ${t('chat.attachment', 'Pièce jointe')}` : c.last_body ?? '';
+              return (
+                <li key={c.id}>
+                  <button type="button" class="conv" onClick={() => nav.go('thread', { id: c.id })}>
+                    <Avatar src={fileAddress(isGroup(c) ? c.group_avatar : c.peer_avatar)} name={name} size={46} />
+                    <span class="conv__lines">
+                      <span class="conv__top">
+                        <span class="conv__name truncate" dir="auto">{name}</span>
+                        <span class="conv__when">{relativeTime(c.last_message_at, t)}</span>
+                      </span>
+                      <span class="conv__bottom">
+                        <span dir="auto" class={`conv__last truncate${unread !== null ? " conv__last--unread" : ""}`}>{last}</span>
+                        {unread !== null && <span class="count-badge conv__badge">{unread}</span>}
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </ListBody>
+      </div>
+      <BottomSheet open={sheet} onClose={() => setSheet(false)} title={t('msg.new', 'Nouvelle conversation')}>
+        <InputField
+          icon={Search}
+          type="search"
+          value={search}
+          placeholder={t('common.search', 'Rechercher')}
+          aria-label={t('common.search', 'Rechercher')}
+          trailing={searching ? <Spinner size={18} /> : undefined}
+          onInput={(e) => setSearch(e.currentTarget.value)}
+        />
+        <ul class="contacts">
+          {contacts.map((c) => (
+            <li key={c.id}>
+              <button type="button" class="contact" disabled={opening !== null} onClick={() => void openWith(c)}>
+                <Avatar src={fileAddress(c.avatar_path)} name={c.display_name} size={40} />
+                <span class="contact__lines">
+                  <span class="contact__name truncate" dir="auto">{c.display_name}</span>
+                  <span class="contact__role truncate">{roleLabel(t, c.role)}</span>
+                </span>
+                {opening === c.id && <Spinner size={18} />}
+              </button>
+            </li>
+          ))}
+        </ul>
+        {!searching && contacts.length === 0 && <p class="contacts__none">{t('msg.noContact', 'Aucun contact trouvé')}</p>}
+      </BottomSheet>
+    </div>
+  );
+}
