@@ -1,3 +1,5 @@
+import { isoWithOffset } from './tap-time';
+
 /** The one failure type of every server call. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
@@ -18,6 +20,13 @@ export type UnauthorisedHook = () => void;
 let token: string | undefined;
 let bootToken: string | undefined;
 let hook: UnauthorisedHook | undefined;
+const answerListeners = new Set<() => void>();
+
+/** Told after every answer in the server's JSON: the network is there (the outbox replays then). */
+export function onServerAnswer(fn: () => void): () => void {
+  answerListeners.add(fn);
+  return () => answerListeners.delete(fn);
+}
 
 /** The page's token, read once from the boot object. */
 export function setBootToken(value: unknown): void {
@@ -102,6 +111,8 @@ async function request(method: string, path: string, body: Answer | FormData | u
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Requested-With': 'XMLHttpRequest',
+    // the moment of the tap; a replayed change brings its own
+    ...(method !== 'GET' ? { 'X-Occurred-At': isoWithOffset(new Date()) } : {}),
     ...opts.headers,
   };
   let payload: BodyInit | undefined;
@@ -139,6 +150,7 @@ async function request(method: string, path: string, body: Answer | FormData | u
   if (strictBody && !isPlainObject(data)) {
     throw new ApiError(`Réponse inattendue du serveur (HTTP ${res.status})`, res.status, data);
   }
+  if (isPlainObject(data)) for (const fn of answerListeners) fn();
   return isPlainObject(data) ? data : null;
 }
 
