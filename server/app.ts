@@ -9,6 +9,7 @@ import { ApiFailure, refusal } from './lib/http.ts';
 import { csrfGuard, securityHeaders, sessionLoader } from './lib/middleware.ts';
 import { SessionStore } from './lib/sessions.ts';
 import { Throttle } from './lib/throttle.ts';
+import { tapTime } from './lib/tap-time.ts';
 import { authRoutes } from './routes/auth.ts';
 import { parcelRoutes } from './routes/parcels.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -78,6 +79,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
 
   app.use('*', sessionLoader(deps));
   app.use('/m/api/*', csrfGuard);
+  app.use('/m/api/*', tapTime(now));
   app.use('/chat/*', csrfGuard);
   app.use('/api/*', csrfGuard);
   app.use('/m/parcels/*', csrfGuard);

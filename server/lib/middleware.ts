@@ -88,7 +88,8 @@ export const csrfGuard: MiddlewareHandler<AppEnv> = async (c, next) => {
     if (typeof body.csrf_token === 'string') token = body.csrf_token;
   }
   if (!session || !sameToken(token, session.csrf)) {
-    fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.');
+    // `code` lets a replaying client tell a stale token from a refusal of the change itself
+    fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', { code: 'csrf' });
   }
   await next();
 };

@@ -167,8 +167,9 @@ export function parcelByCode(db: DB, courierId: number, code: string): ParcelRow
 export function history(db: DB, parcelId: number, all: boolean) {
   return db
     .prepare(
-      `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
-       ORDER BY created_at DESC, id DESC ${all ? '' : 'LIMIT 3'}`,
+      // the courier's tap first: a change sent later from the outbox still sits where it happened
+      `SELECT label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+       ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC ${all ? '' : 'LIMIT 3'}`,
     )
     .all(parcelId) as { label: string; notes: string; created_at: string }[];
 }
