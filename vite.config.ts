@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/service-worker-build.ts';
 
 const registryFile = fileURLToPath(new URL('./src/features/registry.ts', import.meta.url));
 const emptyRegistry = fileURLToPath(new URL('./src/app/no-features.ts', import.meta.url));
@@ -24,11 +25,12 @@ function optionalFeatures(): Plugin {
 }
 
 const backend = process.env.ZELMOR_BACKEND ?? 'http://127.0.0.1:8081';
+const BASE = '/assets/livreur-app/';
 
 export default defineConfig({
-  base: '/assets/livreur-app/',
+  base: BASE,
   publicDir: 'public',
-  plugins: [optionalFeatures(), preact()],
+  plugins: [optionalFeatures(), preact(), serviceWorker(BASE)],
   build: {
     outDir: process.env.ZELMOR_OUT_DIR ?? 'dist',
     emptyOutDir: true,

@@ -20,6 +20,7 @@ import { extrasRoutes } from './routes/extras.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
+import { workerRoutes } from './routes/worker.ts';
 
 const MIN = 60_000;
 
@@ -93,6 +94,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.route('/m/api/livreur/x', extrasRoutes(deps));
   app.route('/m/parcels', ticketRoutes(deps));
   app.route('/uploads', uploadRoutes(deps));
+  app.route('/m', workerRoutes(deps));
   app.route('/m/livreur', pageRoutes(deps));
   app.get('/', (c) => c.redirect('/m/livreur'));
 

@@ -30,7 +30,8 @@ export function securityHeaders(dev: boolean): MiddlewareHandler<AppEnv> {
     const nonce = randomBytes(16).toString('base64');
     c.set('nonce', nonce);
     await next();
-    c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, dev));
+    // an answer with a policy of its own (the worker script) keeps it
+    if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, dev));
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'same-origin');
     c.res.headers.set('X-Frame-Options', 'DENY');

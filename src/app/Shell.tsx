@@ -14,6 +14,7 @@ import { ToastHost } from './ToastHost';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { DrawerMenu } from './DrawerMenu';
+import { startOfflineWork } from '../sw/register';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
@@ -254,6 +255,9 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
         .catch(() => {});
     }
   }, [userId, setTheme, setAccent]);
+
+  // The worker and the outbox work for the signed-in courier only.
+  useEffect(() => (userId ? startOfflineWork(userId) : undefined), [userId]);
 
   // Unread count: at once on every change of the user record, then every minute.
   useEffect(() => {

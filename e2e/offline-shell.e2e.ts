@@ -1,0 +1,45 @@
+import { test, expect, signIn } from './fixtures';
+import { shellCaches, waitForOfflineShell } from './support/offline';
+
+test.describe('the app without a network', () => {
+  test('opens on the home screen offline after one online visit, and sign-out drops the kept page', async ({ page, context }) => {
+    await signIn(page);
+    await expect(page.locator('.home__hello')).toContainText('Youssef');
+    await waitForOfflineShell(page);
+
+    await context.setOffline(true);
+    await page.close();
+    const fresh = await context.newPage();
+    await fresh.goto('/m/livreur');
+    await expect(fresh.locator('.home__hello')).toContainText('Youssef');
+    await expect(fresh.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+    // a screen address opens the app too
+    await fresh.goto('/m/livreur/parcels');
+    await expect(fresh.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+
+    await context.setOffline(false);
+    await fresh.goto('/m/livreur');
+    await fresh.locator('.home__avatar').click();
+    await fresh.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(fresh).toHaveURL(/\/m\/livreur\/welcome$/);
+    await expect.poll(async () => (await shellCaches(fresh)).some((c) => c.page)).toBe(false);
+
+    await context.setOffline(true);
+    const next = await context.newPage();
+    await next.goto('/m/livreur').catch(() => {});
+    await expect(next.locator('.home__hello')).toHaveCount(0);
+  });
+
+  test('Chromium finds the web app manifest valid and the app installable', async ({ page, context }) => {
+    await signIn(page);
+    await waitForOfflineShell(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // a test browser's context is private, which alone keeps Chromium from offering the install
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
+    expect(parsed).toMatchObject({ start_url: '/m/livreur', scope: '/m/livreur', display: 'standalone', short_name: 'Zelmor Livreur' });
+  });
+});

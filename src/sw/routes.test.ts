@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { routeFor } from './routes';
+
+const ORIGIN = 'http://localhost:8080';
+const BUILD = new Set(['/assets/livreur-app/assets/main-AbCd1234.js', '/assets/livreur-app/img/icon.png']);
+
+describe('what the worker answers', () => {
+  it.each([
+    ['the home page', `${ORIGIN}/m/livreur`, true, 'page'],
+    ['a screen address', `${ORIGIN}/m/livreur/parcel/42`, true, 'page'],
+    ['a file of this build', `${ORIGIN}/assets/livreur-app/assets/main-AbCd1234.js`, false, 'asset'],
+    ['a brand picture', `${ORIGIN}/assets/livreur-app/img/icon.png`, false, 'asset'],
+    ['a street tile', 'https://tile.openstreetmap.org/14/8000/6500.png', false, 'tile'],
+    ['a street tile of a sub-domain', 'https://b.tile.openstreetmap.org/14/8000/6500.png', false, 'tile'],
+    ['a satellite tile', 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/14/1/2', false, 'tile'],
+    // nothing else is ours to answer or to cache
+    ['an API call', `${ORIGIN}/m/api/livreur/parcels?tab=todo`, false, null],
+    ['a file of an older build', `${ORIGIN}/assets/livreur-app/assets/main-Old00000.js`, false, null],
+    ['a build file with a query', `${ORIGIN}/assets/livreur-app/img/icon.png?v=2`, false, null],
+    ['an upload', `${ORIGIN}/uploads/sig.png`, false, null],
+    ['the worker script itself', `${ORIGIN}/m/livreur-sw`, true, null],
+    ['a page outside the app', `${ORIGIN}/m/parcels/4/ticket`, true, null],
+    ['a page of the app fetched, not opened', `${ORIGIN}/m/livreur`, false, null],
+    ['a look-alike tile host', 'https://tile.openstreetmap.org.evil.example/1/1/1.png', false, null],
+    ['a tile over plain http', 'http://tile.openstreetmap.org/1/1/1.png', false, null],
+  ])('%s → %s', (_what, url, navigate, route) => {
+    expect(routeFor(new URL(url), ORIGIN, navigate, BUILD)).toBe(route);
+  });
+});

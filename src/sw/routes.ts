@@ -1,0 +1,22 @@
+/** Where the worker's answer for a request comes from. */
+export type Route = 'page' | 'asset' | 'tile' | null;
+
+export const SCOPE = '/m/livreur';
+const TILE_HOST_RE = /^(?:[a-c]\.)?tile\.openstreetmap\.org$|^server\.arcgisonline\.com$/;
+
+/**
+ * Sorts a GET: a page of the app (any address under the scope), a file of the current build,
+ * a map tile, or none of ours (left to the network, untouched and uncached).
+ */
+export function routeFor(url: URL, origin: string, navigate: boolean, precached: ReadonlySet<string>): Route {
+  if (url.origin === origin) {
+    if (navigate && (url.pathname === SCOPE || url.pathname.startsWith(`${SCOPE}/`))) return 'page';
+    if (precached.has(url.pathname) && url.search === '') return 'asset';
+    return null;
+  }
+  if (url.protocol === 'https:' && TILE_HOST_RE.test(url.hostname)) return 'tile';
+  return null;
+}
+
+/** The answer header that says whether a page was rendered for a signed-in courier. */
+export const SESSION_HEADER = 'X-Livreur-Session';
