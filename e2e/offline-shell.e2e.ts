@@ -2,20 +2,29 @@ import { test, expect, signIn } from './fixtures';
 import { shellCaches, waitForOfflineShell } from './support/offline';
 
 test.describe('the app without a network', () => {
-  test('opens on the home screen offline after one online visit, and sign-out drops the kept page', async ({ page, context }) => {
+  test('opens on the home screen offline after one online visit, with the last figures, and sign-out drops them', async ({ page, context }) => {
     await signIn(page);
     await expect(page.locator('.home__hello')).toContainText('Youssef');
+    const figures = await page.locator('.home-tile__value').allTextContents();
     await waitForOfflineShell(page);
+    // the first screen loaded before the worker took over; the next ones pass through it
+    const bar = page.getByRole('navigation', { name: 'Navigation principale' });
+    await bar.getByRole('button', { name: 'Colis' }).click();
+    await expect(page.locator('.pcard').first()).toBeVisible();
+    await bar.getByRole('button', { name: 'Accueil' }).click();
+    await expect(page.locator('.home-tile__value')).toHaveText(figures);
 
     await context.setOffline(true);
     await page.close();
     const fresh = await context.newPage();
     await fresh.goto('/m/livreur');
     await expect(fresh.locator('.home__hello')).toContainText('Youssef');
+    await expect(fresh.locator('.home-tile__value')).toHaveText(figures);
     await expect(fresh.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
-    // a screen address opens the app too
+    // another address opens the app too, with the list last seen
     await fresh.goto('/m/livreur/parcels');
-    await expect(fresh.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+    await fresh.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Colis' }).click();
+    await expect(fresh.locator('.pcard').first()).toBeVisible();
 
     await context.setOffline(false);
     await fresh.goto('/m/livreur');
@@ -23,6 +32,7 @@ test.describe('the app without a network', () => {
     await fresh.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(fresh).toHaveURL(/\/m\/livreur\/welcome$/);
     await expect.poll(async () => (await shellCaches(fresh)).some((c) => c.page)).toBe(false);
+    expect((await shellCaches(fresh)).map((c) => c.name)).not.toContain('lx-data-v1');
 
     await context.setOffline(true);
     const next = await context.newPage();

@@ -1,9 +1,9 @@
 // Page side of the worker: registration after sign-in, and the kept page of the offline shell.
 import { startOutbox } from '../api/outbox';
+import { forgetKept } from './kept';
+import { SCOPE } from './routes';
 
 const SCRIPT = '/m/livreur-sw';
-const SCOPE = '/m/livreur';
-const SHELL_PREFIX = 'lx-shell-';
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
@@ -32,15 +32,12 @@ function keepThisSession(reg: ServiceWorkerRegistration | null): void {
 }
 
 /**
- * Drops the kept signed-in page, at sign-out: the next start without a network must not open
- * this courier's session. Works without the worker, straight on the caches.
+ * Drops the kept signed-in page and the courier's last answers, at sign-out: the next start
+ * without a network must not open this courier's session. Works without the worker, straight on the caches.
  */
 export async function forgetSignedInPage(): Promise<void> {
   try {
-    if (typeof caches === 'undefined') return;
-    for (const name of await caches.keys()) {
-      if (name.startsWith(SHELL_PREFIX)) await (await caches.open(name)).delete(SCOPE);
-    }
+    if (typeof caches !== 'undefined') await forgetKept();
   } catch {
     /* storage unavailable: nothing was kept */
   }

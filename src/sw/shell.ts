@@ -1,14 +1,12 @@
 /// <reference lib="webworker" />
 // The app shell offline: the files of the current build, cached at install, and the page of
 // the last signed-in visit, so the app opens without a network. One cache per build.
-import { routeFor, SCOPE, SESSION_HEADER } from './routes';
+import { OFFLINE_HEADER, routeFor, SESSION_HEADER } from './routes';
+import { DATA_CACHE, forgetKept, PAGE_KEY, SHELL_PREFIX } from './kept';
 
 declare const self: ServiceWorkerGlobalScope;
 
-export const SHELL_PREFIX = 'lx-shell-';
 const SHELL_CACHE = `${SHELL_PREFIX}${__SHELL_VERSION__}`;
-/** The one page kept: its boot object is the signed-in courier's, never anyone else's. */
-const PAGE_KEY = SCOPE;
 /** A page that takes longer than this on a bad network gives way to the kept one. */
 const PAGE_PATIENCE_MS = 6000;
 
@@ -19,7 +17,7 @@ async function keepPage(res: Response): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
   const state = res.headers.get(SESSION_HEADER);
   if (res.status === 200 && state === 'signed-in') await cache.put(PAGE_KEY, res);
-  else if (state === 'signed-out') await cache.delete(PAGE_KEY);
+  else if (state === 'signed-out') await forgetKept();
 }
 
 async function refreshPage(): Promise<void> {
@@ -30,11 +28,6 @@ async function refreshPage(): Promise<void> {
   }
 }
 
-async function forgetPage(): Promise<void> {
-  for (const name of await caches.keys()) {
-    if (name.startsWith(SHELL_PREFIX)) await (await caches.open(name)).delete(PAGE_KEY);
-  }
-}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -90,15 +83,35 @@ async function asset(request: Request): Promise<Response> {
   return hit ?? fetch(request);
 }
 
+/** The network first; its good answer kept. Without a network, the last one, marked as such. */
+async function data(event: FetchEvent): Promise<Response> {
+  const req = event.request;
+  try {
+    const res = await fetch(req);
+    if (res.status === 200 && (res.headers.get('content-type') ?? '').includes('application/json')) {
+      const copy = res.clone();
+      event.waitUntil(caches.open(DATA_CACHE).then((c) => c.put(req, copy)).catch(() => {}));
+    }
+    return res;
+  } catch (err) {
+    const kept = await (await caches.open(DATA_CACHE)).match(req);
+    if (!kept) throw err;
+    const headers = new Headers(kept.headers);
+    headers.set(OFFLINE_HEADER, '1');
+    return new Response(kept.body, { status: kept.status, headers });
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const route = routeFor(new URL(req.url), self.location.origin, req.mode === 'navigate', precached);
   if (route === 'page') event.respondWith(page(event));
   else if (route === 'asset') event.respondWith(asset(req));
+  else if (route === 'data') event.respondWith(data(event));
 });
 
 self.addEventListener('message', (event) => {
   if (event.data === 'refresh-page') event.waitUntil(refreshPage());
-  else if (event.data === 'forget-page') event.waitUntil(forgetPage());
+  else if (event.data === 'forget-page') event.waitUntil(forgetKept());
 });
