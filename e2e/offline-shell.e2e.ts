@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test, expect, signIn } from './fixtures';
+import { startBackend } from './support/backend';
 import { shellCaches, waitForOfflineShell } from './support/offline';
 
 test.describe('the app without a network', () => {
@@ -52,4 +56,37 @@ test.describe('the app without a network', () => {
     const parsed = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
     expect(parsed).toMatchObject({ start_url: '/m/livreur', scope: '/m/livreur', display: 'standalone', short_name: 'Zelmor Livreur' });
   });
+});
+
+/** A back end on a copy of the build, so a test can put a new build in place. */
+const withOwnBuild = test.extend<{ distCopy: string }>({
+  distCopy: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-dist-'));
+    fs.cpSync(path.resolve(process.env.E2E_DIST_DIR ?? 'dist'), dir, { recursive: true });
+    await use(dir);
+    fs.rmSync(dir, { recursive: true, force: true });
+  },
+  backend: async ({ distCopy }, use) => {
+    const b = await startBackend(distCopy);
+    await use(b);
+    await b.close();
+  },
+});
+
+withOwnBuild('a new build replaces the cache of the old one, page and all', async ({ page, context, distCopy }) => {
+  await signIn(page);
+  await waitForOfflineShell(page);
+  const [old] = (await shellCaches(page)).filter((c) => c.name.startsWith('lx-shell-'));
+  const version = old!.name.slice('lx-shell-'.length);
+
+  const worker = path.join(distCopy, 'sw.js');
+  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replaceAll(version, 'newbuild0001'));
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/m/livreur'))?.update());
+  await expect
+    .poll(async () => (await shellCaches(page)).filter((c) => c.name.startsWith('lx-shell-')), { timeout: 30_000 })
+    .toEqual([{ name: 'lx-shell-newbuild0001', page: true }]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.home__hello')).toContainText('Youssef');
 });
