@@ -15,6 +15,7 @@ import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { DrawerMenu } from './DrawerMenu';
 import { startOfflineWork } from '../sw/register';
+import { OutboxQueue } from './outbox/OutboxQueue';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
@@ -310,6 +311,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
             app={app}
           />
           {showBar && <BottomNavBar active={activeTab} />}
+          {signedIn(user) && <OutboxQueue />}
         </div>
         <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
         <ToastHost toasts={toasts} />

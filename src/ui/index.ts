@@ -19,3 +19,4 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Stepper, stepperFill, type StepperProps } from './Stepper';
 export { BrandLogo, ASSETS, type BrandLogoProps } from './BrandLogo';
+export { PendingMark } from './PendingMark';

@@ -1,7 +1,8 @@
 import base from './base.ar';
 import bf from './bf.ar';
 import money from './money.ar';
+import offline from './offline.ar';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
-export default mergeSources(base, bf, money);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then the outbox. */
+export default mergeSources(base, bf, money, offline);

@@ -1,7 +1,8 @@
 import base from './base.dz';
 import bf from './bf.dz';
 import money from './money.dz';
+import offline from './offline.dz';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
-export default mergeSources(base, bf, money);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then the outbox. */
+export default mergeSources(base, bf, money, offline);
