@@ -6,8 +6,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { DEMO_PHONE } from '../server/db/seed.ts';
-import { SEED } from '../server/db/seed-work.ts';
+import { DEMO_PHONE } from '../server/db/seed/index.ts';
+import { SEED } from '../server/db/seed/index.ts';
 import { startBackend, DEMO_PASSWORD } from '../e2e/support/backend';
 import { cameraFramePng, installCanvasCamera, labelVideo, launchWithCamera, phoneContext } from '../e2e/support/fake-camera';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, type Backend } from './fixtures';
-import { SEED } from '../server/db/seed-work.ts';
+import { SEED } from '../server/db/seed/index.ts';
 import { addDays, isoDate } from '../src/format/dates';
 import arabic from '../src/i18n/dict/base.ar';
 

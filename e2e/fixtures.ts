@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_PHONE } from '../server/db/seed.ts';
+import { DEMO_PHONE } from '../server/db/seed/index.ts';
 import { startBackend, DEMO_PASSWORD, type Backend } from './support/backend';
 
 export { DEMO_PASSWORD, DEMO_PHONE, type Backend };

@@ -1,8 +1,8 @@
 import { test, expect, signIn, type Backend } from './fixtures';
 import { sqlDate } from '../server/db/index.ts';
-import { dayFigures } from '../server/routes/home.ts';
-import { addDays } from '../server/lib/parcels.ts';
-import { SEED } from '../server/db/seed-work.ts';
+import { dayFigures } from '../server/domain/home.ts';
+import { addDays } from '../server/domain/days.ts';
+import { SEED } from '../server/db/seed/index.ts';
 
 const courierId = (b: Backend) => (b.db.prepare("SELECT courier_id AS id FROM parcels WHERE id = ?").get(SEED.toDeliver.id) as { id: number }).id;
 

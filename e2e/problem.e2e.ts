@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, signIn } from './fixtures';
-import { SEED } from '../server/db/seed-work.ts';
+import { SEED } from '../server/db/seed/index.ts';
 
 /** A small real JPEG: a door-coloured block on a wall, as a phone camera might give. */
 function doorJpeg(width = 160, height = 120): Buffer {

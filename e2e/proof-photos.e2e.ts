@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, signIn, type Backend } from './fixtures';
-import { SEED } from '../server/db/seed-work.ts';
+import { SEED } from '../server/db/seed/index.ts';
 
 function photoJpeg(): Buffer {
   const width = 96, height = 96;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
-import { SEED } from '../server/db/seed-work.ts';
+import { SEED } from '../server/db/seed/index.ts';
 import { labelPng } from './support/labels';
 import { bootWith, cameraFramePng, installCanvasCamera, labelVideo, launchWithCamera, phoneContext } from './support/fake-camera';
 
@@ -66,7 +66,8 @@ for (const lang of ['fr', 'ar'] as const) {
 }
 
 test('without a torch, the flash button says so', async ({ playwright, launchOptions, backend }) => {
-  const video = await labelVideo('code_128', 'ZM0000000');
+  // an empty scene: a label in view would raise its own toast over the one looked for
+  const video = await labelVideo('code_128', null);
   const browser = await launchWithCamera(playwright.chromium, launchOptions, video.file);
   try {
     const page = await (await phoneContext(browser, backend.origin, { lang: 'fr' }, true)).newPage();

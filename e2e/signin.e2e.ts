@@ -1,5 +1,5 @@
 import { test, expect, DEMO_PASSWORD } from './fixtures';
-import { STAFF_EMAIL } from '../server/db/seed.ts';
+import { STAFF_EMAIL } from '../server/db/seed/index.ts';
 import { translator as makeTranslator } from './support/texts';
 
 // One journey, run in French and in Arabic: each run starts in the other language and

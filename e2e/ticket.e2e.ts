@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
-import { SEED } from '../server/db/seed-work.ts';
+import { SEED } from '../server/db/seed/index.ts';
 import { readerWasmBinary } from './support/labels';
 import { createPixelDecoder } from '../src/screens/scan/reader/decode-core';
 

@@ -7,7 +7,7 @@ import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
 import { csrfGuard, securityHeaders, sessionLoader } from './lib/middleware.ts';
-import { SessionStore } from './lib/sessions.ts';
+import { SessionStore } from './domain/sessions.ts';
 import { Throttle } from './lib/throttle.ts';
 import { tapTime } from './lib/tap-time.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -16,7 +16,10 @@ import { homeRoutes } from './routes/home.ts';
 import { scanRoutes } from './routes/scan.ts';
 import { slipRoutes } from './routes/slips.ts';
 import { returnRoutes } from './routes/returns.ts';
-import { extrasRoutes } from './routes/extras.ts';
+import { problemRoutes } from './routes/problems.ts';
+import { photoRoutes } from './routes/photos.ts';
+import { timelineRoutes } from './routes/timeline.ts';
+import { eventRoutes } from './routes/events.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
@@ -85,13 +88,13 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   app.use('/api/*', csrfGuard);
   app.use('/m/parcels/*', csrfGuard);
 
-  app.route('/m/api/livreur', authRoutes(deps));
-  app.route('/m/api/livreur', parcelRoutes(deps));
-  app.route('/m/api/livreur', homeRoutes(deps));
-  app.route('/m/api/livreur', scanRoutes(deps));
-  app.route('/m/api/livreur', slipRoutes(deps));
-  app.route('/m/api/livreur', returnRoutes(deps));
-  app.route('/m/api/livreur/x', extrasRoutes(deps));
+  // the courier API, one module per area; add a line here for a new area
+  for (const area of [
+    authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, returnRoutes,
+    problemRoutes, photoRoutes, timelineRoutes, eventRoutes,
+  ]) {
+    app.route('/m/api/livreur', area(deps));
+  }
   app.route('/m/parcels', ticketRoutes(deps));
   app.route('/uploads', uploadRoutes(deps));
   app.route('/m', workerRoutes(deps));

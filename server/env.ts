@@ -1,6 +1,6 @@
 import type { DB } from './db/index.ts';
 import type { Config } from './config.ts';
-import type { Session, SessionStore } from './lib/sessions.ts';
+import type { Session, SessionStore } from './domain/sessions.ts';
 import type { Throttle } from './lib/throttle.ts';
 
 export interface UserRow {

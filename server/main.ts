@@ -2,7 +2,7 @@ import './tz.ts';
 import { serve } from '@hono/node-server';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
-import { seed } from './db/seed.ts';
+import { seed } from './db/seed/index.ts';
 import { createApp } from './app.ts';
 
 const config = loadConfig();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
-import { publicUser, supportContacts } from './lib/users.ts';
+import { userStore } from './domain/users.ts';
 import { statusCatalogue } from './statuses.ts';
 
 const ENTRY = 'src/main.tsx';
@@ -83,7 +83,8 @@ const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const ORDER_SCREENS = new Set(['navigation', 'report_problem']);
 
 export function pageRoutes(deps: Deps) {
-  const { db, config } = deps;
+  const { config } = deps;
+  const users = userStore(deps.db);
   const app = new Hono<AppEnv>();
 
   const render = (c: Context<AppEnv>) => {
@@ -97,11 +98,11 @@ export function pageRoutes(deps: Deps) {
     }
     const user = c.get('user');
     const boot: Record<string, unknown> = {
-      user: user ? publicUser(db, user) : null,
+      user: user ? users.publicUser(user) : null,
       lang: user?.lang ?? 'fr',
       statuses: statusCatalogue(),
       csrf: session.csrf,
-      support: supportContacts(db, user?.agency_id ?? null),
+      support: users.supportContacts(user?.agency_id ?? null),
     };
     if (screenRaw && SCREEN_RE.test(screenRaw)) {
       boot.screen = screenRaw;

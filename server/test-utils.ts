@@ -1,12 +1,28 @@
+import { afterAll } from 'vitest';
 import { loadConfig } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
-import { seed, DEMO_PHONE, type SeedIds } from './db/seed.ts';
+import { seed, DEMO_PHONE, type SeedIds } from './db/seed/index.ts';
 import { createApp } from './app.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 export const TEST_PASSWORD = 'test-pass-123';
+
+/** The moment most route tests run at, and the seed's day. */
+export const NOW = new Date('2026-03-10T12:00:00');
+export const API = '/m/api/livreur';
+export const X = `${API}/x`;
+
+// Any JSON answer, read loosely: the tests state what they expect of it.
+export type J = Record<string, any>;
+export const body = async (res: Response) => (await res.json()) as J;
+
+// Upload folders of this test file, removed once its tests are done.
+const folders: string[] = [];
+afterAll(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 export interface TestClient {
   cookie: string;
@@ -21,6 +37,7 @@ export interface TestClient {
  */
 export function makeTestApp(opts: { today?: Date; now?: () => Date } = {}) {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-uploads-'));
+  folders.push(uploadsDir);
   const config = { ...loadConfig({}), database: ':memory:', uploadsDir, demoPassword: TEST_PASSWORD };
   const { db } = openDatabase(':memory:');
   const ids: SeedIds = seed(db, { demoPassword: TEST_PASSWORD, uploadsDir, today: opts.today });
@@ -68,4 +85,48 @@ export function makeTestApp(opts: { today?: Date; now?: () => Date } = {}) {
   }
 
   return { app, db: db as DB, deps, ids, config, uploadsDir, visitor, signIn };
+}
+
+export type TestApp = ReturnType<typeof makeTestApp>;
+
+/** The seeded app at NOW with the demo courier signed in: the start of most route tests. */
+export async function signedIn(opts: { today?: Date; now?: () => Date } = { today: NOW, now: () => NOW }) {
+  const t = makeTestApp(opts);
+  return { t, c: await t.signIn() };
+}
+
+const count = (t: TestApp, sql: string) => (t.db.prepare(sql).get() as { n: number }).n;
+
+/** Everything a change could leave behind: files on disk and the rows that record work. */
+export const traces = (t: TestApp) => ({
+  files: fs.readdirSync(t.uploadsDir).sort(),
+  uploads: count(t, 'SELECT COUNT(*) AS n FROM uploads'),
+  photos: count(t, 'SELECT COUNT(*) AS n FROM photos'),
+  reports: count(t, 'SELECT COUNT(*) AS n FROM problem_reports'),
+  events: count(t, 'SELECT COUNT(*) AS n FROM parcel_events'),
+  history: count(t, 'SELECT COUNT(*) AS n FROM parcel_history'),
+  returns: count(t, 'SELECT COUNT(*) AS n FROM return_items'),
+  received: count(t, 'SELECT COUNT(received_at) AS n FROM bon_parcels'),
+});
+
+/** The headers that make a request retryable. */
+export const withKey = (key: string | null): Record<string, string> => (key ? { 'Idempotency-Key': key } : {});
+
+export interface AppRoute { method: string; path: string }
+
+/**
+ * Every route the app answers, from Hono's own table (middleware left out), so a table of
+ * cases built from it cannot miss a route added later.
+ */
+export function appRoutes(t: TestApp): AppRoute[] {
+  const seen = new Set<string>();
+  const out: AppRoute[] = [];
+  for (const r of t.app.routes) {
+    if (r.method === 'ALL') continue;
+    const k = `${r.method} ${r.path}`;
+    if (seen.has(k)) continue;
+    seen.add(k);
+    out.push({ method: r.method, path: r.path });
+  }
+  return out;
 }

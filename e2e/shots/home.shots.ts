@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
-import { SEED } from '../../server/db/seed-work.ts';
+import { SEED } from '../../server/db/seed/index.ts';
 import { shoot } from './shoot';
 
 /** A doorstep-like picture: wall, door, step. */

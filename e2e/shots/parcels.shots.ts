@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
-import { SEED } from '../../server/db/seed-work.ts';
+import { SEED } from '../../server/db/seed/index.ts';
 import { shoot } from './shoot';
 
 /** A squiggle drawn with real pointer events across the pad. */

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
-import { SEED } from '../../server/db/seed-work.ts';
+import { SEED } from '../../server/db/seed/index.ts';
 import { clutterRgba, pngFromRgba } from '../support/labels';
 import { bootWith, cameraFramePng, installCanvasCamera } from '../support/fake-camera';
 import { shoot } from './shoot';

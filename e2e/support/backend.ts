@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig } from '../../server/config.ts';
 import { openDatabase, type DB } from '../../server/db/index.ts';
-import { seed, type SeedIds } from '../../server/db/seed.ts';
+import { seed, type SeedIds } from '../../server/db/seed/index.ts';
 import { createApp } from '../../server/app.ts';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';

@@ -23,9 +23,9 @@ export async function cameraFramePng(format: ScanFormat, text: string | null): P
   return pngFromRgba(frame.data, frame.width, frame.height);
 }
 
-/** Writes a looping one-frame .y4m of the label to a fresh temporary file; returns its path. */
-export async function labelVideo(format: ScanFormat, text: string): Promise<{ file: string; remove(): void }> {
-  const frame = frameRgba(await labelPng(format, text));
+/** Writes a looping one-frame .y4m of the label (null: an empty scene) to a fresh temporary file. */
+export async function labelVideo(format: ScanFormat, text: string | null): Promise<{ file: string; remove(): void }> {
+  const frame = frameRgba(text === null ? null : await labelPng(format, text));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-cam-'));
   const file = path.join(dir, 'label.y4m');
   fs.writeFileSync(file, y4mFromRgba(frame.data, frame.width, frame.height));

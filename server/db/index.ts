@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { registerTapTime } from '../lib/tap-time.ts';
+import { registerTapTime } from '../lib/request-time.ts';
 
 export type DB = Database.Database;
 

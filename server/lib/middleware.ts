@@ -2,7 +2,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
-import { SESSION_COOKIE, LIMITS } from './sessions.ts';
+import { SESSION_COOKIE, LIMITS } from '../domain/sessions.ts';
+import { userStore } from '../domain/users.ts';
 import { readBody } from './body.ts';
 import { fail } from './http.ts';
 
@@ -40,12 +41,12 @@ export function securityHeaders(dev: boolean): MiddlewareHandler<AppEnv> {
 
 /** Loads the session and its user from the cookie; offers `setSession` to routes that sign in or out. */
 export function sessionLoader(deps: Deps): MiddlewareHandler<AppEnv> {
-  const userById = deps.db.prepare('SELECT * FROM users WHERE id = ? AND active = 1');
+  const users = userStore(deps.db);
   return async (c, next) => {
     const session = deps.sessions.find(getCookie(c, SESSION_COOKIE));
     let user: UserRow | null = null;
     if (session?.userId != null) {
-      user = (userById.get(session.userId) as UserRow | undefined) ?? null;
+      user = users.active(session.userId) ?? null;
       if (!user) {
         deps.sessions.destroy(session);
       }

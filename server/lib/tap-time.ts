@@ -1,31 +1,19 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type { MiddlewareHandler } from 'hono';
-import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
+import { withTapTime } from './request-time.ts';
 import { fail } from './http.ts';
+import { KEEP_MS } from './idempotency.ts';
 
 /** Clocks of cheap phones drift: a tap a little ahead of ours is still taken. */
 export const SKEW_MS = 5 * 60_000;
 /**
- * The oldest tap taken. No older than the server keeps idempotency keys (24 h): past that, a
- * replayed change could no longer be recognised as already applied.
+ * The oldest tap taken: no older than the idempotency keys are kept, or a replayed change could
+ * no longer be recognised as already applied.
  */
-export const MAX_AGE_MS = 24 * 3600_000;
+export const MAX_AGE_MS = KEEP_MS;
 
 // ISO 8601 with seconds and an explicit offset (or Z): a time without one means nothing here.
 const ISO_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?(?:Z|[+-]\d{2}:\d{2})$/;
-
-const current = new AsyncLocalStorage<{ occurredAt: string }>();
-
-/** The tap time of the request being served, in the database's local form, or null. */
-export function requestOccurredAt(): string | null {
-  return current.getStore()?.occurredAt ?? null;
-}
-
-/** Lets the database's triggers stamp the rows a request writes with its tap time. */
-export function registerTapTime(db: DB): void {
-  db.function('request_occurred_at', { deterministic: false, varargs: false }, () => requestOccurredAt());
-}
 
 /** Date parsing rolls 31 February over into March: refuse a day the calendar does not have. */
 function realDay(iso: string): boolean {
@@ -57,6 +45,6 @@ export function tapTime(now: () => Date): MiddlewareHandler {
     const m = c.req.method;
     if (m === 'GET' || m === 'HEAD' || m === 'OPTIONS') return next();
     const at = parseTapTime(c.req.header('x-occurred-at'), now());
-    await current.run({ occurredAt: sqlDateTime(at) }, next);
+    await withTapTime(sqlDateTime(at), next);
   };
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { DB } from '../db/index.ts';
 import { fail } from './http.ts';
 import { sniffPicture, type Picture } from './images.ts';
 
@@ -27,15 +26,6 @@ export function removeFile(dir: string, name: string): void {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-}
-
-export function registerUpload(
-  db: DB,
-  row: { name: string; userId: number; parcelId: number | null; mime: string; size: number; purpose: 'signature' | 'photo'; at: string },
-): void {
-  db.prepare(
-    'INSERT INTO uploads (name, user_id, parcel_id, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(row.name, row.userId, row.parcelId, row.mime, row.size, row.purpose, row.at);
 }
 
 /**

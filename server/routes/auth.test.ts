@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp, TEST_PASSWORD } from '../test-utils.ts';
-import { DEMO_PHONE, STAFF_EMAIL } from '../db/seed.ts';
+import { DEMO_PHONE, STAFF_EMAIL } from '../db/seed/index.ts';
 
 const LOGIN = '/m/api/livreur/login';
 

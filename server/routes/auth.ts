@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { z } from 'zod';
-import type { AppEnv, Deps, UserRow } from '../env.ts';
+import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
 import { ApiFailure, check, fail, ok } from '../lib/http.ts';
 import { dummyHash, verifySecret } from '../lib/passwords.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
-import { phoneDigits, publicUser } from '../lib/users.ts';
+import { LANGUAGES, phoneDigits, userStore } from '../domain/users.ts';
 
 const LoginBody = z.object({
   email: z.string().max(200),
@@ -14,7 +14,7 @@ const LoginBody = z.object({
   remember_me: z.union([z.number(), z.boolean(), z.string().max(5)]).optional(),
 });
 
-const LanguageBody = z.object({ lang: z.enum(['fr', 'ar', 'dz', 'en']) });
+const LanguageBody = z.object({ lang: z.enum(LANGUAGES) });
 
 function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
   try {
@@ -37,8 +37,7 @@ function tooMany(seconds: number): never {
 export function authRoutes(deps: Deps) {
   const { db, sessions, throttles } = deps;
   const app = new Hono<AppEnv>();
-  const byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
-  const byEmail = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
+  const users = userStore(db);
 
   app.post('/login', async (c) => {
     const body = check(LoginBody, await readBody(c));
@@ -50,7 +49,7 @@ export function authRoutes(deps: Deps) {
     const wait = Math.max(throttles.account.retryAfter(accountKey), throttles.address.retryAfter(addressKey));
     if (wait > 0) tooMany(wait);
 
-    const user = (phone ? byPhone.get(phone) : byEmail.get(identifier)) as UserRow | undefined;
+    const user = users.byIdentifier(identifier);
     const good = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
     if (!user || !good || !user.active) {
       throttles.account.fail(accountKey);
@@ -67,7 +66,7 @@ export function authRoutes(deps: Deps) {
     if (old) sessions.destroy(old);
     const { rawId, session } = sessions.create(user.id, remember);
     c.get('setSession')(rawId, remember);
-    return ok(c, { user: publicUser(db, user), csrf: session.csrf });
+    return ok(c, { user: users.publicUser(user), csrf: session.csrf });
   });
 
   app.post('/logout', (c) => {
@@ -79,19 +78,16 @@ export function authRoutes(deps: Deps) {
     return ok(c, { csrf: session.csrf });
   });
 
-  app.get('/me', requireUser, (c) => ok(c, { user: publicUser(db, currentUser(c)) }));
+  app.get('/me', requireUser, (c) => ok(c, { user: users.publicUser(currentUser(c)) }));
 
   app.post('/language', requireUser, async (c) => {
     const { lang } = check(LanguageBody, await readBody(c));
-    db.prepare('UPDATE users SET lang = ? WHERE id = ?').run(lang, currentUser(c).id);
+    users.setLanguage(currentUser(c).id, lang);
     return ok(c, { lang });
   });
 
   app.get('/notifications/unread-count', requireUser, (c) => {
-    const row = db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .get(currentUser(c).id) as { n: number };
-    return ok(c, { count: row.n });
+    return ok(c, { count: users.unreadNotifications(currentUser(c).id) });
   });
 
   return app;

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { SEED } from '../db/seed-work.ts';
+import { API, NOW, body, makeTestApp, type J } from '../test-utils.ts';
+import { SEED } from '../db/seed/index.ts';
 import { png, pngDataUrl } from '../lib/images.fixtures.ts';
 
-const NOW = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-type J = Record<string, any>;
-const body = async (res: Response) => (await res.json()) as J;
 
 /**
  * A small day instead of the seed's, so that each figure can be checked by hand

@@ -1,34 +1,47 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestClient } from '../test-utils.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
-import { SEED } from '../db/seed-work.ts';
+import { API, NOW, X, appRoutes, makeTestApp, type J, type TestClient } from '../test-utils.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 import { form, png } from '../lib/images.fixtures.ts';
-
-const NOW = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-const X = `${API}/x`;
-type J = Record<string, any>;
 
 /** Every route that reaches one parcel, a slip, a photo or a file, aimed at the other courier's. */
 interface Target { parcel: number; refusedCode: string; code: string; bon: number; photo: number; file: string; secrets: string[] }
-const routes: [string, (t: Target) => [string, RequestInit & { json?: unknown }]][] = [
-  ['parcel detail', (o) => [`${API}/parcels/${o.parcel}?all=1`, {}]],
-  ['status change', (o) => [`${API}/parcels/${o.parcel}/status`, { json: { status: 'NO_RESPONSE', notes: '' } }]],
-  ['scan lookup', (o) => [`${API}/scan?code=${o.code}`, {}]],
-  ['slip detail', (o) => [`${API}/bons/${o.bon}`, {}]],
-  ['slip receiving', (o) => [`${API}/bons/${o.bon}/scan-receive`, { json: { tracking_code: o.code } }]],
-  ['return scan', (o) => [`${API}/returns/scan`, { json: { tracking_code: o.refusedCode } }]],
-  ['order summary', (o) => [`${X}/orders/${o.parcel}/summary`, {}]],
-  ['problem report', (o) => [`${X}/orders/${o.parcel}/problem`, { method: 'POST', body: form({ reason: 'no_answer' }) }]],
-  ['photo list', (o) => [`${X}/orders/${o.parcel}/photos`, {}]],
-  ['photo upload', (o) => [`${X}/orders/${o.parcel}/photos`, { method: 'POST', body: form({ kind: 'proof', photo: { bytes: png(), name: 'p.png' } }) }]],
-  ['photo delete', (o) => [`${X}/photos/${o.photo}/delete`, { json: {} }]],
-  ['timeline', (o) => [`${X}/orders/${o.parcel}/timeline`, {}]],
-  ['arrival', (o) => [`${X}/orders/${o.parcel}/arrived`, { json: { lat: 34, lng: -6.8 } }]],
-  ['navigation start', (o) => [`${X}/orders/${o.parcel}/nav-started`, { json: {} }]],
-  ['stored file', (o) => [`/uploads/${o.file}`, {}]],
-  ['ticket page', (o) => [`/m/parcels/${o.parcel}/ticket`, {}]],
-];
+type Aim = (t: Target) => [string, RequestInit & { json?: unknown }];
+const routes: Record<string, [string, Aim]> = {
+  'GET /m/api/livreur/parcels/:id': ['parcel detail', (o) => [`${API}/parcels/${o.parcel}?all=1`, {}]],
+  'POST /m/api/livreur/parcels/:id/status': ['status change', (o) => [`${API}/parcels/${o.parcel}/status`, { json: { status: 'NO_RESPONSE', notes: '' } }]],
+  'GET /m/api/livreur/scan': ['scan lookup', (o) => [`${API}/scan?code=${o.code}`, {}]],
+  'GET /m/api/livreur/bons/:id': ['slip detail', (o) => [`${API}/bons/${o.bon}`, {}]],
+  'POST /m/api/livreur/bons/:id/scan-receive': ['slip receiving', (o) => [`${API}/bons/${o.bon}/scan-receive`, { json: { tracking_code: o.code } }]],
+  'POST /m/api/livreur/returns/scan': ['return scan', (o) => [`${API}/returns/scan`, { json: { tracking_code: o.refusedCode } }]],
+  'GET /m/api/livreur/x/orders/:id/summary': ['order summary', (o) => [`${X}/orders/${o.parcel}/summary`, {}]],
+  'POST /m/api/livreur/x/orders/:id/problem': ['problem report', (o) => [`${X}/orders/${o.parcel}/problem`, { method: 'POST', body: form({ reason: 'no_answer' }) }]],
+  'GET /m/api/livreur/x/orders/:id/photos': ['photo list', (o) => [`${X}/orders/${o.parcel}/photos`, {}]],
+  'POST /m/api/livreur/x/orders/:id/photos': ['photo upload', (o) => [`${X}/orders/${o.parcel}/photos`, { method: 'POST', body: form({ kind: 'proof', photo: { bytes: png(), name: 'p.png' } }) }]],
+  'POST /m/api/livreur/x/photos/:id/delete': ['photo delete', (o) => [`${X}/photos/${o.photo}/delete`, { json: {} }]],
+  'GET /m/api/livreur/x/orders/:id/timeline': ['timeline', (o) => [`${X}/orders/${o.parcel}/timeline`, {}]],
+  'POST /m/api/livreur/x/orders/:id/arrived': ['arrival', (o) => [`${X}/orders/${o.parcel}/arrived`, { json: { lat: 34, lng: -6.8 } }]],
+  'POST /m/api/livreur/x/orders/:id/nav-started': ['navigation start', (o) => [`${X}/orders/${o.parcel}/nav-started`, { json: {} }]],
+  'GET /uploads/:name': ['stored file', (o) => [`/uploads/${o.file}`, {}]],
+  'GET /m/parcels/:id/ticket': ['ticket page', (o) => [`/m/parcels/${o.parcel}/ticket`, {}]],
+};
+
+/** Routes that reach no record of one courier: the courier's own lists, the account, the page. */
+const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
+  'POST /m/api/livreur/login': 'anyone',
+  'POST /m/api/livreur/logout': 'anyone',
+  'GET /m/api/livreur/me': 'courier',
+  'POST /m/api/livreur/language': 'courier',
+  'GET /m/api/livreur/notifications/unread-count': 'courier',
+  'GET /m/api/livreur/parcels': 'courier',
+  'GET /m/api/livreur/home': 'courier',
+  'GET /m/api/livreur/returns': 'courier',
+  'GET /m/api/livreur/x/problem/reasons': 'courier',
+  'GET /m/livreur': 'anyone',
+  'GET /m/livreur/:screen': 'anyone',
+  'GET /m/livreur/:screen/:id': 'anyone',
+  'GET /m/livreur-sw': 'anyone',
+  'GET /': 'anyone',
+};
 
 let t: ReturnType<typeof makeTestApp>;
 let me: TestClient;
@@ -62,8 +75,18 @@ beforeAll(async () => {
   me = await t.signIn();
 });
 
+describe('the table of routes', () => {
+  it('holds every route of the app, so a new one is aimed at another courier’s records or said to reach none', () => {
+    const names = appRoutes(makeTestApp()).map((r) => `${r.method} ${r.path}`);
+    const unclassified = names.filter((n) => !(n in routes) && !(n in NOT_ONE_RECORD));
+    expect(unclassified).toEqual([]);
+    const gone = [...Object.keys(routes), ...Object.keys(NOT_ONE_RECORD)].filter((n) => !names.includes(n));
+    expect(gone).toEqual([]);
+  });
+});
+
 describe('another courier’s records', () => {
-  it.each(routes)('are not found through the %s', async (_, make) => {
+  it.each(Object.values(routes))('are not found through the %s', async (_, make) => {
     const before = snapshot();
     const [url, init] = make(target);
     const res = await me.request(url, init);
@@ -75,7 +98,7 @@ describe('another courier’s records', () => {
 });
 
 describe('a visitor', () => {
-  it.each(routes.filter(([name]) => name !== 'ticket page'))('gets a 401 JSON answer from the %s', async (_, make) => {
+  it.each(Object.values(routes).filter(([name]) => name !== 'ticket page'))('gets a 401 JSON answer from the %s', async (_, make) => {
     const visitor = await t.visitor();
     const [url, init] = make(target);
     const res = await visitor.request(url, init);
@@ -83,8 +106,10 @@ describe('a visitor', () => {
     expect(await res.json()).toMatchObject({ success: false, error: expect.stringMatching(/Session expirée/) });
   });
 
-  it.each([`${API}/parcels`, `${API}/home`, `${API}/returns`, `${X}/problem/reasons`])('gets a 401 from %s', async (url) => {
+  it.each(Object.entries(NOT_ONE_RECORD).filter(([, who]) => who === 'courier').map(([route]) => route))('gets a 401 from %s', async (route) => {
     const visitor = await t.visitor();
-    expect((await visitor.request(url)).status).toBe(401);
+    const [method, path] = route.split(' ') as [string, string];
+    const res = await visitor.request(path, method === 'GET' ? {} : { json: { lang: 'ar' } });
+    expect(res.status).toBe(401);
   });
 });

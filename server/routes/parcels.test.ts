@@ -1,24 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestClient } from '../test-utils.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
-import { SEED } from '../db/seed-work.ts';
+import { API, body, signedIn, type J, type TestApp, type TestClient } from '../test-utils.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 import { jpg, png, pngClaiming, pngDataUrl } from '../lib/images.fixtures.ts';
 
-const NOW = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-type J = Record<string, any>;
-
-async function setup() {
-  const t = makeTestApp({ today: NOW, now: () => NOW });
-  return { t, c: await t.signIn() };
-}
-const body = async (res: Response) => (await res.json()) as J;
 
 let code = 0;
 /** Adds a parcel for the demo courier with just the fields a case needs. */
-function addParcel(t: ReturnType<typeof makeTestApp>, fields: Record<string, unknown>): number {
+function addParcel(t: TestApp, fields: Record<string, unknown>): number {
   const row = {
     tracking_code: `ZT${String(++code).padStart(7, '0')}`, courier_id: t.ids.courierId, status: 'MISE_EN_DISTRIBUTION',
     recipient_name: 'Client Test', recipient_phone: '0600000000', updated_at: '2026-03-01 10:00:00', ...fields,
@@ -60,7 +50,7 @@ describe('tabs of the parcel list', () => {
   const ids = new Map<string, number>();
 
   beforeAll(async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     for (const [name, fields] of cases) ids.set(name, addParcel(t, fields));
     for (const tab of TABS) {
       const data = await body(await c.request(`${API}/parcels?tab=${tab}`));
@@ -80,7 +70,7 @@ describe('tabs of the parcel list', () => {
 
 describe('the parcel list', () => {
   it('counts the seeded day as the seed means it, and opens on todo in tour order', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels`));
     expect(data.tab).toBe('todo');
     expect(data.counts).toEqual(SEED.tabCounts);
@@ -91,7 +81,7 @@ describe('the parcel list', () => {
   });
 
   it('lists the other tabs newest change first', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels?tab=livre`));
     const times = await Promise.all(
       data.parcels.map(async (p: J) => (await body(await c.request(`${API}/parcels/${p.id}`))).parcel.updated_at as string),
@@ -100,7 +90,7 @@ describe('the parcel list', () => {
   });
 
   it('never shows another courier’s parcels, even searched by their code', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const all = await body(await c.request(`${API}/parcels?tab=all`));
     const codes = all.parcels.map((p: J) => p.tracking_code);
     for (const other of SEED.otherCourier.trackingCodes) {
@@ -114,7 +104,7 @@ describe('the parcel list', () => {
     ['an unknown tab', 'tab=archive', /onglet/],
     ['a search over 100 characters', `q=${'a'.repeat(101)}`, /trop longue/],
   ])('refuses %s with a 400', async (_, query, message) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(`${API}/parcels?${query}`);
     expect(res.status).toBe(400);
     expect(await body(res)).toMatchObject({ success: false, error: expect.stringMatching(message) });
@@ -129,13 +119,13 @@ describe('search', () => {
     ['the phone typed with spaces', SEED.toDeliver.recipientPhone.slice(0, 6).replace(/(\d{2})/g, '$1 ')],
     ['the phone in international form', `+212 ${SEED.toDeliver.recipientPhone.slice(1)}`],
   ])('finds a parcel by %s', async (_, q) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels?tab=all&q=${encodeURIComponent(` ${q} `)}`));
     expect(data.parcels.map((p: J) => p.id)).toContain(SEED.toDeliver.id);
   });
 
   it('matches digits of a phone stored with spaces', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const id = addParcel(t, { recipient_phone: '06 61 23 45 67' });
     const data = await body(await c.request(`${API}/parcels?tab=all&q=0661234`));
     expect(data.parcels.map((p: J) => p.id)).toEqual([id]);
@@ -146,7 +136,7 @@ describe('search', () => {
     ['_', 'nadia_b'],
     ['\\', 'Nadia \\ Salé'],
   ])('takes a typed "%s" literally', async (ch, name) => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const id = addParcel(t, { recipient_name: name });
     addParcel(t, { recipient_name: 'Nadia Bennis' });
     const data = await body(await c.request(`${API}/parcels?tab=all&q=${encodeURIComponent(ch)}`));
@@ -155,7 +145,7 @@ describe('search', () => {
   });
 
   it('treats a search of spaces as no search', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels?tab=todo&q=%20%20%20`));
     expect(data.parcels.length).toBe(SEED.tabCounts.todo);
   });
@@ -163,7 +153,7 @@ describe('search', () => {
 
 describe('parcel detail', () => {
   it('gives every field, the fees, and the three newest history entries unless all are asked for', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const short = await body(await c.request(`${API}/parcels/${SEED.toDeliver.id}`));
     expect(short.parcel).toMatchObject({
       id: SEED.toDeliver.id, tracking_code: SEED.toDeliver.trackingCode, status: 'MISE_EN_DISTRIBUTION',
@@ -179,14 +169,14 @@ describe('parcel detail', () => {
   });
 
   it('leaves my_fees out when the parcel has none', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels/${SEED.locked.id}`));
     expect(data.parcel).not.toHaveProperty('my_fees');
     expect(data.parcel.locked).toBe(true);
   });
 
   it.each(['abc', '0', '-1', '99999'])('answers 404 for the id %s', async (id) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(`${API}/parcels/${id}`);
     expect(res.status).toBe(404);
     expect(await body(res)).toMatchObject({ success: false });
@@ -194,13 +184,13 @@ describe('parcel detail', () => {
 });
 
 describe('status change', () => {
-  const statusOf = (t: ReturnType<typeof makeTestApp>, id: number) =>
+  const statusOf = (t: TestApp, id: number) =>
     t.db.prepare('SELECT status, updated_at, scheduled_date, proof, (SELECT COUNT(*) FROM parcel_history WHERE parcel_id = parcels.id) AS n FROM parcels WHERE id = ?').get(id);
   const files = (dir: string) => fs.readdirSync(dir).sort();
-  const noAnswerId = (t: ReturnType<typeof makeTestApp>) =>
+  const noAnswerId = (t: TestApp) =>
     (t.db.prepare("SELECT id FROM parcels WHERE status = 'NO_RESPONSE' AND courier_id = ?").get(t.ids.courierId) as { id: number }).id;
 
-  it.each<[string, (t: ReturnType<typeof makeTestApp>) => number, J, number, RegExp]>([
+  it.each<[string, (t: TestApp) => number, J, number, RegExp]>([
     ['an unknown status', () => SEED.toDeliver.id, { status: 'PAYE' }, 400, /Statut non autorisé/],
     ['a status that is not text', () => SEED.toDeliver.id, { status: 5 }, 400, /status/],
     ['a postponement without its day', () => SEED.toDeliver.id, { status: 'REPORTE', notes: '' }, 400, /Date requise/],
@@ -216,7 +206,7 @@ describe('status change', () => {
     ['a signature that is a JPEG', () => SEED.toDeliver.id, { status: 'LIVRE', signature_png: pngDataUrl(jpg()) }, 400, /PNG/],
     ['a signature of absurd size', () => SEED.toDeliver.id, { status: 'LIVRE', signature_png: pngDataUrl(pngClaiming(20000, 300)) }, 400, /4096/],
   ])('refuses %s and changes nothing', async (_, target, json, status, message) => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const id = target(t);
     const before = statusOf(t, id);
     const filesBefore = files(t.uploadsDir);
@@ -228,7 +218,7 @@ describe('status change', () => {
   });
 
   it('postpones to a chosen day with one history entry, and the parcel moves to programme', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const res = await c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, {
       json: { status: 'REPORTE', notes: '  Client absent  ', date_report: '2026-03-12' },
     });
@@ -244,13 +234,13 @@ describe('status change', () => {
   });
 
   it('accepts today as a postponement day', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'PROGRAMME', date_programme: '2026-03-10' } });
     expect(res.status).toBe(200);
   });
 
   it('records a delivery with its signature stored under a random name and served back', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const sig = png(120, 40);
     const res = await c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, {
       json: { status: 'LIVRE', notes: 'Reçu par: Zineb · Payé en espèces', signature_png: pngDataUrl(sig) },
@@ -274,14 +264,14 @@ describe('a delivery is applied once', () => {
       json: { status: 'LIVRE', notes: 'Payé en espèces', signature_png: pngDataUrl(sig) },
       headers: key ? { 'Idempotency-Key': key } : {},
     });
-  const count = (t: ReturnType<typeof makeTestApp>, id: number) => ({
+  const count = (t: TestApp, id: number) => ({
     history: (t.db.prepare("SELECT COUNT(*) AS n FROM parcel_history WHERE parcel_id = ? AND status = 'LIVRE'").get(id) as J).n,
     uploads: (t.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE parcel_id = ? AND purpose = 'signature'").get(id) as J).n,
     files: fs.readdirSync(t.uploadsDir).length,
   });
 
   it('when the same request is sent twice at once with one key', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const files = fs.readdirSync(t.uploadsDir).length;
     const sig = png(40, 20);
     const [a, b] = await Promise.all([deliver(c, 'k-123', SEED.toDeliver.id, sig), deliver(c, 'k-123', SEED.toDeliver.id, sig)]);
@@ -292,7 +282,7 @@ describe('a delivery is applied once', () => {
   });
 
   it('when the client retries after a success, replaying the first answer', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const sig = png(40, 20);
     const first = await body(await deliver(c, 'retry-1', SEED.toDeliver.id, sig));
     const again = await deliver(c, 'retry-1', SEED.toDeliver.id, sig);
@@ -303,7 +293,7 @@ describe('a delivery is applied once', () => {
   });
 
   it('refuses a reused key with another body, or for another parcel', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const sig = png(40, 20);
     expect((await deliver(c, 'same', SEED.toDeliver.id, sig)).status).toBe(200);
     const otherBody = await deliver(c, 'same', SEED.toDeliver.id, png(41, 20));
@@ -313,7 +303,7 @@ describe('a delivery is applied once', () => {
   });
 
   it('without a key, still applies and refuses the repeat as already delivered', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const [a, b] = await Promise.all([deliver(c, null), deliver(c, null)]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
     expect(await body(a.status === 409 ? a : b)).toMatchObject({ error: expect.stringMatching(/déjà livré/) });
@@ -321,7 +311,7 @@ describe('a delivery is applied once', () => {
   });
 
   it('lets a refused attempt be corrected under the same key', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const bad = await c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, {
       json: { status: 'LIVRE' }, headers: { 'Idempotency-Key': 'fix-me' },
     });
@@ -330,7 +320,7 @@ describe('a delivery is applied once', () => {
   });
 
   it('keeps keys per courier: another courier’s key never replays this answer', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     expect((await deliver(c, 'shared-key')).status).toBe(200);
     const other = await t.signIn(OTHER_COURIER_PHONE);
     const res = await deliver(other, 'shared-key', SEED.otherCourier.parcelId);
@@ -339,10 +329,27 @@ describe('a delivery is applied once', () => {
   });
 
   it.each(['', 'a b', 'x'.repeat(101), 'clé'])('refuses the malformed key %j', async (key) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, {
       json: { status: 'NO_RESPONSE' }, headers: { 'Idempotency-Key': key },
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('order summary', () => {
+  it.each([
+    ['a cash parcel', () => SEED.toDeliver.id, 349, 349],
+    ['a parcel paid out to the customer', () => SEED.toPayClient.id, -150, -150],
+    ['a pay-out stored as a positive amount', (t: TestApp) => (t.db.prepare("SELECT id FROM parcels WHERE to_pay_client = 1 AND amount > 0").get() as J).id, 80, -80],
+  ])('gives the price of %s', async (_, id, amount, price) => {
+    const { t, c } = await signedIn();
+    const data = await body(await c.request(`${API}/x/orders/${id(t)}/summary`));
+    expect(data.order).toMatchObject({ amount, price, tracking_code: expect.stringMatching(/^ZM\d{7}$/) });
+  });
+
+  it('tells a parcel held at the hub', async () => {
+    const { c } = await signedIn();
+    expect((await body(await c.request(`${API}/x/orders/${SEED.locked.id}/summary`))).order.status).toBe('AU_HUB');
   });
 });

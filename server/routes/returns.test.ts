@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { SEED } from '../db/seed-work.ts';
+import { API, NOW as TODAY, body, signedIn, type J, type TestApp } from '../test-utils.ts';
+import { SEED } from '../db/seed/index.ts';
 import { png, pngDataUrl } from '../lib/images.fixtures.ts';
 
-const TODAY = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-type J = Record<string, any>;
-const body = async (res: Response) => (await res.json()) as J;
-
-async function setup(now = TODAY) {
-  const t = makeTestApp({ today: TODAY, now: () => now });
-  return { t, c: await t.signIn() };
-}
-const items = (t: ReturnType<typeof makeTestApp>) =>
+const setup = (now = TODAY) => signedIn({ today: TODAY, now: () => now });
+const items = (t: TestApp) =>
   t.db.prepare('SELECT return_bon_id, parcel_id, scan_method FROM return_items ORDER BY id').all() as J[];
 
 describe('the return slip of the day', () => {

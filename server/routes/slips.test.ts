@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { SEED } from '../db/seed-work.ts';
+import { API, body, signedIn, type J, type TestApp, type TestClient } from '../test-utils.ts';
+import { SEED } from '../db/seed/index.ts';
 
-const NOW = new Date('2026-03-10T12:00:00');
-const API = '/m/api/livreur';
-type J = Record<string, any>;
-const body = async (res: Response) => (await res.json()) as J;
-
-async function setup() {
-  const t = makeTestApp({ today: NOW, now: () => NOW });
-  return { t, c: await t.signIn() };
-}
 
 describe('scan lookup', () => {
   it('finds the courier’s parcel by its code, whatever the case, with its locked flag', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     for (const [target, locked] of [[SEED.toDeliver, false], [SEED.locked, true]] as const) {
       const res = await c.request(`${API}/scan?code=${encodeURIComponent(` ${target.trackingCode.toLowerCase()} `)}`);
       expect(res.status).toBe(200);
@@ -26,14 +17,14 @@ describe('scan lookup', () => {
     ['an unknown code', 'ZM0000000'],
     ['another courier’s code', SEED.otherCourier.trackingCodes[0]!],
   ])('answers %s with the same 404, quoting the code', async (_, code) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(`${API}/scan?code=${code}`);
     expect(res.status).toBe(404);
     expect((await body(res)).error).toBe(`Aucun colis ne correspond au code « ${code} ».`);
   });
 
   it('caps a long code in its message', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const code = `<b>${'X'.repeat(90)}`;
     const data = await body(await c.request(`${API}/scan?code=${encodeURIComponent(code)}`));
     expect(data.error).toContain(`« ${code.slice(0, 40)}… »`);
@@ -41,19 +32,19 @@ describe('scan lookup', () => {
   });
 
   it.each([['', 400], ['%20%20', 400], ['Z'.repeat(101), 400]])('refuses the code %j', async (code, status) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     expect((await c.request(`${API}/scan?code=${code}`)).status).toBe(status);
   });
 });
 
 describe('receiving a delivery slip by scanning', () => {
-  const scan = (c: Awaited<ReturnType<typeof setup>>['c'], code: string, bon: number = SEED.receiveBon.id) =>
+  const scan = (c: TestClient, code: string, bon: number = SEED.receiveBon.id) =>
     c.request(`${API}/bons/${bon}/scan-receive`, { json: { tracking_code: code } });
-  const historyCount = (t: ReturnType<typeof makeTestApp>, code: string) =>
+  const historyCount = (t: TestApp, code: string) =>
     (t.db.prepare('SELECT COUNT(*) AS n FROM parcel_history h JOIN parcels p ON p.id = h.parcel_id WHERE p.tracking_code = ?').get(code) as J).n;
 
   it('shows the waiting slip with nothing received yet', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const data = await body(await c.request(`${API}/bons/${SEED.receiveBon.id}`));
     expect(data.bon).toMatchObject({ id: SEED.receiveBon.id, code: SEED.receiveBon.code, status: 'PRET_POUR_DISTRIBUTION', scanned_count: 0, total_count: 12, can_accept: true });
     expect(data.bon.parcels.map((p: J) => p.tracking_code)).toEqual(SEED.receiveBon.trackingCodes);
@@ -61,7 +52,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('marks a parcel received once: the second scan is refused and counts nothing', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const code = SEED.receiveBon.trackingCodes[5]!;
     const before = historyCount(t, code);
     const first = await scan(c, ` ${code.toLowerCase()} `);
@@ -79,7 +70,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('receives a parcel scanned twice at once only once', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const code = SEED.receiveBon.trackingCodes[0]!;
     const results = await Promise.all([scan(c, code), scan(c, code)]);
     expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
@@ -87,7 +78,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('closes the slip as received when its last parcel is scanned', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     let last: J = {};
     for (const code of SEED.receiveBon.trackingCodes) last = await body(await scan(c, code));
     expect(last).toMatchObject({ scanned_count: 12, total_count: 12, all_received: true });
@@ -103,7 +94,7 @@ describe('receiving a delivery slip by scanning', () => {
     ['an unknown slip', () => ({ code: SEED.receiveBon.trackingCodes[0]!, bon: 999 }), 404, /Bon introuvable/],
     ['an empty code', () => ({ code: '  ' }), 400, /manquant/],
   ])('refuses %s', async (_, input, status, message) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const { code, bon } = input();
     const res = await scan(c, code, bon);
     expect(res.status).toBe(status);
@@ -111,7 +102,7 @@ describe('receiving a delivery slip by scanning', () => {
   });
 
   it('refuses every parcel of the complete slip as already received', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const codes = t.db.prepare('SELECT p.tracking_code FROM bon_parcels b JOIN parcels p ON p.id = b.parcel_id WHERE b.bon_id = ?')
       .all(SEED.completeBon.id) as { tracking_code: string }[];
     expect(codes.length).toBeGreaterThan(0);

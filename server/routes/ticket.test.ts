@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { OTHER_COURIER_PHONE } from '../db/seed.ts';
-import { SEED } from '../db/seed-work.ts';
+import { signedIn } from '../test-utils.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
 
-const NOW = new Date('2026-03-10T12:00:00');
 const ticket = (id: number) => `/m/parcels/${id}/ticket`;
-
-async function setup() {
-  const t = makeTestApp({ today: NOW, now: () => NOW });
-  return { t, c: await t.signIn() };
-}
 
 describe('the printable ticket', () => {
   it('shows the label of the courier’s parcel with its QR code and print layout, styled by nonce and without scripts', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(ticket(SEED.toDeliver.id));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
@@ -30,7 +23,7 @@ describe('the printable ticket', () => {
   });
 
   it('draws the QR code with a four-module white margin', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const html = await (await c.request(ticket(SEED.toDeliver.id))).text();
     const size = Number(/viewBox="0 0 (\d+) \1"/.exec(html)?.[1]);
     const runs = [...html.matchAll(/M(\d+) (\d+)h(\d+)/g)].map((m) => m.slice(1).map(Number) as [number, number, number]);
@@ -42,14 +35,14 @@ describe('the printable ticket', () => {
   });
 
   it('says what to pay out for a pay-out parcel, without the sign', async () => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const html = await (await c.request(ticket(SEED.toPayClient.id))).text();
     expect(html).toContain('À payer au client');
     expect(html).toContain('>150 MAD<');
   });
 
   it('escapes every field of the parcel', async () => {
-    const { t, c } = await setup();
+    const { t, c } = await signedIn();
     const hostile = `<img src=x onerror="alert(1)">&'`;
     t.db.prepare('UPDATE parcels SET recipient_name = ?, notes = ?, product_name = ?, city = ? WHERE id = ?')
       .run(hostile, `</style><script>alert(2)</script>`, '<b>gras</b>', '"Rabat"', SEED.toDeliver.id);
@@ -65,7 +58,7 @@ describe('the printable ticket', () => {
     ['another courier’s parcel', SEED.otherCourier.parcelId],
     ['an unknown parcel', 99999],
   ])('is a plain 404 page for %s', async (_, id) => {
-    const { c } = await setup();
+    const { c } = await signedIn();
     const res = await c.request(ticket(id));
     expect(res.status).toBe(404);
     const html = await res.text();
@@ -74,7 +67,7 @@ describe('the printable ticket', () => {
   });
 
   it('is shown to the other courier for their own parcel only', async () => {
-    const { t } = await setup();
+    const { t } = await signedIn();
     const other = await t.signIn(OTHER_COURIER_PHONE);
     expect((await other.request(ticket(SEED.otherCourier.parcelId))).status).toBe(200);
     expect((await other.request(ticket(SEED.toDeliver.id))).status).toBe(404);

@@ -2,7 +2,8 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { encode } from 'uqr';
 import type { AppEnv, Deps } from '../env.ts';
-import type { ParcelRow } from '../lib/parcels.ts';
+import { parcelStore, type ParcelRow } from '../domain/parcels.ts';
+import { userStore } from '../domain/users.ts';
 
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
@@ -96,13 +97,11 @@ export function ticketRoutes(deps: Deps) {
     }
     const raw = c.req.param('id');
     const p = /^[1-9]\d{0,15}$/.test(raw)
-      ? (db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?').get(Number(raw), user.id) as ParcelRow | undefined)
-      : undefined;
+      ? parcelStore(db).find(user.id, Number(raw))
+      : null;
     if (!p) return page(c, 404, 'Colis introuvable', '<main class="label"><p class="name">Colis introuvable</p></main>');
 
-    const agency = (p.agency_id ?? user.agency_id)
-      ? (db.prepare('SELECT name, city FROM agencies WHERE id = ?').get(p.agency_id ?? user.agency_id) as { name: string; city: string } | undefined)
-      : undefined;
+    const agency = userStore(db).agency(p.agency_id ?? user.agency_id);
     const pay = p.to_pay_client === 1;
     const place = [p.city, p.quartier].filter(Boolean).join(' - ');
     const e = escapeHtml;

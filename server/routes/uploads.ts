@@ -5,6 +5,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { fail } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { UPLOAD_NAME } from '../lib/uploads.ts';
+import { uploadStore } from '../domain/uploads.ts';
 
 /** Stored pictures, each only to the courier who owns its record. */
 export function uploadRoutes(deps: Deps) {
@@ -14,10 +15,8 @@ export function uploadRoutes(deps: Deps) {
     const name = c.req.param('name');
     // a generated name and a row of this courier, or nothing: no path is ever built from input otherwise
     if (!UPLOAD_NAME.test(name)) fail(404, 'Fichier introuvable');
-    const row = db.prepare('SELECT mime FROM uploads WHERE name = ? AND user_id = ?').get(name, currentUser(c).id) as
-      | { mime: string }
-      | undefined;
-    if (!row) fail(404, 'Fichier introuvable');
+    const mime = uploadStore(db).mimeOf(name, currentUser(c).id);
+    if (!mime) fail(404, 'Fichier introuvable');
     let bytes: Buffer;
     try {
       bytes = fs.readFileSync(path.join(config.uploadsDir, name));
@@ -25,7 +24,7 @@ export function uploadRoutes(deps: Deps) {
       fail(404, 'Fichier introuvable');
     }
     return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': row.mime,
+      'Content-Type': mime,
       'Content-Length': String(bytes.length),
       'Content-Disposition': 'inline',
       'X-Content-Type-Options': 'nosniff',

@@ -36,7 +36,20 @@ const fromRow = (r: Row): Session => ({
 });
 
 export class SessionStore {
-  constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
+  private readonly insert;
+  private readonly byHash;
+  private readonly touch;
+  private readonly remove;
+  private readonly prune;
+
+  constructor(db: DB, private readonly now: () => number = Date.now) {
+    this.insert = db.prepare(`INSERT INTO sessions (id_hash, user_id, csrf, remember, created_ms, seen_ms, expires_ms)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    this.byHash = db.prepare('SELECT * FROM sessions WHERE id_hash = ?');
+    this.touch = db.prepare('UPDATE sessions SET seen_ms = ? WHERE id_hash = ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
+    this.prune = db.prepare('DELETE FROM sessions WHERE expires_ms <= ?');
+  }
 
   /** A new session with a fresh id and CSRF token; answers the raw id for the cookie. */
   create(userId: number | null, remember = false): { rawId: string; session: Session } {
@@ -47,8 +60,7 @@ export class SessionStore {
       idHash: hashId(rawId), userId, csrf: newToken(), remember: remember && userId !== null,
       createdMs: t, seenMs: t, expiresMs: t + lim.absolute,
     };
-    this.db.prepare(`INSERT INTO sessions (id_hash, user_id, csrf, remember, created_ms, seen_ms, expires_ms)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(session.idHash, userId, session.csrf, session.remember ? 1 : 0, t, t, session.expiresMs);
+    this.insert.run(session.idHash, userId, session.csrf, session.remember ? 1 : 0, t, t, session.expiresMs);
     this.pruneNow(t);
     return { rawId, session };
   }
@@ -56,7 +68,7 @@ export class SessionStore {
   /** The live session for a cookie value; an idle or expired one is deleted and counts as none. */
   find(rawId: string | undefined): Session | null {
     if (!rawId || rawId.length > 200) return null;
-    const row = this.db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hashId(rawId)) as Row | undefined;
+    const row = this.byHash.get(hashId(rawId)) as Row | undefined;
     if (!row) return null;
     const s = fromRow(row);
     const t = this.now();
@@ -66,20 +78,20 @@ export class SessionStore {
     }
     // Writing on every request is wasteful; a minute of slack does not matter for idle limits.
     if (t - s.seenMs > MIN) {
-      this.db.prepare('UPDATE sessions SET seen_ms = ? WHERE id_hash = ?').run(t, s.idHash);
+      this.touch.run(t, s.idHash);
       s.seenMs = t;
     }
     return s;
   }
 
   destroy(s: Pick<Session, 'idHash'>): void {
-    this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(s.idHash);
+    this.remove.run(s.idHash);
   }
 
   private lastPrune = 0;
   private pruneNow(t: number): void {
     if (t - this.lastPrune < 10 * MIN) return;
     this.lastPrune = t;
-    this.db.prepare('DELETE FROM sessions WHERE expires_ms <= ?').run(t);
+    this.prune.run(t);
   }
 }

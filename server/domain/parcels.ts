@@ -1,6 +1,8 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail } from './http.ts';
+import { fail } from '../lib/http.ts';
+import { cents } from './money.ts';
+import { perDatabase } from './prepared.ts';
 
 export interface ParcelRow {
   id: number;
@@ -105,8 +107,6 @@ export function isEligibleForReturn(status: string): boolean {
   return FAILED.has(status) || isNoAnswer(status) || status === 'DEMANDE_DE_RETOUR' || status === 'RETOUR_EN_PREPARATION';
 }
 
-const money = (n: number) => Math.round(n * 100) / 100;
-
 export function card(p: ParcelRow) {
   return {
     id: p.id,
@@ -117,7 +117,7 @@ export function card(p: ParcelRow) {
     recipient_phone: p.recipient_phone,
     city: p.city,
     quartier: p.quartier,
-    amount: money(p.amount),
+    amount: cents(p.amount),
     to_pay_client: p.to_pay_client === 1,
     locked: p.locked === 1,
   };
@@ -125,7 +125,7 @@ export function card(p: ParcelRow) {
 
 export function detail(p: ParcelRow) {
   const fees = p.fee_delivery !== null || p.fee_refusal !== null
-    ? { my_fees: { delivery: money(p.fee_delivery ?? 0), refusal: money(p.fee_refusal ?? 0) } }
+    ? { my_fees: { delivery: cents(p.fee_delivery ?? 0), refusal: cents(p.fee_refusal ?? 0) } }
     : {};
   return {
     ...card(p),
@@ -143,96 +143,120 @@ export function detail(p: ParcelRow) {
   };
 }
 
-/** The courier's own parcel; another courier's is as absent as one that does not exist. */
-export function ownParcel(db: DB, courierId: number, id: number): ParcelRow {
-  const p = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?').get(id, courierId) as ParcelRow | undefined;
-  if (!p) fail(404, 'Colis introuvable');
-  return p;
-}
-
 /** Quotes a scanned or typed code in a message without letting it grow the message. */
 export function quoteCode(code: string): string {
   const c = code.length > 40 ? `${code.slice(0, 40)}…` : code;
   return `« ${c} »`;
 }
 
-export function parcelByCode(db: DB, courierId: number, code: string): ParcelRow {
-  const p = db
-    .prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?')
-    .get(code, courierId) as ParcelRow | undefined;
-  if (!p) fail(404, `Aucun colis ne correspond au code ${quoteCode(code)}.`);
-  return p;
+const NOTES_MAX = 1000;
+
+/** A courier's note: trimmed, bounded. */
+export function cleanNotes(v: string | null | undefined): string {
+  const notes = (v ?? '').trim();
+  if (notes.length > NOTES_MAX) fail(400, `Note trop longue (${NOTES_MAX} caractères au plus).`);
+  return notes;
 }
 
-export function history(db: DB, parcelId: number, all: boolean) {
-  return db
-    .prepare(
-      // the courier's tap first: a change sent later from the outbox still sits where it happened
-      `SELECT label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
-       ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC ${all ? '' : 'LIMIT 3'}`,
-    )
-    .all(parcelId) as { label: string; notes: string; created_at: string }[];
+export interface HistoryEntry {
+  parcelId: number;
+  status: string;
+  notes?: string;
+  scheduledDate?: string | null;
+  userId: number | null;
+  at: string;
+  label?: string;
 }
 
-export function addHistory(
-  db: DB,
-  e: { parcelId: number; status: string; notes?: string; scheduledDate?: string | null; userId: number | null; at: string; label?: string },
-): void {
-  db.prepare(
+export interface StatusChange {
+  status: string;
+  notes: string;
+  scheduledDate?: string | null;
+  proof?: string | null;
+  userId: number;
+  at: string;
+}
+
+/** The parcels of one database: lookups always scoped to the courier who asks. */
+export const parcelStore = perDatabase((db: DB) => {
+  const byId = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?');
+  const byCode = db.prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?');
+  // the courier's tap first: a change sent later from the outbox still sits where it happened
+  const lastHistory = db.prepare(
+    `SELECT label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+     ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC LIMIT 3`,
+  );
+  const allHistory = db.prepare(
+    `SELECT label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+     ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC`,
+  );
+  const insertHistory = db.prepare(
     `INSERT INTO parcel_history (parcel_id, status, label, notes, scheduled_date, user_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(e.parcelId, e.status, e.label ?? statusLabel(e.status), e.notes ?? '', e.scheduledDate ?? null, e.userId, e.at);
-}
-
-/**
- * Sets a status with its history entry. A parcel that stops being returnable leaves the
- * open return slip it was on, so a slip never carries a delivered parcel.
- */
-export function applyStatus(
-  db: DB,
-  p: ParcelRow,
-  change: { status: string; notes: string; scheduledDate?: string | null; proof?: string | null; userId: number; at: string },
-): void {
-  db.prepare(
+  );
+  const setStatus = db.prepare(
     `UPDATE parcels SET status = ?, updated_at = ?, scheduled_date = COALESCE(?, scheduled_date),
        proof = COALESCE(?, proof) WHERE id = ?`,
-  ).run(change.status, change.at, change.scheduledDate ?? null, change.proof ?? null, p.id);
-  addHistory(db, { parcelId: p.id, status: change.status, notes: change.notes, scheduledDate: change.scheduledDate, userId: change.userId, at: change.at });
-  if (!isEligibleForReturn(change.status)) {
-    db.prepare(
-      `DELETE FROM return_items WHERE parcel_id = ? AND return_bon_id IN
-         (SELECT id FROM return_bons WHERE status IN ('PENDING', 'EN_PREPARATION'))`,
-    ).run(p.id);
-  }
-}
+  );
+  const leaveOpenReturnSlip = db.prepare(
+    `DELETE FROM return_items WHERE parcel_id = ? AND return_bon_id IN
+       (SELECT id FROM return_bons WHERE status IN ('PENDING', 'EN_PREPARATION'))`,
+  );
+  const ofCourier = db.prepare('SELECT * FROM parcels WHERE courier_id = ? ORDER BY updated_at DESC, id DESC');
+  // one statement per shape of search, each prepared once
+  const searched = new Map<number, { all(...params: unknown[]): unknown[] }>();
+  const searchStatement = (filter: SearchFilter) => {
+    let st = searched.get(filter.params.length);
+    if (!st) {
+      st = db.prepare(`SELECT * FROM parcels WHERE courier_id = ? AND ${filter.sql} ORDER BY updated_at DESC, id DESC`);
+      searched.set(filter.params.length, st);
+    }
+    return st;
+  };
 
-// ---- days ----
+  const store = {
+    /** The courier's parcel, or null; another courier's is as absent as one that does not exist. */
+    find: (courierId: number, id: number) => (byId.get(id, courierId) as ParcelRow | undefined) ?? null,
 
-const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+    own(courierId: number, id: number): ParcelRow {
+      const p = store.find(courierId, id);
+      if (!p) fail(404, 'Colis introuvable');
+      return p;
+    },
 
-export function isRealDay(s: string): boolean {
-  const m = DAY_RE.exec(s);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const t = new Date(Date.UTC(y, mo - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d;
-}
+    byCode(courierId: number, code: string): ParcelRow {
+      const p = byCode.get(code, courierId) as ParcelRow | undefined;
+      if (!p) fail(404, `Aucun colis ne correspond au code ${quoteCode(code)}.`);
+      return p;
+    },
 
-export function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
-}
+    /** Most recent first; the last three unless all are asked for. */
+    history: (parcelId: number, all: boolean) =>
+      (all ? allHistory : lastHistory).all(parcelId) as { label: string; notes: string; created_at: string }[],
 
-/** A chosen day for a postponement: a real YYYY-MM-DD, today or later. */
-export function futureDay(value: unknown, today: string, what: string): string {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    fail(400, `Date requise : choisissez ${what}.`);
-  }
-  if (typeof value !== 'string' || !isRealDay(value.trim())) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
-  const day = value.trim();
-  if (day < today) fail(400, 'La date ne peut pas être dans le passé.');
-  return day;
-}
+    /** The courier's parcels, most recently changed first, optionally narrowed by a typed search. */
+    list(courierId: number, q: string): ParcelRow[] {
+      if (!q) return ofCourier.all(courierId) as ParcelRow[];
+      const filter = searchFilter(q);
+      return searchStatement(filter).all(courierId, ...filter.params) as ParcelRow[];
+    },
+
+    addHistory(e: HistoryEntry): void {
+      insertHistory.run(e.parcelId, e.status, e.label ?? statusLabel(e.status), e.notes ?? '', e.scheduledDate ?? null, e.userId, e.at);
+    },
+
+    /**
+     * Sets a status with its history entry. A parcel that stops being returnable leaves the
+     * open return slip it was on, so a slip never carries a delivered parcel.
+     */
+    applyStatus(p: Pick<ParcelRow, 'id'>, change: StatusChange): void {
+      setStatus.run(change.status, change.at, change.scheduledDate ?? null, change.proof ?? null, p.id);
+      store.addHistory({ parcelId: p.id, status: change.status, notes: change.notes, scheduledDate: change.scheduledDate, userId: change.userId, at: change.at });
+      if (!isEligibleForReturn(change.status)) leaveOpenReturnSlip.run(p.id);
+    },
+  };
+  return store;
+});
 
 // ---- search ----
 
@@ -245,7 +269,9 @@ const PHONE_COLUMN = "REPLACE(REPLACE(REPLACE(REPLACE(recipient_phone, ' ', ''),
  * taken literally. A search that looks like a phone number is also matched digit for digit,
  * so "06 61 23" finds 0661234567 and the other way round.
  */
-export function searchFilter(q: string): { sql: string; params: string[] } {
+export interface SearchFilter { sql: string; params: string[] }
+
+export function searchFilter(q: string): SearchFilter {
   const text = q.replace(/^#/, '');
   const like = `%${escapeLike(text)}%`;
   const parts = ["tracking_code LIKE ? ESCAPE '\\'", "recipient_name LIKE ? ESCAPE '\\'", "recipient_phone LIKE ? ESCAPE '\\'"];

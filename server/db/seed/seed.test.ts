@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
-import { sniffPicture } from '../lib/images.ts';
-import { SEED } from './seed-work.ts';
+import { NOW as TODAY, makeTestApp, type J, type TestApp } from '../../test-utils.ts';
+import { sniffPicture } from '../../lib/images.ts';
+import { SEED } from './index.ts';
 
-const TODAY = new Date('2026-03-10T12:00:00');
-type J = Record<string, any>;
-
-const dump = (t: ReturnType<typeof makeTestApp>) => ({
+const dump = (t: TestApp) => ({
   parcels: t.db.prepare('SELECT * FROM parcels ORDER BY id').all() as J[],
   history: t.db.prepare('SELECT parcel_id, status, label, notes, scheduled_date, user_id, created_at FROM parcel_history ORDER BY id').all(),
   bons: t.db.prepare('SELECT * FROM bon_parcels ORDER BY bon_id, parcel_id').all(),

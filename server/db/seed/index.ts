@@ -1,0 +1,40 @@
+import type { DB } from '../index.ts';
+import { writeAccounts, type SeedIds } from './accounts.ts';
+import { writeWork } from './writer.ts';
+
+export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
+export { SEED, type PlannedParcel } from './plan.ts';
+
+export interface SeedOptions {
+  demoPassword: string;
+  uploadsDir: string;
+  /** "today" for the seed; dates of the demo work are relative to it */
+  today?: Date;
+}
+
+/** What every area's seed receives: the accounts made first, the seed's day, where files go. */
+export interface SeedContext {
+  ids: SeedIds;
+  today: Date;
+  uploadsDir: string;
+}
+
+/**
+ * The demo data of each area, in a file of its own beside this one (server/db/seed/<area>.ts)
+ * exporting one function. A new area adds its function here; they run in this order, after the
+ * accounts and the parcels, inside the seed's one transaction.
+ */
+const AREAS: ((db: DB, ctx: SeedContext) => void)[] = [
+  (db, ctx) => writeWork(db, ctx.ids, ctx),
+];
+
+/** A demo agency with two couriers and one staff account, and a day of work for the demo courier. */
+export function seed(db: DB, opts: SeedOptions): SeedIds {
+  const today = opts.today ?? new Date();
+  return db.transaction(() => {
+    const ids = writeAccounts(db, opts.demoPassword);
+    const ctx: SeedContext = { ids, today, uploadsDir: opts.uploadsDir };
+    for (const area of AREAS) area(db, ctx);
+    return ids;
+  })();
+}
