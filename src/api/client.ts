@@ -88,6 +88,11 @@ export function buildForm(values: Readonly<Record<string, FormValue>>): FormData
   return f;
 }
 
+/** The header that makes a retried change count once, when there is a key. */
+export function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key ? { 'Idempotency-Key': key } : undefined;
+}
+
 /** One path segment, percent-encoded. */
 export function seg(v: string | number): string {
   return encodeURIComponent(String(v));

@@ -1,4 +1,4 @@
-import { api, buildQuery, seg, type Answer } from './client';
+import { api, buildQuery, keyHeader, seg, type Answer } from './client';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
 } from './types';
@@ -28,19 +28,15 @@ export const CoreApi = {
   parcel: (id: Id, all = false) => get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
   setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string) =>
-    post<StatusChangeAnswer>(
-      `${BASE}/parcels/${seg(id)}/status`,
-      change,
-      idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
-    ),
+    post<StatusChangeAnswer>(`${BASE}/parcels/${seg(id)}/status`, change, keyHeader(idempotencyKey)),
   scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
   bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),
   bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
   bonReceive: (id: Id) => post(`${BASE}/bons/${seg(id)}/receive`),
-  bonScanReceive: (id: Id, trackingCode: string) =>
-    post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
+  bonScanReceive: (id: Id, trackingCode: string, idempotencyKey?: string) =>
+    post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }, keyHeader(idempotencyKey)),
 
   returns: () => get(`${BASE}/returns`),
   returnBon: (id: Id) => get(`${BASE}/returns/${seg(id)}`),

@@ -1,4 +1,4 @@
-import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
+import { api, buildForm, buildQuery, guarded, keyHeader, seg, type Answer } from './client';
 import type { OrderSummary, Photo, Timeline, User } from './types';
 
 const BASE = '/m/api/livreur/x';
@@ -12,7 +12,8 @@ const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Pro
 /** Guarded: a 401 signs the courier out, then still fails for the caller. */
 const gGet = <T>(path: string) => guarded(() => get<T>(path));
 const gPost = <T>(path: string, body: Answer = {}) => guarded(() => post<T>(path, body));
-const gUpload = <T>(path: string, form: FormData) => guarded(() => api.upload(path, form) as Promise<T & Answer>);
+const gUpload = <T>(path: string, form: FormData, headers?: Record<string, string>) =>
+  guarded(() => api.upload(path, form, headers ? { headers } : undefined) as Promise<T & Answer>);
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
@@ -53,8 +54,8 @@ export const ExtrasApi = {
   deletePhoto: (photoId: Id) => gPost(`${BASE}/photos/${seg(photoId)}/delete`),
   timeline: (id: Id) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`),
   problemReasons: () => gGet(`${BASE}/problem/reasons`),
-  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }) =>
-    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report)),
+  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, idempotencyKey?: string) =>
+    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), keyHeader(idempotencyKey)),
 
   pickups: (tab?: string) => gGet(`${BASE}/pickups${buildQuery({ tab })}`),
   pickupScan: (id: Id, code: string) => gPost(`${BASE}/pickups/${seg(id)}/scan`, { code }),

@@ -190,6 +190,12 @@ describe('the outbox', () => {
     expect(o.tries.map((t) => t.label)).toEqual(['hamza', 'youssef']);
   });
 
+  it('keeps one entry for the same change handed over twice while it waits', async () => {
+    const o = setup();
+    await o.queueOffline('twice', 'twice');
+    expect((await o.engine.list()).map((e) => e.key)).toEqual(['key-twice']);
+  });
+
   it('picks up a change handed over during a replay in the same run', async () => {
     const o = setup();
     await o.queueOffline('a');

@@ -95,6 +95,12 @@ export class OutboxEngine {
    */
   async submit(change: NewEntry): Promise<SubmitResult> {
     if (!this.courier || change.courierId !== this.courier) throw new Error('outbox: no courier signed in');
+    // the same change tapped again while it waits (a label scanned twice) is the one entry
+    const twin = (await this.list()).find((e) => e.key === change.key && e.state === 'waiting');
+    if (twin) {
+      void this.replay({ force: true });
+      return { state: 'pending', entry: twin };
+    }
     const entry = await this.store.add({ ...change, state: 'waiting', attempts: 0, nextTryAt: 0 });
     const settled = new Promise<SendResult | null>((resolve) => this.waiters.set(entry.seq, resolve));
     this.emit({ type: 'changed' });
@@ -103,6 +109,29 @@ export class OutboxEngine {
     if (r?.outcome === 'sent') return { state: 'sent', answer: r.answer };
     if (r?.outcome === 'refused') throw new Refused(r.error, r.status);
     return { state: 'pending', entry: (await this.find(entry.seq)) ?? entry };
+  }
+
+  /** Whether the courier has changes waiting: a new one must then queue behind them. */
+  async hasWaiting(): Promise<boolean> {
+    return (await this.list()).some((e) => e.state === 'waiting');
+  }
+
+  /**
+   * Keeps a change whose first try (made by the screen itself) got no usable answer, for the
+   * replays to send with the same key.
+   */
+  async keep(change: NewEntry, first: SendResult): Promise<SubmitResult> {
+    if (!this.courier || change.courierId !== this.courier) throw new Error('outbox: no courier signed in');
+    const twin = (await this.list()).find((e) => e.key === change.key && e.state === 'waiting');
+    if (twin) return { state: 'pending', entry: twin };
+    const tried = first.outcome === 'retry';
+    const entry = await this.store.add({
+      ...change, state: 'waiting', attempts: tried ? 1 : 0, nextTryAt: tried ? this.now() + backoff(1) : 0,
+      ...(first.outcome === 'sent' ? {} : { error: first.error }),
+    });
+    this.emit({ type: 'changed' });
+    if (!this.running) await this.schedule();
+    return { state: 'pending', entry };
   }
 
   /** Removes a refused entry once the courier has seen it; waiting ones are never dropped here. */

@@ -8,6 +8,7 @@ import { CircleAlert } from 'lucide-preact';
 import { Send } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { ExtrasApi } from '../../api/extras';
+import { OutboxActions, sendChange } from '../../api/outbox/public';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -22,6 +23,7 @@ import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
 import './report-problem.css';
 import { AT_HUB } from '../../screens/parcels/status';
+import { ChangeKey } from '../../screens/parcels/idempotency';
 
 type Id = string | number;
 
@@ -37,7 +39,7 @@ export function reportOrderId(params: ScreenProps['params'], current: ScreenProp
 /** The paper plane points forward: turned round in right-to-left languages. */
 const SendIcon: IconComponent = (props) => <Send {...props} class={`${props.class ?? ''} icon-forward`} />;
 
-export default function ReportProblemScreen({ nav, params, toast, t, lang }: ScreenProps) {
+export default function ReportProblemScreen({ nav, params, toast, t, lang, user }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const [id] = useState(() => reportOrderId(params, nav.params));
   const [today] = useState(() => isoDate());
@@ -51,6 +53,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
   const [errorText, setErrorText] = useState('');
   const picker = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
+  const keys = useRef(new ChangeKey()).current;
 
   useEffect(() => {
     if (id === null) return;
@@ -98,14 +101,22 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
     sending.current = true;
     setBusy(true);
     try {
-      const res = await ExtrasApi.reportProblem(id, {
+      const report = {
         reason,
         notes: notes.trim(),
         ...(reason === POSTPONED ? { date: day } : {}),
         ...(photo ? { photo } : {}),
-      });
-      // kept through `back`, so the courier reads it on the parcel
-      toast(xt(res?.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
+      };
+      const key = keys.for(JSON.stringify([id, report.reason, report.notes, day, photo?.name, photo?.size, photo?.lastModified]));
+      const parcel = { id, tracking_code: order?.tracking_code };
+      const result = await sendChange(OutboxActions.reportProblem({ courierId: user?.id ?? 0, key }, parcel, report), (k) =>
+        ExtrasApi.reportProblem(id, report, k),
+      );
+      keys.settle();
+      // kept through `back`, so the courier reads it on the parcel; a report kept on the phone
+      // is said to be waiting, never sent
+      if (result.state === 'pending') toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info', { keep: true });
+      else toast(xt(result.answer.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
       nav.back();
     } catch (err) {
       const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');

@@ -12,6 +12,7 @@ const d: Record<string, string> = {
   'outbox.open': 'افتح الطرد',
   'outbox.dismiss': 'أزل من القائمة',
   'outbox.kept': 'لا توجد شبكة: حُفظ على الهاتف، للإرسال',
+  'outbox.keptDelivery': 'لا توجد شبكة: سُجّل التسليم على الهاتف وسيُرسل فور عودة الشبكة.',
   'outbox.kind.delivery': 'تسليم',
   'outbox.kind.status': 'تغيير الحالة',
   'outbox.kind.problem': 'إبلاغ عن مشكلة',

@@ -12,6 +12,7 @@ const d: Record<string, string> = {
   'outbox.open': 'حل الكولي',
   'outbox.dismiss': 'حيدو من الليستة',
   'outbox.kept': 'ما كايناش الشبكة: تسجل فالتيليفون، باقي ما تصيفط',
+  'outbox.keptDelivery': 'ما كايناش الشبكة: التسليم تسجل فالتيليفون وغادي يتصيفط غير ترجع الشبكة.',
   'outbox.kind.delivery': 'تسليم',
   'outbox.kind.status': 'تبديل الحالة',
   'outbox.kind.problem': 'تبليغ على مشكل',

@@ -12,6 +12,7 @@ const d: Record<string, string> = {
   'outbox.open': 'Open the parcel',
   'outbox.dismiss': 'Remove from the list',
   'outbox.kept': 'No network: saved on the phone, to send',
+  'outbox.keptDelivery': 'No network: the delivery is saved on the phone and will be sent as soon as the network is back.',
   'outbox.kind.delivery': 'Delivery',
   'outbox.kind.status': 'Status change',
   'outbox.kind.problem': 'Problem report',

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../app/context';
 import { useApp } from '../../app/context';
 import type { Parcel } from '../../api/types';
 import { CoreApi } from '../../api/core';
+import { OutboxActions, sendChange } from '../../api/outbox/public';
 import { featureEntry } from '../../app/features';
 import { formatMoney, formatPhone } from '../../format';
 import { toNumber } from '../../format/number';
@@ -47,7 +48,7 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
 
 /** Records a delivery: the customer's signature, the cash, a note, then LIVRE. */
 export default function ConfirmScreen({ nav, t, lang, user, params, toast }: ScreenProps) {
-  const { features, clearToasts } = useApp();
+  const { features, clearToasts, statuses } = useApp();
   const id = parcelId(params);
   const { data: parcel, error, reload } = useDataLoader(() => loadParcel(id), [id]);
 
@@ -61,6 +62,8 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
   const [photos, setPhotos] = useState<readonly unknown[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
+  // done on the phone, waiting for the network
+  const [kept, setKept] = useState(false);
   // Set before anything awaits, so a double tap cannot send a second request.
   const busyRef = useRef(false);
   const keys = useRef(new ChangeKey()).current;
@@ -78,7 +81,7 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
       </div>
     );
   }
-  if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} />;
+  if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} pending={kept} />;
 
   const toPay = !!parcel.to_pay_client;
   const cash = collectsCash(parcel);
@@ -105,9 +108,18 @@ export default function ConfirmScreen({ nav, t, lang, user, params, toast }: Scr
       );
       const change = { status: DELIVERED, notes: note, signature_png: handle.toDataURL() };
       const key = keys.for(`${parcel.id}\n${change.notes}\n${change.signature_png}`);
-      await CoreApi.setStatus(parcel.id, change, key);
+      const optimistic = {
+        status: DELIVERED,
+        status_label: statuses.labels[DELIVERED] ?? 'Livré',
+        delivered_cash: collectsCash(parcel) && paidCash ? toNumber(parcel.amount) : 0,
+        was_in_progress: parcel.status !== DELIVERED,
+      };
+      const result = await sendChange(OutboxActions.setStatus({ courierId: user?.id ?? 0, key }, parcel, change, optimistic), (k) =>
+        CoreApi.setStatus(parcel.id, change, k),
+      );
       keys.settle();
       clearToasts();
+      setKept(result.state === 'pending');
       setDone(true);
       window.scrollTo(0, 0);
     } catch (err) {
