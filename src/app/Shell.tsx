@@ -311,7 +311,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
             app={app}
           />
           {showBar && <BottomNavBar active={activeTab} />}
-          {signedIn(user) && <OutboxQueue />}
+          {showBar && <OutboxQueue />}
         </div>
         <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
         <ToastHost toasts={toasts} />

@@ -17,6 +17,7 @@ describe('what the worker answers', () => {
     ['a tab of the parcel list', `${ORIGIN}/m/api/livreur/parcels?tab=todo`, false, 'data'],
     ['a parcel', `${ORIGIN}/m/api/livreur/parcels/42`, false, 'data'],
     ['a slip', `${ORIGIN}/m/api/livreur/bons/3`, false, 'data'],
+    ['the summary of the problem report', `${ORIGIN}/m/api/livreur/x/orders/42/summary`, false, 'data'],
     // nothing else is ours to answer or to cache
     ['the unread count', `${ORIGIN}/m/api/livreur/notifications/unread-count`, false, null],
     ['the signed-in user', `${ORIGIN}/m/api/livreur/me`, false, null],

@@ -26,6 +26,7 @@ import { Card } from '../../ui/Card';
 import { SectionTitle } from '../../ui/MenuRow';
 import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
 import { useDataLoader } from '../../ui/data-loader';
+import { overlayHome, useOutbox } from '../../api/outbox/public';
 import { ParcelCard } from './ParcelCard';
 import { openNavigation } from './navigation';
 import { dayLabel } from './day-label';
@@ -167,7 +168,11 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
   const { unread, openDrawer, features } = useApp();
   const [today] = useState(() => isoDate());
   const [day, setDay] = useState(today);
-  const { data, error, reload } = useDataLoader<HomeAnswer | null>(() => CoreApi.home(day), [day]);
+  const loaded = useDataLoader<HomeAnswer | null>(() => CoreApi.home(day), [day]);
+  const { error, reload } = loaded;
+  // today's figures count the deliveries still on the phone until the server has them
+  const kept = useOutbox(() => void reload());
+  const data = loaded.data ? overlayHome(loaded.data, kept, day === today) : loaded.data;
   const answered = data !== undefined;
   const tiles = data?.tiles ?? {};
   const tour: Parcel[] = Array.isArray(data?.tour) ? data!.tour : [];

@@ -30,6 +30,8 @@ import {
 } from '../../ui';
 import { DELIVERED, statusStep } from './status';
 import { StatusPill } from './StatusPill';
+import { PendingMark } from '../../ui';
+import { overlayParcel, useOutbox } from '../../api/outbox/public';
 import { directionsLink, openNavigation } from './navigation';
 import { HistoryTimeline } from './HistoryTimeline';
 import { StatusChangeSheet } from './StatusChangeSheet';
@@ -67,6 +69,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
   const [sheetOpen, setSheetOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const { data, error, reload } = useDataLoader(() => loadDetail(id, showAll), [id, showAll]);
+  const kept = useOutbox(() => void reload());
 
   const title = t('detail.title', 'Détail de la commande');
   const back = () => nav.back();
@@ -81,7 +84,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
     );
   }
 
-  const p = data.parcel;
+  const p = overlayParcel(data.parcel, kept);
   const history = Array.isArray(data.history) ? data.history : [];
   const delivered = p.status === DELIVERED;
   const actionable = !p.locked && !delivered;
@@ -125,7 +128,10 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
               </p>
             )}
           </div>
-          <StatusPill code={p.status} fallback={p.status_label} solid />
+          <div class="parcel__status">
+            <StatusPill code={p.status} fallback={p.status_label} solid />
+            {!!p.pending && <PendingMark label={t('outbox.pending', 'À envoyer')} />}
+          </div>
         </Card>
 
         {!!p.locked && (

@@ -6,6 +6,7 @@ import { PackageSearch } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { ParcelList, ParcelTabKey } from '../../api/types';
 import { CoreApi } from '../../api/core';
+import { overlayParcels, useOutbox } from '../../api/outbox/public';
 import { Card, EmptyState, ErrorBox, HeaderBar, HeaderIconButton, InputField, SkeletonCards, TabBar, useDataLoader, useDebouncedValue } from '../../ui';
 import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from './status';
 import { ParcelCard } from './ParcelCard';
@@ -30,9 +31,12 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
     return { tab: typeof answer.tab === 'string' ? answer.tab : tab, q: applied, answer };
   }, [tab, applied]);
 
+  // changes kept on the phone show on their parcels; the server's record replaces them once sent
+  const kept = useOutbox(() => void reload());
+
   // An answer for another tab is no answer here: its cards must never stand under this tab.
   const current = data && data.tab === tab ? data : undefined;
-  const parcels = Array.isArray(current?.answer.parcels) ? current.answer.parcels : [];
+  const parcels = overlayParcels(Array.isArray(current?.answer.parcels) ? current.answer.parcels : [], kept);
   const counts = data?.answer.counts;
 
   const tabs = PARCEL_TABS.map((x) => ({

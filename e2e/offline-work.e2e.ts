@@ -1,0 +1,169 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, signIn, type Backend } from './fixtures';
+import { SEED } from '../server/db/seed/index.ts';
+import { waitForOfflineShell } from './support/offline';
+import { sign, smallJpeg } from './support/courier';
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+
+/** Opens a parcel of the round from the list, as the courier would, online or not. */
+async function openFromList(page: Page, trackingCode: string) {
+  // screens without the bottom bar: back until it shows
+  for (let i = 0; i < 4 && !(await bar(page).isVisible()); i++) {
+    await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+  }
+  await bar(page).getByRole('button', { name: 'Colis' }).click();
+  await page.locator('.pcard', { hasText: `#${trackingCode}` }).locator('.pcard__main').click();
+  await expect(page.getByRole('button', { name: 'Marquer comme livré' })).toBeVisible();
+}
+
+/** What the server holds of the day's offline work. */
+function serverState(b: Backend) {
+  const rows = (sql: string, ...args: unknown[]) => b.db.prepare(sql).all(...args) as Record<string, unknown>[];
+  return {
+    delivered: rows("SELECT status, occurred_at, created_at FROM parcel_history WHERE parcel_id = ? AND status = 'LIVRE'", SEED.toDeliver.id),
+    proof: (b.db.prepare('SELECT proof FROM parcels WHERE id = ?').get(SEED.toDeliver.id) as { proof: string | null }).proof,
+    reports: rows(
+      'SELECT r.reason, r.occurred_at, p.file_name FROM problem_reports r LEFT JOIN photos p ON p.id = r.photo_id WHERE r.parcel_id = ?',
+      SEED.toPayClient.id,
+    ),
+    scanned: rows(
+      `SELECT p.tracking_code, bp.occurred_at FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
+       WHERE bp.bon_id = ? AND bp.received_at IS NOT NULL ORDER BY p.tracking_code`,
+      SEED.receiveBon.id,
+    ),
+  };
+}
+
+/** The outbox's entries, copied in the page (blobs and all) so a test can put them back. */
+const snapshotOutbox = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('lx-outbox');
+        open.onsuccess = () => {
+          const req = open.result.transaction('entries').objectStore('entries').getAll();
+          req.onsuccess = () => {
+            (window as unknown as { __kept: unknown[] }).__kept = req.result;
+            open.result.close();
+            resolve(req.result.length);
+          };
+          req.onerror = () => reject(req.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+
+/** Puts the copied entries back as if never sent, then tells the app the network came back. */
+const replayAgain = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('lx-outbox');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          for (const e of (window as unknown as { __kept: unknown[] }).__kept) tx.objectStore('entries').put(e);
+          tx.oncomplete = () => {
+            open.result.close();
+            window.dispatchEvent(new Event('online'));
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+
+test('a stairwell without a network: deliver, report, scan; reload; back online, each change once with its tap time', async ({ page, context, backend }) => {
+  const [first, second] = SEED.receiveBon.trackingCodes as [string, string];
+  await signIn(page, '/m/livreur/parcels');
+  await waitForOfflineShell(page);
+  // one online pass over the day's screens, as any morning
+  await openFromList(page, SEED.toDeliver.trackingCode);
+  await openFromList(page, SEED.toPayClient.trackingCode);
+  await page.getByRole('button', { name: 'Problème de livraison' }).click();
+  await expect(page.getByText(`#${SEED.toPayClient.trackingCode}`)).toBeVisible();
+  await page.goto(`/m/livreur/scan/${SEED.receiveBon.id}`);
+  await expect(page.getByRole('button', { name: 'Saisir manuellement' })).toBeVisible();
+  const before = serverState(backend);
+
+  await context.setOffline(true);
+  const tappedFrom = new Date();
+
+  // two slip labels typed in
+  for (const code of [first, second]) {
+    await page.getByRole('button', { name: 'Saisir manuellement' }).click();
+    await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill(code);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect(page.locator('.scan__entry', { hasText: code })).toHaveText(`${code} — À envoyer`);
+  }
+  await expect(page.locator('.toast--success')).toHaveCount(0);
+
+  // a delivery with the customer's signature
+  await openFromList(page, SEED.toDeliver.trackingCode);
+  await page.getByRole('button', { name: 'Marquer comme livré' }).click();
+  await sign(page);
+  await page.getByRole('button', { name: 'Confirmer la livraison' }).click();
+  await expect(page.getByRole('heading', { name: 'Commande livrée' })).toBeVisible();
+  await expect(page.locator('.delivered .pending-mark')).toHaveText('À envoyer');
+  await page.getByRole('button', { name: 'Retour à la tournée' }).click();
+
+  // a problem with a photo
+  await openFromList(page, SEED.toPayClient.trackingCode);
+  await page.getByRole('button', { name: 'Problème de livraison' }).click();
+  await page.getByRole('radio', { name: /Client absent/ }).check();
+  await page.locator('input[type="file"]').setInputFiles({ name: 'porte.jpg', mimeType: 'image/jpeg', buffer: smallJpeg() });
+  await page.getByRole('button', { name: 'Envoyer le rapport' }).click();
+  await expect(page.locator('.toast--info')).toHaveText('Pas de réseau : enregistré sur le téléphone, à envoyer');
+  await expect(page.locator('.parcel .pending-mark')).toHaveText('À envoyer');
+
+  expect(serverState(backend)).toEqual(before);
+
+  // the phone restarts the app, still without a network
+  await page.reload();
+  await expect(page.locator('.home__hello')).toBeVisible();
+  await expect(page.getByRole('button', { name: '4 à envoyer' })).toBeVisible();
+  await bar(page).getByRole('button', { name: 'Colis' }).click();
+  const delivered = page.locator('.pcard', { hasText: `#${SEED.toDeliver.trackingCode}` });
+  await expect(delivered.locator('.pending-mark')).toHaveText('À envoyer');
+  await expect(delivered).toContainText('Livré');
+  await page.getByRole('button', { name: '4 à envoyer' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Actions à envoyer' });
+  await expect(sheet.locator('.obx-row__what')).toHaveText([
+    `Scan dans un bon · ${first}`,
+    `Scan dans un bon · ${second}`,
+    `Livraison · ${SEED.toDeliver.trackingCode}`,
+    `Signalement de problème · ${SEED.toPayClient.trackingCode}`,
+  ]);
+  await expect(sheet).toContainText('Pas de réseau');
+  await sheet.getByRole('button', { name: 'close' }).first().click();
+  expect(await snapshotOutbox(page)).toBe(4);
+
+  // the network is back: everything goes, in order, once
+  await context.setOffline(false);
+  await expect(page.getByRole('button', { name: /à envoyer/ })).toHaveCount(0, { timeout: 20_000 });
+  const after = serverState(backend);
+  expect(after.delivered).toHaveLength(1);
+  expect(after.proof).toMatch(/^\/uploads\/[^/]+\.png$/);
+  expect(fs.readFileSync(path.join(backend.uploadsDir, path.basename(after.proof!))).subarray(1, 4).toString('latin1')).toBe('PNG');
+  expect(after.reports).toHaveLength(1);
+  expect(after.reports[0]).toMatchObject({ reason: 'absent' });
+  expect(fs.existsSync(path.join(backend.uploadsDir, String(after.reports[0]!.file_name)))).toBe(true);
+  expect(after.scanned.map((r) => r.tracking_code)).toEqual([first, second].sort());
+  // the tap times, not the times of arrival
+  const local = (d: Date) => new Date(d.getTime() - d.getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  for (const at of [after.delivered[0]!.occurred_at, after.reports[0]!.occurred_at, ...after.scanned.map((r) => r.occurred_at)]) {
+    expect(String(at) >= local(new Date(tappedFrom.getTime() - 1000))).toBe(true);
+  }
+  await expect(page.locator('.pcard', { hasText: `#${SEED.toDeliver.trackingCode}` }).locator('.pending-mark')).toHaveCount(0);
+
+  // the same changes sent once more with their keys: the server changes nothing
+  await replayAgain(page);
+  await expect(page.getByRole('button', { name: /à envoyer/ })).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => page.evaluate(() => new Promise<number>((r) => {
+    const o = indexedDB.open('lx-outbox');
+    o.onsuccess = () => { const q = o.result.transaction('entries').objectStore('entries').count(); q.onsuccess = () => { o.result.close(); r(q.result); }; };
+  }))).toBe(0);
+  expect(serverState(backend)).toEqual(after);
+});
