@@ -5,6 +5,7 @@ import { test, expect, signIn, type Backend } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
 import { waitForOfflineShell } from './support/offline';
 import { sign, smallJpeg } from './support/courier';
+import arabic from '../src/i18n/dict/base.ar';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
@@ -166,4 +167,40 @@ test('a stairwell without a network: deliver, report, scan; reload; back online,
     o.onsuccess = () => { const q = o.result.transaction('entries').objectStore('entries').count(); q.onsuccess = () => { o.result.close(); r(q.result); }; };
   }))).toBe(0);
   expect(serverState(backend)).toEqual(after);
+});
+
+test.describe('in Arabic', () => {
+  test.use({ appLang: 'ar' });
+
+  test('a delivery refused during the replay (the parcel was locked meanwhile) is shown with its reason and parcel', async ({ page, context, backend }) => {
+    const { id, trackingCode } = SEED.toDeliver;
+    await signIn(page, `/m/livreur/parcel/${id}`);
+    await waitForOfflineShell(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: arabic['detail.markDelivered'] })).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: arabic['detail.markDelivered'] }).click();
+    await sign(page);
+    await page.locator('.confirm__submit').click();
+    await expect(page.getByRole('heading', { name: arabic['confirm.done'] })).toBeVisible();
+    await expect(page.locator('.delivered .pending-mark')).toHaveText('للإرسال');
+
+    // the agency holds the parcel at the hub before the phone is back online
+    backend.db.prepare('UPDATE parcels SET locked = 1 WHERE id = ?').run(id);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: arabic['confirm.backTour'] }).click();
+    const badge = page.getByRole('button', { name: '1 مرفوض' });
+    await expect(badge).toBeVisible({ timeout: 20_000 });
+    await badge.click();
+    const sheet = page.getByRole('dialog', { name: 'إجراءات للإرسال' });
+    await expect(sheet).toContainText(`تسليم · ${trackingCode}`);
+    await expect(sheet.getByRole('status')).toContainText('رفضه الخادم');
+    await expect(sheet.getByRole('status')).toContainText('hub');
+    expect(backend.db.prepare("SELECT COUNT(*) AS n FROM parcel_history WHERE parcel_id = ? AND status = 'LIVRE'").get(id)).toEqual({ n: 0 });
+
+    await sheet.getByRole('button', { name: 'افتح الطرد' }).click();
+    await expect(page).toHaveURL(new RegExp(`/m/livreur/parcel/${id}$`));
+    await expect(page.locator('.parcel .pending-mark')).toHaveCount(0);
+  });
 });

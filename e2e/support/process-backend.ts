@@ -15,15 +15,19 @@ export interface ProcessBackend {
 
 /**
  * The real back end (server/main.ts) in a process of its own, so a test can kill it like the
- * machine would. The database and uploads live in `dir` and outlive the process.
+ * machine would. The database and uploads live in `dir` and outlive the process; `port` starts
+ * it again where the browser knows it.
  */
-export async function startProcessBackend(dir: string, opts: { distDir?: string; demoPassword?: string } = {}): Promise<ProcessBackend> {
+export async function startProcessBackend(
+  dir: string,
+  opts: { distDir?: string; demoPassword?: string; port?: number } = {},
+): Promise<ProcessBackend> {
   const child = fork(path.join(root, 'server', 'main.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(opts.port ?? 0),
       HOST: 'localhost',
       DATABASE: path.join(dir, 'livreur.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),
