@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, type Backend } from './fixtures';
-import { SEED } from '../server/db/seed/index.ts';
+import { OTHER_COURIER_PHONE, SEED } from '../server/db/seed/index.ts';
 import { waitForOfflineShell } from './support/offline';
 import { sign, smallJpeg } from './support/courier';
 import arabic from '../src/i18n/dict/base.ar';
@@ -203,4 +203,52 @@ test.describe('in Arabic', () => {
     await expect(page).toHaveURL(new RegExp(`/m/livreur/parcel/${id}$`));
     await expect(page.locator('.parcel .pending-mark')).toHaveCount(0);
   });
+});
+
+test('signing out with a change waiting asks first, keeps it, and never sends it for another courier', async ({ page, context, backend }) => {
+  const code = SEED.receiveBon.trackingCodes[0]!;
+  const outboxSize = () => page.evaluate(() => new Promise<number>((r) => {
+    const o = indexedDB.open('lx-outbox');
+    o.onsuccess = () => { const q = o.result.transaction('entries').objectStore('entries').count(); q.onsuccess = () => { o.result.close(); r(q.result); }; };
+  }));
+  await signIn(page, `/m/livreur/scan/${SEED.receiveBon.id}`);
+  await waitForOfflineShell(page);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Saisir manuellement' }).click();
+  await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill(code);
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await expect(page.locator('.scan__entry')).toHaveText(`${code} — À envoyer`);
+  await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+  await context.setOffline(false);
+  // the server refuses nothing here: keep the scan from going so it is still waiting at sign-out
+  await context.route(/\/scan-receive$/, (r) => r.abort('internetdisconnected'));
+
+  const signOut = async () => {
+    await page.locator('.home__avatar').click();
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+  };
+  await signOut();
+  const ask = page.getByRole('dialog', { name: 'Des actions ne sont pas encore envoyées' });
+  await expect(ask).toContainText('1 action(s) attendent le réseau');
+  await ask.getByRole('button', { name: 'Rester connecté' }).click();
+  await expect(page.locator('.home__hello')).toBeVisible();
+  await signOut();
+  await ask.getByRole('button', { name: 'Se déconnecter quand même' }).click();
+  await expect(page).toHaveURL(/\/m\/livreur\/welcome$/);
+  expect(await outboxSize()).toBe(1);
+
+  // another courier on the same phone: Youssef's scan is never sent under this session
+  const sent: string[] = [];
+  await context.unroute(/\/scan-receive$/);
+  page.on('request', (r) => r.method() === 'POST' && sent.push(new URL(r.url()).pathname));
+  const answered = page.waitForResponse((r) => r.url().includes('/notifications/unread-count'));
+  await signIn(page, '/m/livreur', OTHER_COURIER_PHONE);
+  await expect(page.locator('.home__hello')).toBeVisible();
+  // start-up, the network coming back and a server answer each set a replay going
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await answered;
+  expect(sent.filter((p) => p.endsWith('/scan-receive'))).toEqual([]);
+  expect(await outboxSize()).toBe(1);
+  await expect(page.getByRole('button', { name: /à envoyer/ })).toHaveCount(0);
+  expect((backend.db.prepare('SELECT COUNT(*) AS n FROM bon_parcels WHERE bon_id = ? AND received_at IS NOT NULL').get(SEED.receiveBon.id) as { n: number }).n).toBe(0);
 });

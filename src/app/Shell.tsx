@@ -16,6 +16,8 @@ import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { DrawerMenu } from './DrawerMenu';
 import { startOfflineWork } from '../sw/register';
 import { OutboxQueue } from './outbox/OutboxQueue';
+import { LogoutSheet } from './outbox/LogoutSheet';
+import { waitingChanges } from '../api/outbox';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
@@ -197,7 +199,18 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
 
   const setUser = useCallback((u: User | null) => setUserState(signedIn(u) ? u : null), []);
 
-  const logout = useCallback(async () => {
+  // Changes still waiting on the phone: asked about before signing out, never dropped.
+  const [askLogout, setAskLogout] = useState(0);
+  const logout = useCallback(async (opts?: { confirmed?: boolean }) => {
+    if (!opts?.confirmed) {
+      const waiting = await waitingChanges();
+      if (waiting > 0) {
+        setDrawerOpen(false);
+        setAskLogout(waiting);
+        return;
+      }
+    }
+    setAskLogout(0);
     try {
       const res = await CoreApi.logout();
       setCsrfToken(res?.csrf);
@@ -314,6 +327,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
           {showBar && <OutboxQueue />}
         </div>
         <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        <LogoutSheet waiting={askLogout} t={t} onStay={() => setAskLogout(0)} onLeave={() => void logout({ confirmed: true })} />
         <ToastHost toasts={toasts} />
       </LanguageContext.Provider>
     </AppContext.Provider>

@@ -39,7 +39,8 @@ export interface AppActions {
   setLang(code: Lang): void;
   setTheme(name: string): void;
   setAccent(color: string): void;
-  logout(): Promise<void>;
+  /** asks first when changes still wait on the phone, unless `confirmed` */
+  logout(opts?: { confirmed?: boolean }): Promise<void>;
   refreshUser(): Promise<void>;
   refreshUnread(): Promise<void>;
   openDrawer(): void;
@@ -59,7 +60,8 @@ export interface AppContextValue {
   statuses: StatusCatalogue;
   boot: BootData;
   app: AppActions;
-  logout(): Promise<void>;
+  /** asks first when changes still wait on the phone, unless `confirmed` */
+  logout(opts?: { confirmed?: boolean }): Promise<void>;
   onLoggedIn(user: User, csrf?: string | null): void;
   openDrawer(): void;
   features: FeatureMap;

@@ -25,6 +25,15 @@ export function outbox(): OutboxEngine {
   return engine;
 }
 
+/** How many of the signed-in courier's changes wait to be sent (0 when it cannot tell). */
+export async function waitingChanges(): Promise<number> {
+  try {
+    return (await outbox().list()).filter((e) => e.state === 'waiting').length;
+  } catch {
+    return 0;
+  }
+}
+
 /** For tests: an outbox of their own. */
 export function setOutbox(e: OutboxEngine | null): void {
   engine = e;
