@@ -6,7 +6,7 @@ import { test as base, expect, signIn, DEMO_PASSWORD } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
 import { startProcessBackend, tempDir, type ProcessBackend } from './support/process-backend';
 import { waitForOfflineShell } from './support/offline';
-import { sign } from './support/courier';
+import { sign, typeLabel } from './support/courier';
 
 /** The real back end in its own process, on a database that outlives it. */
 const test = base.extend<{ proc: { dir: string; current: ProcessBackend } }>({
@@ -47,9 +47,7 @@ test('the back end killed during a replay and started again: nothing lost, nothi
   const before = stored(proc.dir);
 
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Saisir manuellement' }).click();
-  await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill(code);
-  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await typeLabel(page, code);
   await expect(page.locator('.scan__entry')).toHaveText(`${code} — À envoyer`);
   await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
   await bar(page).getByRole('button', { name: 'Colis' }).click();

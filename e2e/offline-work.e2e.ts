@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, type Backend } from './fixtures';
 import { OTHER_COURIER_PHONE, SEED } from '../server/db/seed/index.ts';
-import { waitForOfflineShell } from './support/offline';
-import { sign, smallJpeg } from './support/courier';
+import { outboxSize, waitForOfflineShell } from './support/offline';
+import { sign, smallJpeg, typeLabel } from './support/courier';
 import arabic from '../src/i18n/dict/base.ar';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
@@ -94,9 +94,7 @@ test('a stairwell without a network: deliver, report, scan; reload; back online,
 
   // two slip labels typed in
   for (const code of [first, second]) {
-    await page.getByRole('button', { name: 'Saisir manuellement' }).click();
-    await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill(code);
-    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await typeLabel(page, code);
     await expect(page.locator('.scan__entry', { hasText: code })).toHaveText(`${code} — À envoyer`);
   }
   await expect(page.locator('.toast--success')).toHaveCount(0);
@@ -162,10 +160,7 @@ test('a stairwell without a network: deliver, report, scan; reload; back online,
   // the same changes sent once more with their keys: the server changes nothing
   await replayAgain(page);
   await expect(page.getByRole('button', { name: /à envoyer/ })).toHaveCount(0, { timeout: 20_000 });
-  await expect.poll(() => page.evaluate(() => new Promise<number>((r) => {
-    const o = indexedDB.open('lx-outbox');
-    o.onsuccess = () => { const q = o.result.transaction('entries').objectStore('entries').count(); q.onsuccess = () => { o.result.close(); r(q.result); }; };
-  }))).toBe(0);
+  await expect.poll(() => outboxSize(page)).toBe(0);
   expect(serverState(backend)).toEqual(after);
 });
 
@@ -207,16 +202,10 @@ test.describe('in Arabic', () => {
 
 test('signing out with a change waiting asks first, keeps it, and never sends it for another courier', async ({ page, context, backend }) => {
   const code = SEED.receiveBon.trackingCodes[0]!;
-  const outboxSize = () => page.evaluate(() => new Promise<number>((r) => {
-    const o = indexedDB.open('lx-outbox');
-    o.onsuccess = () => { const q = o.result.transaction('entries').objectStore('entries').count(); q.onsuccess = () => { o.result.close(); r(q.result); }; };
-  }));
   await signIn(page, `/m/livreur/scan/${SEED.receiveBon.id}`);
   await waitForOfflineShell(page);
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Saisir manuellement' }).click();
-  await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill(code);
-  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await typeLabel(page, code);
   await expect(page.locator('.scan__entry')).toHaveText(`${code} — À envoyer`);
   await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
   await context.setOffline(false);
@@ -235,7 +224,7 @@ test('signing out with a change waiting asks first, keeps it, and never sends it
   await signOut();
   await ask.getByRole('button', { name: 'Se déconnecter quand même' }).click();
   await expect(page).toHaveURL(/\/m\/livreur\/welcome$/);
-  expect(await outboxSize()).toBe(1);
+  expect(await outboxSize(page)).toBe(1);
 
   // another courier on the same phone: Youssef's scan is never sent under this session
   const sent: string[] = [];
@@ -248,7 +237,7 @@ test('signing out with a change waiting asks first, keeps it, and never sends it
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await answered;
   expect(sent.filter((p) => p.endsWith('/scan-receive'))).toEqual([]);
-  expect(await outboxSize()).toBe(1);
+  expect(await outboxSize(page)).toBe(1);
   await expect(page.getByRole('button', { name: /à envoyer/ })).toHaveCount(0);
   expect((backend.db.prepare('SELECT COUNT(*) AS n FROM bon_parcels WHERE bon_id = ? AND received_at IS NOT NULL').get(SEED.receiveBon.id) as { n: number }).n).toBe(0);
 });

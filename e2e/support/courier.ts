@@ -25,3 +25,10 @@ export function smallJpeg(width = 96, height = 72): Buffer {
   }
   return jpeg.encode({ data, width, height }, 85).data;
 }
+
+/** Types a label on the scan screen, as a courier without a camera would. */
+export async function typeLabel(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Saisir manuellement' }).click();
+  await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill(code);
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+}

@@ -39,7 +39,7 @@ function EntryRow({ entry, onOpen, onDismiss }: { entry: OutboxEntry; onOpen: (i
         <p class="obx-row__when">{fill(t('outbox.tapped', 'Fait à {t}'), { t: tapped })}</p>
         {refused ? (
           <p class="obx-row__state obx-row__state--refused" role="status">
-            {t('outbox.refused', 'Refusé par le serveur')} : {entry.error}
+            {t('outbox.refused', 'Refusé par le serveur')} : <bdi>{entry.error}</bdi>
           </p>
         ) : (
           <p class="obx-row__state">
