@@ -10,8 +10,8 @@ import {
   sampleLabelText,
   type Rgba,
 } from '../e2e/support/labels';
-import { createPixelDecoder } from '../src/screens/scan/reader/decode-core';
-import { scanFormats } from '../src/screens/scan/reader/formats';
+import { createPixelDecoder } from '../src/device/barcode/decode-core';
+import { scanFormats } from '../src/device/barcode/formats';
 
 export interface DecodeBenchRow {
   format: string;

@@ -34,6 +34,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const context = await phoneContext(browser, backend.origin, { lang }, true);
       const page = await context.newPage();
       const calls = scanCalls(page);
+      await page.clock.install();
       await signIn(page, `/m/livreur/scan/${SEED.receiveBon.id}`);
       await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
@@ -43,7 +44,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.locator('.scan')).toHaveClass(/scan--on/);
 
       // Still in the repeat window: the label stays in view and nothing more is sent.
-      await page.waitForTimeout(2000);
+      await page.clock.runFor(2000);
       expect(calls.filter((c) => c.endsWith('/scan-receive'))).toHaveLength(1);
       await expect(lines).toHaveCount(1);
 
@@ -144,16 +145,17 @@ test('a status change from the lookup applies to that parcel, while another labe
     'first',
   );
   const calls = scanCalls(page);
+  await page.clock.install();
   await signIn(page, '/m/livreur/scan');
   const result = page.getByRole('dialog', { name: 'Colis reconnu' });
   await expect(result).toContainText(`#${first.trackingCode}`);
   await result.getByRole('button', { name: 'Changer le statut' }).click();
   const sheet = page.getByRole('dialog', { name: 'Changer le statut' });
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(1200); // past the pause that follows the lookup
+  await page.clock.runFor(1200); // past the pause that follows the lookup
 
   await page.evaluate(() => (window as unknown as { __camera: { show(n: string): void } }).__camera.show('other'));
-  await page.waitForTimeout(1500); // five detection rounds with the other label in view
+  await page.clock.runFor(1500); // five detection rounds with the other label in view
   await sheet.getByRole('button', { name: 'Hors zone' }).click();
   await sheet.getByRole('button', { name: 'Enregistrer' }).click();
 

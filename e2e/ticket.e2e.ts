@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
 import { readerWasmBinary } from './support/labels';
-import { createPixelDecoder } from '../src/screens/scan/reader/decode-core';
+import { createPixelDecoder } from '../src/device/barcode/decode-core';
 
 const decoder = createPixelDecoder({ wasmBinary: readerWasmBinary() });
 
@@ -40,20 +40,21 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByText(`#${code}`)).toBeVisible();
       await expect(page.getByRole('img', { name: `QR ${code}` })).toBeVisible();
 
-      // printed codes need four modules of white on every side: the frame gives them, white in any theme
+      // printed codes need four modules of white on every side, drawn by the code itself, white in any theme
       await page.emulateMedia({ media: 'print' });
-      const quiet = await page.locator('.qr-frame').evaluate((frame) => {
-        const img = frame.querySelector('img')!.getBoundingClientRect();
-        const box = frame.getBoundingClientRect();
+      const quiet = await page.locator('svg.qr-image').evaluate((svg) => {
+        const view = (svg as SVGSVGElement).viewBox.baseVal;
+        const dark = svg.querySelector('path')!.getBBox();
         return {
-          module: img.width / 21,
-          sides: [img.left - box.left, box.right - img.right, img.top - box.top, box.bottom - img.bottom],
-          background: getComputedStyle(frame).backgroundColor,
+          sides: [dark.x, view.width - dark.x - dark.width, dark.y, view.height - dark.y - dark.height],
+          background: getComputedStyle(svg.querySelector('rect')!).fill,
+          covers: svg.querySelector('rect')!.getBBox().width === view.width,
         };
       });
       await page.emulateMedia({ media: null });
-      for (const side of quiet.sides) expect(side).toBeGreaterThanOrEqual(4 * quiet.module - 0.05);
+      for (const side of quiet.sides) expect(side).toBeGreaterThanOrEqual(4);
       expect(quiet.background).toBe('rgb(255, 255, 255)');
+      expect(quiet.covers).toBe(true);
 
       const { picture, text, pages } = await printed(page);
       expect(pages).toBe(1);
@@ -85,7 +86,7 @@ test('sharing hands the ticket text to the share sheet', async ({ page }) => {
   expect(lines[0]).toBe(`#${p.trackingCode}`);
   // a pay-out keeps its sign in the message, and not on the screen
   expect(lines[3]).toBe('-150 MAD');
-  await expect(page.locator('.ticket__money')).toHaveText('150 MAD');
+  await expect(page.locator('.pinfo--amount .pinfo__amount')).toHaveText('150 MAD');
 });
 
 test('without a share sheet the text is copied, and the agency ticket opens in the same window', async ({ page, context }) => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import bwipjs from 'bwip-js/node';
 import { PNG } from 'pngjs';
-import type { ScanFormat } from '../../src/screens/scan/reader/formats';
+import type { ScanFormat } from '../../src/device/barcode/formats';
 
 export type { ScanFormat };
 

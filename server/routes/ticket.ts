@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { encode } from 'uqr';
+import { qrMatrix, qrPath, qrSide } from '../../src/device/qr.ts';
 import type { AppEnv, Deps } from '../env.ts';
 import { parcelStore, type ParcelRow } from '../domain/parcels.ts';
 import { userStore } from '../domain/users.ts';
@@ -12,21 +12,11 @@ export function escapeHtml(s: string): string {
 const moneyFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const mad = (n: number) => `${moneyFormat.format(n)} MAD`;
 
-/** The QR code as inline SVG, one path of dark runs, with the standard 4-module quiet zone. */
+/** The QR code as inline SVG, drawn by the app's own module, with the standard 4-module quiet zone. */
 export function qrSvg(text: string, label: string): string {
-  const qr = encode(text, { ecc: 'M', border: 4 });
-  let d = '';
-  qr.data.forEach((row, y) => {
-    let x = 0;
-    while (x < row.length) {
-      if (!row[x]) { x++; continue; }
-      const start = x;
-      while (x < row.length && row[x]) x++;
-      d += `M${start} ${y}h${x - start}v1h-${x - start}z`;
-    }
-  });
-  const n = qr.size;
-  return `<svg class="qr" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n} ${n}" shape-rendering="crispEdges" role="img" aria-label="${escapeHtml(label)}"><rect width="${n}" height="${n}" fill="#fff"/><path d="${d}" fill="#000"/></svg>`;
+  const m = qrMatrix(text);
+  const n = qrSide(m, 4);
+  return `<svg class="qr" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n} ${n}" shape-rendering="crispEdges" role="img" aria-label="${escapeHtml(label)}"><rect width="${n}" height="${n}" fill="#fff"/><path d="${qrPath(m, 4)}" fill="#000"/></svg>`;
 }
 
 const STYLE = `

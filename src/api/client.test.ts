@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, ApiError, buildForm, buildQuery, csrfToken, guarded, setBootToken, setCsrfToken, setUnauthorisedHook } from './client';
+import { api, ApiError, buildForm, isAborted, OFFLINE_TEXT, buildQuery, csrfToken, guarded, setBootToken, setCsrfToken, setUnauthorisedHook } from './client';
 import { CoreApi } from './core';
 import { ExtrasApi } from './extras';
 
@@ -104,24 +104,43 @@ describe('the request envelope', () => {
     ['the error field', 422, { success: false, error: 'Motif requis', message: 'm' }, 'Motif requis', 422],
     ['the message field', 409, { message: 'Colis déjà livré' }, 'Colis déjà livré', 409],
     ['200 with success false and no text', 200, { success: false }, 'HTTP 200', 200],
-    ['an HTML 500', 500, '<html>oops</html>', 'HTTP 500', 500],
   ])('fails with %s', async (_, status, body, message, errStatus) => {
     reply = () => answer(status, body, typeof body === 'string' ? 'text/html' : 'application/json');
     const err = await api.get('/e').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ message, status: errStatus });
     expect((err as ApiError).data).toEqual(typeof body === 'string' ? null : body);
+    expect((err as ApiError).kind).toBe('refused');
   });
 
-  it('a transport failure has the host text and no status', async () => {
-    reply = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(api.get('/t')).rejects.toMatchObject({ message: 'Failed to fetch', status: undefined });
+  it.each<[string, () => Promise<Response> | Response, number | undefined]>([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+    ['a proxy page instead of the server', () => answer(502, '<html>Bad gateway</html>', 'text/html'), 502],
+    ['an HTML 500', () => answer(500, '<html>oops</html>', 'text/html'), 500],
+  ])('%s is an offline failure with a plain text, never the browser\'s', async (_, r, status) => {
+    reply = r;
+    for (const call of [() => api.get('/t'), () => api.post('/p', {})]) {
+      const err = (await call().catch((e: unknown) => e)) as ApiError;
+      expect(err).toBeInstanceOf(ApiError);
+      expect(err).toMatchObject({ kind: 'offline', offline: true, status, message: OFFLINE_TEXT });
+    }
+  });
+
+  it('an aborted call is neither offline nor refused', async () => {
+    const stop = new AbortController();
+    reply = () => {
+      stop.abort();
+      return Promise.reject(new DOMException('aborted', 'AbortError'));
+    };
+    const err = await api.get('/a', { signal: stop.signal }).catch((e: unknown) => e);
+    expect(isAborted(err)).toBe(true);
+    expect((err as ApiError).offline).toBe(false);
   });
 
   it('a 2xx page that is not JSON completes a GET with no data but fails an action', async () => {
     reply = () => answer(200, '<html>Wi-Fi login</html>', 'text/html');
     await expect(api.get('/g')).resolves.toBeNull();
-    await expect(api.post('/p', {})).rejects.toBeInstanceOf(ApiError);
+    await expect(api.post('/p', {})).rejects.toMatchObject({ kind: 'offline' });
     await expect(api.upload('/u', new FormData())).rejects.toBeInstanceOf(ApiError);
   });
 });

@@ -1,17 +1,39 @@
 import { isoWithOffset } from './tap-time';
 
+/**
+ * `offline`: no network, no answer, or an answer that is not the server's JSON (a captive
+ * portal, a proxy's error page): worth trying again later, and never the server's word.
+ * `refused`: the server answered and said no. `aborted`: the caller no longer wanted it.
+ */
+export type FailureKind = 'offline' | 'refused' | 'aborted';
+
+/** Shown when the screen has no translator at hand; the kit shows the courier's language. */
+export const OFFLINE_TEXT = 'Pas de connexion. Vérifiez le réseau puis réessayez.';
+
 /** The one failure type of every server call. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  readonly kind: FailureKind;
   constructor(
     message: string,
     /** the HTTP status; undefined when no answer came at all */
     readonly status: number | undefined,
     /** the parsed JSON answer, or null when the body was not JSON */
     readonly data: unknown,
+    kind?: FailureKind,
   ) {
     super(message);
+    this.kind = kind ?? (status === undefined ? 'offline' : 'refused');
   }
+
+  get offline(): boolean {
+    return this.kind === 'offline';
+  }
+}
+
+/** True for a call its caller aborted: nothing to show. */
+export function isAborted(err: unknown): boolean {
+  return (err instanceof ApiError && err.kind === 'aborted') || (err instanceof DOMException && err.name === 'AbortError');
 }
 
 export type Answer = Record<string, unknown>;
@@ -136,25 +158,27 @@ async function request(method: string, path: string, body: Answer | FormData | u
   let res: Response;
   try {
     res = await fetch(path, { method, headers, body: payload, credentials: 'same-origin', signal: opts.signal });
-  } catch (err) {
-    throw new ApiError(err instanceof Error ? err.message : String(err), undefined, null);
+  } catch {
+    // The browser's own text ("Failed to fetch", "Load failed") tells the courier nothing.
+    if (opts.signal?.aborted) throw new ApiError('aborted', undefined, null, 'aborted');
+    throw new ApiError(OFFLINE_TEXT, undefined, null, 'offline');
   }
   let data: unknown = null;
   try {
     const text = await res.text();
     data = text === '' ? null : JSON.parse(text);
   } catch {
+    if (opts.signal?.aborted) throw new ApiError('aborted', res.status, null, 'aborted');
     data = null;
   }
   const refused = isPlainObject(data) && data.success === false;
+  if (!res.ok && !isPlainObject(data)) throw new ApiError(OFFLINE_TEXT, res.status, data, 'offline');
   if (!res.ok || refused) {
     const d = isPlainObject(data) ? data : {};
     const msg = (typeof d.error === 'string' && d.error) || (typeof d.message === 'string' && d.message) || `HTTP ${res.status}`;
     throw new ApiError(msg, res.status, data);
   }
-  if (strictBody && !isPlainObject(data)) {
-    throw new ApiError(`Réponse inattendue du serveur (HTTP ${res.status})`, res.status, data);
-  }
+  if (strictBody && !isPlainObject(data)) throw new ApiError(OFFLINE_TEXT, res.status, data, 'offline');
   if (isPlainObject(data)) for (const fn of answerListeners) fn();
   return isPlainObject(data) ? data : null;
 }

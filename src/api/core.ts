@@ -1,4 +1,5 @@
-import { api, buildQuery, keyHeader, seg, type Answer } from './client';
+import { api, buildQuery, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnScanAnswer, ScanAnswer, StatusChangeAnswer, User,
 } from './types';
@@ -6,11 +7,21 @@ import type {
 const BASE = '/m/api/livreur';
 type Id = string | number;
 type Query = Record<string, string | number | boolean | null | undefined>;
+export type StatusChange = { status: string; notes: string } & Answer;
 
-/** Non-JSON 2xx answers to a GET come back as null. */
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}, headers?: Record<string, string>) =>
-  api.post(path, body, headers ? { headers } : undefined) as Promise<T & Answer>;
+/** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
+
+/** A status change as data: sent now by `setStatus`, or kept by an outbox to send later. */
+export function statusMutation(id: Id, change: StatusChange): Mutation {
+  return { kind: 'status', method: 'POST', path: `${BASE}/parcels/${seg(id)}/status`, body: change, parcelId: id };
+}
+
+/** A label scanned into a slip, as data (see `statusMutation`). */
+export function bonScanMutation(id: Id, trackingCode: string): Mutation {
+  return { kind: 'bon_scan', method: 'POST', path: `${BASE}/bons/${seg(id)}/scan-receive`, body: { tracking_code: trackingCode } };
+}
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
@@ -23,20 +34,22 @@ export const CoreApi = {
   password: (fields: Answer) => post(`${BASE}/password`, fields),
   profileStats: () => get(`${BASE}/profile-stats`),
 
-  home: (date: string) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`),
-  parcels: (tab: string, q?: string) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`),
-  parcel: (id: Id, all = false) => get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`),
+  home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
+  parcels: (tab: string, q?: string, signal?: AbortSignal) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`, signal),
+  parcel: (id: Id, all = false, signal?: AbortSignal) =>
+    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
-  setStatus: (id: Id, change: { status: string; notes: string } & Answer, idempotencyKey?: string) =>
-    post<StatusChangeAnswer>(`${BASE}/parcels/${seg(id)}/status`, change, keyHeader(idempotencyKey)),
-  scan: (code: string, bonId?: Id | null) => get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`),
+  setStatus: (id: Id, change: StatusChange, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<StatusChangeAnswer>({ ...statusMutation(id, change), key: idempotencyKey }, signal),
+  scan: (code: string, bonId?: Id | null, signal?: AbortSignal) =>
+    get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
   bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
   bon: (id: Id) => get(`${BASE}/bons/${seg(id)}`),
   bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
   bonReceive: (id: Id) => post(`${BASE}/bons/${seg(id)}/receive`),
   bonScanReceive: (id: Id, trackingCode: string, idempotencyKey?: string) =>
-    post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }, keyHeader(idempotencyKey)),
+    sendMutation<BonScanAnswer>({ ...bonScanMutation(id, trackingCode), key: idempotencyKey }),
 
   returns: () => get(`${BASE}/returns`),
   returnBon: (id: Id) => get(`${BASE}/returns/${seg(id)}`),

@@ -1,4 +1,5 @@
-import { api, buildForm, buildQuery, guarded, keyHeader, seg, type Answer } from './client';
+import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
+import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, Timeline, User } from './types';
 
 const BASE = '/m/api/livreur/x';
@@ -7,13 +8,20 @@ type LatLng = { lat: number; lng: number };
 
 const latLng = (p: LatLng | null | undefined) => (p ? `${p.lat},${p.lng}` : undefined);
 
-const get = <T>(path: string) => api.get(path) as Promise<(T & Answer) | null>;
-const post = <T>(path: string, body: Answer = {}) => api.post(path, body) as Promise<T & Answer>;
-/** Guarded: a 401 signs the courier out, then still fails for the caller. */
-const gGet = <T>(path: string) => guarded(() => get<T>(path));
-const gPost = <T>(path: string, body: Answer = {}) => guarded(() => post<T>(path, body));
-const gUpload = <T>(path: string, form: FormData, headers?: Record<string, string>) =>
-  guarded(() => api.upload(path, form, headers ? { headers } : undefined) as Promise<T & Answer>);
+const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
+const post = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => api.post(path, body, { signal }) as Promise<T & Answer>;
+/** Guarded: a 401 signs the courier out, then still fails for the caller. `signal` aborts the call. */
+const gGet = <T>(path: string, signal?: AbortSignal) => guarded(() => get<T>(path, signal));
+const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guarded(() => post<T>(path, body, signal));
+const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
+  guarded(() => api.upload(path, form, { signal }) as Promise<T & Answer>);
+
+export type ProblemReport = { reason: string; notes: string; date?: string; photo?: Blob | null };
+
+/** A problem report, as data: sent now, or kept with its photo by the outbox to send later. */
+export function problemMutation(id: Id, report: ProblemReport): Mutation {
+  return { kind: 'problem', method: 'POST', path: `${BASE}/orders/${seg(id)}/problem`, form: report, parcelId: id, guarded: true };
+}
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
@@ -34,7 +42,7 @@ export const ExtrasApi = {
   webauthnDisable: (credentialId?: string | null) => gPost(`${BASE}/webauthn/disable`, { credential_id: credentialId ?? '' }),
 
   orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),
-  orderSummary: (id: Id) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`),
+  orderSummary: (id: Id, signal?: AbortSignal) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`, signal),
   route: (from: LatLng, to: LatLng) => gGet(`${BASE}/route${buildQuery({ from: latLng(from), to: latLng(to) })}`),
   arrived: (id: Id, pos?: LatLng | null) => gPost(`${BASE}/orders/${seg(id)}/arrived`, pos ? { lat: pos.lat, lng: pos.lng } : {}),
   navStarted: (id: Id) => gPost(`${BASE}/orders/${seg(id)}/nav-started`),
@@ -48,14 +56,14 @@ export const ExtrasApi = {
   itineraryStart: (date: string) => gPost(`${BASE}/itinerary/start`, { date }),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
-  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan') =>
-    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind })),
-  photos: (id: Id) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`),
-  deletePhoto: (photoId: Id) => gPost(`${BASE}/photos/${seg(photoId)}/delete`),
-  timeline: (id: Id) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`),
-  problemReasons: () => gGet(`${BASE}/problem/reasons`),
-  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, idempotencyKey?: string) =>
-    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), keyHeader(idempotencyKey)),
+  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
+    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),
+  photos: (id: Id, signal?: AbortSignal) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal),
+  deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
+  timeline: (id: Id, signal?: AbortSignal) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal),
+  problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),
+  reportProblem: (id: Id, report: ProblemReport, signal?: AbortSignal, idempotencyKey?: string) =>
+    sendMutation<{ status_changed?: boolean }>({ ...problemMutation(id, report), key: idempotencyKey }, signal),
 
   pickups: (tab?: string) => gGet(`${BASE}/pickups${buildQuery({ tab })}`),
   pickupScan: (id: Id, code: string) => gPost(`${BASE}/pickups/${seg(id)}/scan`, { code }),

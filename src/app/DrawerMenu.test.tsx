@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { renderWithApp } from '../ui/test-utils';
+import { renderWithApp } from '../test-utils';
 import { normaliseRegistry } from './features';
 import { DrawerMenu } from './DrawerMenu';
 import { BottomNavBar, NAV_TABS } from './BottomNavBar';

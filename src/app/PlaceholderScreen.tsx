@@ -1,37 +1,26 @@
+import type { ComponentType } from 'preact';
 import { Menu } from 'lucide-preact';
 import { Construction } from 'lucide-preact';
-import type { ScreenProps } from './context';
+import type { ScreenProps } from '../ui/contract';
 import { HeaderBar, HeaderIconButton } from '../ui/HeaderBar';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/states';
 import { Button } from '../ui/Button';
 import '../ui/chrome.css';
 
-const TITLES: Readonly<Record<string, [string, string]>> = {
-  home: ['nav.home', 'Accueil'],
-  bons: ['nav.bons', 'Bons'],
-  parcels: ['nav.parcels', 'Colis'],
-  scan: ['nav.scan', 'Scan'],
-  returns: ['nav.returns', 'Retours'],
-  profile: ['nav.profile', 'Profil'],
-  report: ['menu.activity', 'Mon activité'],
-  earnings: ['menu.earnings', 'Mes gains'],
-  invoices: ['menu.invoices', 'Mes factures'],
-  account: ['menu.account', 'Mon compte'],
-  notifications: ['menu.notifications', 'Notifications'],
-  chat: ['menu.chat', 'Chat support'],
-  messages: ['help.messages', 'Messages internes'],
-  help: ['menu.help', 'Aide'],
-};
+type Text = readonly [key: string, fr: string];
+
+interface PlaceholderProps extends ScreenProps {
+  title?: Text;
+  text: Text;
+}
 
 /**
  * Stands in for a screen that is not in this version yet. It always leaves a way on: back
  * (except on home, which is where back leads) and, signed in, the menu.
  */
-export function PlaceholderScreen({ nav, t, user, app }: ScreenProps) {
-  const key = nav.screen;
-  const title = TITLES[key];
-  const atHome = key === 'home';
+export function PlaceholderScreen({ nav, t, user, app, title, text }: PlaceholderProps) {
+  const atHome = nav.screen === 'home';
   return (
     <main class="placeholder-screen">
       <HeaderBar
@@ -42,14 +31,22 @@ export function PlaceholderScreen({ nav, t, user, app }: ScreenProps) {
       />
       <div class="page-pad overlap-band">
         <Card>
-          <EmptyState
-            icon={Construction}
-            title={t('common.soon', 'Bientôt disponible')}
-            text={t('common.soonText', 'Cet écran arrive dans une prochaine version.')}
-          />
+          <EmptyState icon={Construction} title={t('common.soon', 'Bientôt disponible')} text={t(text[0], text[1])} />
           {!atHome && <Button variant="outline" label={t('common.back', 'Retour')} onClick={() => nav.back()} class="placeholder-screen__back" />}
         </Card>
       </div>
     </main>
   );
+}
+
+const made = new Map<string, ComponentType<ScreenProps>>();
+
+/** The stand-in of one screen, made once so that its identity holds across draws. */
+export function placeholderFor(key: string, title: Text | undefined, text: Text): ComponentType<ScreenProps> {
+  let c = made.get(key);
+  if (!c) {
+    c = (props: ScreenProps) => <PlaceholderScreen {...props} title={title} text={text} />;
+    made.set(key, c);
+  }
+  return c;
 }

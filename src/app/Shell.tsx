@@ -3,10 +3,12 @@ import type { BootData, StatusCatalogue, User } from '../api/types';
 import { CoreApi } from '../api/core';
 import { api, setCsrfToken, setUnauthorisedHook } from '../api/client';
 import { LanguageContext } from '../i18n/feature-strings';
+import { KitContext, type KitValue } from '../ui/kit-context';
+import { ParcelContext, type ParcelContextValue } from '../parcels/context';
 import { documentLang, isLang, isRtl, startupLanguage, storeLanguage, type Lang } from '../i18n/languages';
 import { isLanguageLoaded, loadLanguage, makeTranslator } from '../i18n/translator';
 import { AppContext, type AppActions, type AppContextValue, type Nav, type Params, type ScreenEntry, type ToastFn } from './context';
-import { features as registryFeatures, moduleFunction, type FeatureMap } from './features';
+import { features as registryFeatures, hasFeature, moduleFunction, type FeatureMap } from './features';
 import { addressPath, initialEntry, screenIdentity } from './nav';
 import { resolveScreen, SCREEN_TABLE, type Row, type ScreenDescriptor } from './screens';
 import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastText, type Toast } from './toasts';
@@ -296,6 +298,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     [user, setUser, lang, setLang, t, nav, toast, unread, refreshUnread, statuses, boot, app, logout, onLoggedIn, openDrawer, features, clearToasts],
   );
   const langCtx = useMemo(() => ({ lang, t }), [lang, t]);
+  const kitCtx = useMemo<KitValue>(() => ({ t, lang, toast, nav }), [t, lang, toast, nav]);
+  const parcelCtx = useMemo<ParcelContextValue>(() => ({ statuses, has: (k) => hasFeature(k, features) }), [statuses, features]);
 
   // What is drawn: the top entry, home for an unknown key, welcome for a private screen signed out.
   const top = stack[depth - 1]!;
@@ -312,23 +316,27 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   return (
     <AppContext.Provider value={ctx}>
       <LanguageContext.Provider value={langCtx}>
-        <div class={`shell-column${showBar ? ' shell-column--bar' : ''}`}>
-          <Screen
-            key={screenIdentity(shown)}
-            nav={nav}
-            t={t}
-            lang={lang}
-            user={user}
-            toast={toast}
-            params={shown.params ?? {}}
-            app={app}
-          />
-          {showBar && <BottomNavBar active={activeTab} />}
-          {showBar && <OutboxQueue />}
-        </div>
-        <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-        <LogoutSheet waiting={askLogout} t={t} onStay={() => setAskLogout(0)} onLeave={() => void logout({ confirmed: true })} />
-        <ToastHost toasts={toasts} />
+        <KitContext.Provider value={kitCtx}>
+          <ParcelContext.Provider value={parcelCtx}>
+            <div class={`shell-column${showBar ? ' shell-column--bar' : ''}`}>
+              <Screen
+                key={screenIdentity(shown)}
+                nav={nav}
+                t={t}
+                lang={lang}
+                user={user}
+                toast={toast}
+                params={shown.params ?? {}}
+                app={app}
+              />
+              {showBar && <BottomNavBar active={activeTab} />}
+              {showBar && <OutboxQueue />}
+            </div>
+            <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+            <LogoutSheet waiting={askLogout} t={t} onStay={() => setAskLogout(0)} onLeave={() => void logout({ confirmed: true })} />
+            <ToastHost toasts={toasts} />
+          </ParcelContext.Provider>
+        </KitContext.Provider>
       </LanguageContext.Provider>
     </AppContext.Provider>
   );

@@ -1,21 +1,8 @@
+import { storage } from '../device/storage';
+
 const THEME_KEY = 'lv_theme';
 const ACCENT_KEY = 'lv_accent';
 const ACCENT_RE = /^#[0-9a-fA-F]{6}$/;
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    /* not remembered then */
-  }
-}
 
 export function isAccent(v: unknown): v is string {
   return typeof v === 'string' && ACCENT_RE.test(v);
@@ -32,20 +19,20 @@ function setAccentVar(color: string): void {
 export function applyTheme(name: unknown): void {
   const theme = name === 'dark' ? 'dark' : 'light';
   setThemeAttr(theme);
-  write(THEME_KEY, theme);
+  storage.set(THEME_KEY, theme);
 }
 
 /** Only `#` and six hex digits; anything else is ignored. */
 export function applyAccent(color: unknown): void {
   if (!isAccent(color)) return;
   setAccentVar(color);
-  write(ACCENT_KEY, color);
+  storage.set(ACCENT_KEY, color);
 }
 
 /** The stored theme and accent at start, each only when it passes the same checks as a choice. */
 export function restoreAppearance(): void {
-  const theme = read(THEME_KEY);
+  const theme = storage.get(THEME_KEY);
   if (theme === 'dark' || theme === 'light') setThemeAttr(theme);
-  const accent = read(ACCENT_KEY);
+  const accent = storage.get(ACCENT_KEY);
   if (isAccent(accent)) setAccentVar(accent);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseRegistry, registryTable } from './features';
-import { resolveScreen, SCREEN_TABLE } from './screens';
+import { Bell } from 'lucide-preact';
+import { drawerItems, resolveScreen, SCREEN_TABLE, type Row } from './screens';
 
 const A = () => null;
 const B = () => null;
@@ -47,5 +48,33 @@ describe('screen resolution', () => {
   it('resolves an unknown key to nothing', () => {
     expect(resolveScreen('itinerary', {})).toBeUndefined();
     expect(resolveScreen('nope', features)).toBeUndefined();
+  });
+});
+
+describe('one row per screen', () => {
+  const table: Record<string, Row> = {
+    built: { component: A, title: ['x.built', 'Construit'], tab: 'home', drawer: { order: 2, icon: Bell, tone: 'blue' } },
+    later: { title: ['x.later', 'Plus tard'], tab: 'profile', placeholder: ['x.soon', 'Bientôt'], drawer: { order: 1, icon: Bell, tone: 'blue' } },
+    module: { title: ['x.module', 'Module'], drawer: { order: 3, icon: Bell, tone: 'blue', label: ['x.menu', 'Menu'] } },
+  };
+
+  it('draws a placeholder row as the stand-in, once per key, on its tab', () => {
+    const first = resolveScreen('later', {}, table)!;
+    expect(first.tab).toBe('profile');
+    expect(first.component).not.toBe(A);
+    expect(resolveScreen('later', {}, table)!.component).toBe(first.component);
+  });
+
+  it('lets a registry screen of the same key replace the placeholder, keeping the row\'s tab', () => {
+    expect(resolveScreen('later', normaliseRegistry({ later: B }), table)).toEqual({ component: B, tab: 'profile', hideNav: false, public: false });
+  });
+
+  it.each([
+    ['without the module', {}, ['later', 'built']],
+    ['with it', normaliseRegistry({ module: B }), ['later', 'built', 'module']],
+  ])('lists the drawer entries in their order, %s', (_, features, screens) => {
+    const items = drawerItems(features, table);
+    expect(items.map((i) => i.screen)).toEqual(screens);
+    expect(items.map((i) => i.label[1])).toEqual(['Plus tard', 'Construit', 'Menu'].slice(0, screens.length));
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import * as registryModule from '../features/registry';
+import type { InlineProps } from '../features/contract';
 
 export interface FeatureEntry {
   component: ComponentType<any>;
@@ -47,6 +48,11 @@ export function hasFeature(key: string, map: FeatureMap = features): boolean {
 
 export function featureEntry(key: string, map: FeatureMap = features): FeatureEntry | undefined {
   return hasFeature(key, map) ? map[key] : undefined;
+}
+
+/** An inline element of the feature module with its props typed, when the registry holds it. */
+export function inlineFeature<K extends keyof InlineProps>(key: K, map: FeatureMap = features): ComponentType<InlineProps[K]> | undefined {
+  return featureEntry(key, map)?.component as ComponentType<InlineProps[K]> | undefined;
 }
 
 /** A named function of the feature module, only when the module exports one. */

@@ -1,14 +1,59 @@
 import type { ComponentType } from 'preact';
-import type { ScreenProps } from './context';
+import { Activity } from 'lucide-preact';
+import { Truck } from 'lucide-preact';
+import { Route } from 'lucide-preact';
+import { PackageOpen } from 'lucide-preact';
+import { Wallet } from 'lucide-preact';
+import { ReceiptText } from 'lucide-preact';
+import { Landmark } from 'lucide-preact';
+import { Map as MapIcon } from 'lucide-preact';
+import { Bell } from 'lucide-preact';
+import { Headset } from 'lucide-preact';
+import { Mail } from 'lucide-preact';
+import { Settings } from 'lucide-preact';
+import { LifeBuoy } from 'lucide-preact';
+import type { ScreenProps } from '../ui/contract';
+import type { IconComponent } from '../ui/icons';
+import type { Tone } from '../ui/IconTile';
+import { lazyComponent } from '../ui/lazy';
+import { ScreenFallback } from '../ui/ScreenFallback';
 import { featureEntry, type FeatureMap } from './features';
-import { lazyComponent } from './lazy';
-import { ScreenFallback } from './ScreenFallback';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { placeholderFor } from './PlaceholderScreen';
 import { WelcomeScreen } from '../screens/signin/WelcomeScreen';
 import { LoginScreen } from '../screens/signin/LoginScreen';
-import { HomeScreen } from '../screens/parcels/HomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 
 export type TabKey = 'home' | 'bons' | 'parcels' | 'scan' | 'returns' | 'profile';
+
+/** A text of the dictionaries: its key and the French it falls back to. */
+export type Text = readonly [key: string, fr: string];
+
+export interface DrawerEntry {
+  /** place in the side menu, smallest first */
+  order: number;
+  icon: IconComponent;
+  tone: Tone;
+  /** the menu's own label, when it differs from the screen's title */
+  label?: Text;
+  /** `tab`: opens the screen as a tab root rather than on top of the stack */
+  open?: 'go' | 'tab';
+}
+
+/**
+ * One screen. A built-in screen has its `component`; a screen not built yet has its
+ * `placeholder` text and shows the stand-in; a row with neither comes from the feature
+ * registry, and its drawer entry shows only when the registry holds it. A registry screen of
+ * the same key replaces a placeholder.
+ */
+export interface Row {
+  component?: ComponentType<ScreenProps>;
+  title?: Text;
+  tab?: TabKey;
+  hideNav?: boolean;
+  public?: boolean;
+  drawer?: DrawerEntry;
+  placeholder?: Text;
+}
 
 export interface ScreenDescriptor {
   component: ComponentType<ScreenProps>;
@@ -17,54 +62,93 @@ export interface ScreenDescriptor {
   public: boolean;
 }
 
-export interface Row {
-  component: ComponentType<ScreenProps>;
-  tab?: TabKey;
-  hideNav?: boolean;
-  public?: boolean;
-}
-
 const lazy = (load: () => Promise<{ default: ComponentType<ScreenProps> }>) => lazyComponent(load, ScreenFallback);
+
+const SOON: Text = ['common.soonText', 'Cet écran arrive dans une prochaine version.'];
 
 /** The signed-out screens and home come with the first load; the others when first opened. */
 export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   welcome: { component: WelcomeScreen, hideNav: true, public: true },
   login: { component: LoginScreen, hideNav: true, public: true },
-  home: { component: HomeScreen, tab: 'home' },
-  parcels: { component: lazy(() => import('../screens/parcels/ParcelsScreen')), tab: 'parcels' },
-  parcel: { component: lazy(() => import('../screens/parcels/ParcelScreen')), hideNav: true },
-  confirm: { component: lazy(() => import('../screens/parcels/ConfirmScreen')), hideNav: true },
-  ticket: { component: lazy(() => import('../screens/parcels/TicketScreen')), hideNav: true },
-  scan: { component: lazy(() => import('../screens/scan/ScanScreen')), tab: 'scan', hideNav: true },
-  bons: { component: PlaceholderScreen, tab: 'bons' },
-  bon: { component: PlaceholderScreen, tab: 'bons' },
-  returns: { component: PlaceholderScreen, tab: 'returns' },
-  return_bon: { component: PlaceholderScreen, tab: 'returns' },
-  earnings: { component: PlaceholderScreen, tab: 'home' },
-  report: { component: PlaceholderScreen, tab: 'bons' },
-  notifications: { component: PlaceholderScreen, tab: 'home' },
-  profile: { component: PlaceholderScreen, tab: 'profile' },
-  profile_edit: { component: PlaceholderScreen, tab: 'profile' },
-  chat: { component: PlaceholderScreen, tab: 'home' },
-  invoices: { component: PlaceholderScreen, tab: 'bons' },
-  invoice: { component: PlaceholderScreen, tab: 'bons' },
-  account: { component: PlaceholderScreen, tab: 'profile' },
-  help: { component: PlaceholderScreen, tab: 'profile' },
-  messages: { component: PlaceholderScreen, tab: 'profile' },
-  thread: { component: PlaceholderScreen, tab: 'profile' },
+  home: { component: HomeScreen, title: ['nav.home', 'Accueil'], tab: 'home' },
+  parcels: {
+    component: lazy(() => import('../screens/parcels/list/ParcelsScreen')),
+    title: ['nav.parcels', 'Colis'],
+    tab: 'parcels',
+    drawer: { order: 20, icon: Truck, tone: 'coral', label: ['menu.tour', 'Ma tournée'], open: 'tab' },
+  },
+  parcel: { component: lazy(() => import('../screens/parcels/detail/ParcelScreen')), hideNav: true },
+  confirm: { component: lazy(() => import('../screens/parcels/delivery/ConfirmScreen')), hideNav: true },
+  ticket: { component: lazy(() => import('../screens/parcels/ticket/TicketScreen')), hideNav: true },
+  scan: { component: lazy(() => import('../screens/scan/ScanScreen')), title: ['nav.scan', 'Scan'], tab: 'scan', hideNav: true },
+  bons: { title: ['nav.bons', 'Bons'], tab: 'bons', placeholder: SOON },
+  bon: { tab: 'bons', placeholder: SOON },
+  returns: { title: ['nav.returns', 'Retours'], tab: 'returns', placeholder: SOON },
+  return_bon: { tab: 'returns', placeholder: SOON },
+  report: {
+    title: ['menu.activity', 'Mon activité'],
+    tab: 'bons',
+    placeholder: SOON,
+    drawer: { order: 10, icon: Activity, tone: 'blue' },
+  },
+  itinerary: { title: ['menu.itinerary', 'Itinéraire du jour'], drawer: { order: 30, icon: Route, tone: 'blue' } },
+  pickups: { title: ['menu.pickups', 'Ramassages'], drawer: { order: 40, icon: PackageOpen, tone: 'orange' } },
+  earnings: { title: ['menu.earnings', 'Mes gains'], tab: 'home', placeholder: SOON, drawer: { order: 50, icon: Wallet, tone: 'green' } },
+  invoices: { title: ['menu.invoices', 'Mes factures'], tab: 'bons', placeholder: SOON, drawer: { order: 60, icon: ReceiptText, tone: 'amber' } },
+  invoice: { tab: 'bons', placeholder: SOON },
+  account: { title: ['menu.account', 'Mon compte'], tab: 'profile', placeholder: SOON, drawer: { order: 70, icon: Landmark, tone: 'navy' } },
+  offline_maps: { title: ['menu.maps', 'Cartes et zone'], drawer: { order: 80, icon: MapIcon, tone: 'green' } },
+  notifications: {
+    title: ['menu.notifications', 'Notifications'],
+    tab: 'home',
+    placeholder: SOON,
+    drawer: { order: 90, icon: Bell, tone: 'orange' },
+  },
+  chat: { title: ['menu.chat', 'Chat support'], tab: 'home', placeholder: SOON, drawer: { order: 100, icon: Headset, tone: 'blue' } },
+  messages: { title: ['help.messages', 'Messages internes'], tab: 'profile', placeholder: SOON, drawer: { order: 110, icon: Mail, tone: 'navy' } },
+  thread: { tab: 'profile', placeholder: SOON },
+  settings: { title: ['menu.settings', 'Paramètres'], drawer: { order: 120, icon: Settings, tone: 'muted' } },
+  help: { title: ['menu.help', 'Aide'], tab: 'profile', placeholder: SOON, drawer: { order: 130, icon: LifeBuoy, tone: 'muted' } },
+  profile: { title: ['nav.profile', 'Profil'], tab: 'profile', placeholder: SOON },
+  profile_edit: { tab: 'profile', placeholder: SOON },
 };
 
-/** The table first, then the feature registry; a registry screen belongs to no tab. */
+const own = (table: Readonly<Record<string, Row>>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+/**
+ * The table's component first, then the feature registry, then the row's placeholder; a
+ * registry screen of no row belongs to no tab.
+ */
 export function resolveScreen(
   key: string,
   features: FeatureMap,
   table: Readonly<Record<string, Row>> = SCREEN_TABLE,
 ): ScreenDescriptor | undefined {
-  if (Object.prototype.hasOwnProperty.call(table, key)) {
-    const row = table[key]!;
-    return { component: row.component, tab: row.tab, hideNav: !!row.hideNav, public: !!row.public };
-  }
+  const row = own(table, key);
+  if (row?.component) return { component: row.component, tab: row.tab, hideNav: !!row.hideNav, public: !!row.public };
   const entry = featureEntry(key, features);
-  if (entry) return { component: entry.component as ComponentType<ScreenProps>, hideNav: entry.hideNav, public: entry.public };
+  if (entry) {
+    const found: ScreenDescriptor = { component: entry.component as ComponentType<ScreenProps>, hideNav: entry.hideNav, public: entry.public };
+    return row?.tab ? { ...found, tab: row.tab } : found;
+  }
+  if (row?.placeholder) {
+    return { component: placeholderFor(key, row.title, row.placeholder), tab: row.tab, hideNav: !!row.hideNav, public: !!row.public };
+  }
   return undefined;
+}
+
+export interface DrawerItem extends DrawerEntry {
+  screen: string;
+  label: Text;
+}
+
+/** The side menu: every row with a drawer entry whose screen can be opened, in order. */
+export function drawerItems(features: FeatureMap, table: Readonly<Record<string, Row>> = SCREEN_TABLE): DrawerItem[] {
+  const items: DrawerItem[] = [];
+  for (const [screen, row] of Object.entries(table)) {
+    if (!row.drawer || !resolveScreen(screen, features, table)) continue;
+    items.push({ ...row.drawer, screen, label: row.drawer.label ?? row.title ?? [screen, screen] });
+  }
+  return items.sort((a, b) => a.order - b.order);
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/preact';
-import { renderWithApp } from '../ui/test-utils';
+import { renderWithApp } from '../test-utils';
 import { normaliseRegistry, registryTable } from '../app/features';
 import { ExtrasApi } from '../api/extras';
 import * as registryModule from './registry';
@@ -23,6 +23,6 @@ describe('feature registry', () => {
     renderWithApp(<Picker orderId={3} lang="en" />);
     expect(await screen.findByRole('button', { name: 'Scan the slip' })).toBeTruthy();
     expect(await screen.findByText('Slip')).toBeTruthy();
-    expect(ExtrasApi.photos).toHaveBeenCalledWith(3);
+    expect(ExtrasApi.photos).toHaveBeenCalledWith(3, expect.any(AbortSignal));
   });
 });

@@ -6,12 +6,11 @@
  */
 import { h, type ComponentType } from 'preact';
 import { useContext } from 'preact/hooks';
-import { lazyComponent } from '../app/lazy';
-import { ScreenFallback } from '../app/ScreenFallback';
-import type { ScreenProps } from '../app/context';
+import { lazyComponent } from '../ui/lazy';
+import { ScreenFallback } from '../ui/ScreenFallback';
+import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ProofPhotoPickerProps } from './proof-photo/ProofPhotoPicker';
-import type { OrderExtrasProps } from './order-extras/OrderExtras';
+import type { OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
@@ -39,7 +38,7 @@ const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   ScreenFallback,
 );
 
-const registry: Record<string, unknown> = {
+const registry = {
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -58,7 +57,7 @@ const registry: Record<string, unknown> = {
     inline: true,
     props: ['orderId', 'refreshKey'],
   },
-};
+} satisfies RegistryTable;
 
 export default registry;
 

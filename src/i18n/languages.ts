@@ -1,3 +1,4 @@
+import { storage } from '../device/storage';
 export type Lang = 'fr' | 'ar' | 'dz' | 'en';
 
 export interface LanguageInfo {
@@ -37,26 +38,14 @@ export function documentLang(code: Lang): string {
   return code === 'dz' ? 'ar-MA' : code;
 }
 
-function readStored(): string | null {
-  try {
-    return localStorage.getItem(LANG_STORAGE_KEY);
-  } catch {
-    return null;
-  }
-}
-
 /** The stored choice, else the server's language, else French. */
 export function startupLanguage(serverLang: unknown): Lang {
-  const stored = readStored();
+  const stored = storage.get(LANG_STORAGE_KEY);
   if (isLang(stored)) return stored;
   if (isLang(serverLang)) return serverLang;
   return 'fr';
 }
 
 export function storeLanguage(code: Lang): void {
-  try {
-    localStorage.setItem(LANG_STORAGE_KEY, code);
-  } catch {
-    /* not remembered then */
-  }
+  storage.set(LANG_STORAGE_KEY, code);
 }

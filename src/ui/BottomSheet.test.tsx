@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { renderWithApp } from './test-utils';
+import { renderWithApp } from '../test-utils';
 import { BottomSheet } from './BottomSheet';
 
 /** A page with an opener button and a sheet holding two fields. */

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { ArrowLeft } from 'lucide-preact';
-import { useApp } from '../app/context';
+import { useKit } from './kit-context';
 import type { IconComponent } from './icons';
 import { cappedBadge } from './badge';
 import './header.css';
@@ -41,7 +41,7 @@ export interface HeaderBarProps {
 }
 
 function BackButton({ onBack }: { onBack: () => void }) {
-  const { t } = useApp();
+  const { t } = useKit();
   return <HeaderIconButton icon={ArrowLeft} mirror onClick={onBack} label={t('common.back', 'Retour')} class="hb__back" />;
 }
 

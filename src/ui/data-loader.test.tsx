@@ -40,6 +40,23 @@ describe('useDataLoader', () => {
     expect(result.current.data).toBe('answer of b');
   });
 
+  it('aborts the load a newer one replaces, and the last one when the screen goes, showing no error for either', async () => {
+    const signals: AbortSignal[] = [];
+    const load = (signal: AbortSignal) =>
+      new Promise<string>((_, reject) => {
+        signals.push(signal);
+        signal.addEventListener('abort', () => reject(new ApiError('aborted', undefined, null, 'aborted')));
+      });
+    const { result, rerender, unmount } = renderHook(({ tab }: { tab: string }) => useDataLoader(load, [tab]), { initialProps: { tab: 'a' } });
+    await flush();
+    rerender({ tab: 'b' });
+    await flush();
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    expect(result.current).toMatchObject({ loading: true, error: undefined });
+    unmount();
+    expect(signals[1]!.aborted).toBe(true);
+  });
+
   it('drops a stale failure too: a newer success stays without an error', async () => {
     const first = deferred<string>();
     let calls = 0;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { checkUnauthorised } from '../api/client';
+import { checkUnauthorised, isAborted } from '../api/client';
 
 export interface DataLoader<T> {
   /** the last successful answer; undefined until one lands */
@@ -21,32 +21,38 @@ interface State<T> {
 
 /**
  * Loads what a screen shows, again whenever a value of `deps` changes. Only the newest
- * load may land: an older answer arriving late, or any answer after the screen has gone,
- * is dropped. Every failure still passes the 401 check, so an expired session signs the
- * courier out even when the screen that asked is no longer shown.
+ * load may land: a newer load, or the screen going away, aborts the one before through the
+ * signal given to `load` (so a poor network is not kept busy with answers nobody reads), and
+ * a late answer is dropped all the same. Every other failure still passes the 401 check, so an
+ * expired session signs the courier out even when the screen that asked is no longer shown.
  *
  * @example
- * const { data, error, loading, reload } = useDataLoader(() => CoreApi.parcels(tab), [tab]);
+ * const { data, error, loading, reload } = useDataLoader((signal) => CoreApi.parcels(tab, '', signal), [tab]);
  */
-export function useDataLoader<T>(load: () => Promise<T> | T, deps: readonly unknown[]): DataLoader<T> {
+export function useDataLoader<T>(load: (signal: AbortSignal) => Promise<T> | T, deps: readonly unknown[]): DataLoader<T> {
   const [state, setState] = useState<State<T>>({ data: undefined, error: undefined, loading: true });
   const counter = useRef(0);
   const gone = useRef(false);
+  const running = useRef<AbortController | null>(null);
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const run = useCallback((): Promise<void> => {
     const ticket = ++counter.current;
+    running.current?.abort();
+    const stop = new AbortController();
+    running.current = stop;
     setState((s) => (s.loading && s.error === undefined ? s : { ...s, loading: true, error: undefined }));
     const current = () => !gone.current && ticket === counter.current;
     // The load starts after the current step, so a synchronous throw is a failed load too.
     return Promise.resolve()
-      .then(() => loadRef.current())
+      .then(() => loadRef.current(stop.signal))
       .then(
         (answer) => {
           if (current()) setState({ data: answer, error: undefined, loading: false });
         },
         (err: unknown) => {
+          if (stop.signal.aborted && isAborted(err)) return;
           checkUnauthorised(err);
           if (current()) {
             const error = err === undefined || err === null ? new Error('') : err;
@@ -65,6 +71,7 @@ export function useDataLoader<T>(load: () => Promise<T> | T, deps: readonly unkn
   useLayoutEffect(
     () => () => {
       gone.current = true;
+      running.current?.abort();
     },
     [],
   );

@@ -13,8 +13,8 @@ export { InputField, TextArea, type InputFieldProps, type TextAreaProps } from '
 export { Switch, type SwitchProps } from './Switch';
 export { MenuRow, SectionTitle, type MenuRowProps, type SectionTitleProps } from './MenuRow';
 export { Card, type CardProps } from './Card';
-export { EmptyState, ErrorBox, LoadingView, SkeletonCards, errorMessage, type EmptyStateProps, type ErrorBoxProps } from './states';
-export { ListBody, type ListBodyProps } from './ListBody';
+export { EmptyState, ErrorBox, LoadingView, SkeletonCards, errorMessage, failureText, type EmptyStateProps, type ErrorBoxProps } from './states';
+export { ListBody, DetailBody, type ListBodyProps, type DetailBodyProps } from './ListBody';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Stepper, stepperFill, type StepperProps } from './Stepper';

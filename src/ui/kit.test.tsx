@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
 import { Bell } from 'lucide-preact';
 import { ArrowRight } from 'lucide-preact';
-import { renderWithApp } from './test-utils';
+import { renderWithApp } from '../test-utils';
 import { Avatar, initials } from './Avatar';
 import { Stepper, stepperFill } from './Stepper';
 import { HeaderBar, HeaderIconButton } from './HeaderBar';

@@ -2,11 +2,14 @@ import type { ComponentChildren } from 'preact';
 import { Inbox } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { RefreshCw } from 'lucide-preact';
-import { useApp } from '../app/context';
+import { errorMessage, failureText } from '../api/mutation';
+import { useKit } from './kit-context';
 import type { IconComponent } from './icons';
 import { Button } from './Button';
 import { Spinner } from './Spinner';
 import './states.css';
+
+export { errorMessage, failureText };
 
 export interface EmptyStateProps {
   icon?: IconComponent;
@@ -19,7 +22,7 @@ export interface EmptyStateProps {
 
 /** A centred icon in a soft circle, a title, an optional text and link. */
 export function EmptyState({ icon: Icon = Inbox, title, text, actionLabel, onAction, class: cls }: EmptyStateProps) {
-  const { t } = useApp();
+  const { t } = useKit();
   return (
     <div class={`empty-state${cls ? ` ${cls}` : ''}`}>
       <span class="empty-state__icon" aria-hidden="true">
@@ -36,16 +39,6 @@ export function EmptyState({ icon: Icon = Inbox, title, text, actionLabel, onAct
   );
 }
 
-/** The message of any failure: an Error's message, else a `message` field, else nothing. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  if (typeof error === 'string') return error;
-  return '';
-}
-
 export interface ErrorBoxProps {
   error: unknown;
   onRetry?: () => void;
@@ -54,8 +47,8 @@ export interface ErrorBoxProps {
 
 /** The failure of a load, with a retry when one is given. */
 export function ErrorBox({ error, onRetry, class: cls }: ErrorBoxProps) {
-  const { t } = useApp();
-  const message = errorMessage(error);
+  const { t } = useKit();
+  const message = errorMessage(error, t);
   return (
     <div class={`error-box${cls ? ` ${cls}` : ''}`} role="alert">
       <span class="error-box__icon" aria-hidden="true">
@@ -74,7 +67,7 @@ export function ErrorBox({ error, onRetry, class: cls }: ErrorBoxProps) {
 
 /** A spinner in the accent colour and a label, announced as a status. */
 export function LoadingView({ label, class: cls }: { label?: ComponentChildren; class?: string }) {
-  const { t } = useApp();
+  const { t } = useKit();
   return (
     <div class={`loading-view${cls ? ` ${cls}` : ''}`} role="status">
       <Spinner size={30} class="loading-view__spinner" />

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../client';
 import { OutboxEngine, setOutbox } from './index';
 import { memoryStore } from './idb-store';
-import { formBody, jsonBody, sendChange, type Change } from './changes';
+import { formBody, sendChange, type Change } from './changes';
 
 const COURIER = 4;
 const change = (key: string): Change => ({
-  kind: 'status', label: 'ZM1', parcelId: '12', path: '/m/api/livreur/parcels/12/status', key, courierId: COURIER,
-  body: jsonBody({ status: 'LIVRE', notes: '' }), optimistic: { status: 'LIVRE' },
+  mutation: { kind: 'status', method: 'POST', path: '/m/api/livreur/parcels/12/status', body: { status: 'LIVRE', notes: '' }, parcelId: '12', key },
+  label: 'ZM1', courierId: COURIER, optimistic: { status: 'LIVRE' },
 });
 const noAnswer = new ApiError('Failed to fetch', undefined, null);
 

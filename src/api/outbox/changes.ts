@@ -1,9 +1,10 @@
 import { isoWithOffset } from '../tap-time';
-import type { Answer, FormValue } from '../client';
+import { isAborted, type Answer, type FormValue } from '../client';
+import { sendMutation, type Mutation } from '../mutation';
 import { outbox } from './index';
 import type { SubmitResult } from './engine';
 import { classify } from './send';
-import type { FormField, NewEntry, OutboxBody, OutboxKind } from './types';
+import type { FormField, NewEntry, OutboxBody } from './types';
 import type { OptimisticParcel } from './overlay';
 
 /** A multipart body in the map's order, kept as fields so its files stay Blobs (absent and null skipped). */
@@ -22,29 +23,26 @@ export function jsonBody(value: Record<string, unknown>): OutboxBody {
 }
 
 export interface Change {
-  kind: OutboxKind;
+  /** the change as data, with its key (the same for the same intended change) */
+  mutation: Mutation & { key: string };
   /** what the queue names it by: a tracking code, a slip number */
   label: string;
-  parcelId: number | string | null;
-  path: string;
-  body: OutboxBody;
-  /** the same key for the same intended change (see ChangeKey) */
-  key: string;
-  optimistic?: OptimisticParcel;
   /** the courier making it */
   courierId: number;
+  optimistic?: OptimisticParcel;
 }
 
 function entryOf(change: Change, now: Date): NewEntry {
-  const id = change.parcelId === null ? null : Number(change.parcelId);
+  const m = change.mutation;
+  const id = m.parcelId === undefined ? null : Number(m.parcelId);
   return {
-    key: change.key,
+    key: m.key,
     courierId: change.courierId,
     parcelId: id !== null && Number.isSafeInteger(id) ? id : null,
-    kind: change.kind,
+    kind: m.kind,
     label: change.label,
-    path: change.path,
-    body: change.body,
+    path: m.path,
+    body: m.form ? formBody(m.form) : jsonBody(m.body ?? {}),
     tappedAt: isoWithOffset(now),
     optimistic: { ...change.optimistic },
   };
@@ -52,22 +50,28 @@ function entryOf(change: Change, now: Date): NewEntry {
 
 /**
  * Sends a courier's change, and keeps it on the phone when no usable answer comes. `direct` is
- * the screen's own call (with the change's key): it is tried first, unless older changes still
- * wait, in which case this one queues behind them so the server gets them in the order tapped.
- * Resolves with the server's answer, or `pending` when the change is kept; a refusal in the
- * server's JSON rejects as the screen's call did, and nothing is kept.
+ * the screen's own call with the change's key (the mutation itself by default): it is tried
+ * first, unless older changes still wait, in which case this one queues behind them so the
+ * server gets them in the order tapped. Resolves with the server's answer, or `pending` when
+ * the change is kept; a refusal in the server's JSON rejects as the screen's call did, and
+ * nothing is kept.
  */
-export async function sendChange(change: Change, direct: (key: string) => Promise<Answer>, now: Date = new Date()): Promise<SubmitResult> {
+export async function sendChange(
+  change: Change,
+  direct: (key: string) => Promise<Answer> = (key) => sendMutation({ ...change.mutation, key }),
+  now: Date = new Date(),
+): Promise<SubmitResult> {
+  const key = change.mutation.key;
   const o = outbox();
   // no courier session for the outbox (a test, a page being signed out): the plain call
-  if (!o.courierId || o.courierId !== change.courierId) return { state: 'sent', answer: await direct(change.key) };
+  if (!o.courierId || o.courierId !== change.courierId) return { state: 'sent', answer: await direct(key) };
   const entry = entryOf(change, now);
   if (await o.hasWaiting()) return o.submit(entry);
   try {
-    return { state: 'sent', answer: await direct(change.key) };
+    return { state: 'sent', answer: await direct(key) };
   } catch (err) {
     const first = classify(err);
-    if (first.outcome === 'refused') throw err;
+    if (first.outcome === 'refused' || isAborted(err)) throw err;
     return o.keep(entry, first);
   }
 }

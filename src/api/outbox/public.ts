@@ -3,4 +3,3 @@ export { outbox, Refused, type OutboxEntry, type SubmitResult } from './index';
 export { useOutbox } from './use-outbox';
 export { sendChange, formBody, jsonBody, type Change } from './changes';
 export { overlayHome, overlayParcel, overlayParcels, pendingFor, type OptimisticParcel, type ShownParcel } from './overlay';
-export { OutboxActions } from './actions';

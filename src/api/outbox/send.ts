@@ -11,7 +11,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
  */
 export function classify(err: unknown): SendResult {
   const message = err instanceof Error ? err.message : String(err);
-  if (!(err instanceof ApiError) || err.status === undefined) return { outcome: 'retry', error: message };
+  if (!(err instanceof ApiError) || err.status === undefined || err.offline) return { outcome: 'retry', error: message };
   const data = err.data;
   if (!isPlainObject(data) || data.success !== false) return { outcome: 'retry', error: message };
   const status = err.status;

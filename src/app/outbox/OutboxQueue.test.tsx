@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { OutboxEngine, setOutbox, type NewEntry } from '../../api/outbox';
 import { memoryStore } from '../../api/outbox/idb-store';
 import type { SendResult } from '../../api/outbox/types';
-import { renderWithApp, TEST_USER } from '../../ui/test-utils';
+import { renderWithApp, TEST_USER } from '../../test-utils';
 import { formatTime } from '../../format';
 import { OutboxQueue } from './OutboxQueue';
 
@@ -61,7 +61,8 @@ describe('the queue of changes kept on the phone', () => {
     await o.engine.replay({ force: true });
     const { ctx } = renderWithApp(<OutboxQueue />);
     fireEvent.click(await screen.findByRole('button', { name: '1 refusé' }));
-    await screen.findByText(/Refusé par le serveur : Colis bloqué au dépôt/);
+    const reason = await screen.findByText('Colis bloqué au dépôt');
+    expect(reason.closest('p')?.textContent).toBe('Refusé par le serveur : Colis bloqué au dépôt');
     expect(screen.queryByRole('button', { name: 'Réessayer maintenant' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Ouvrir le colis' }));
     expect(ctx.nav.go).toHaveBeenCalledWith('parcel', { id: 11 });

@@ -22,6 +22,8 @@ export function kindText(e: OutboxEntry, t: Translator): string {
       return t('outbox.kind.bonReceive', 'Réception du bon');
     case 'return_send':
       return t('outbox.kind.returnSend', 'Envoi du bon de retour');
+    default:
+      return t('outbox.kind.other', 'Modification');
   }
 }
 

@@ -9,18 +9,14 @@ import type { Lang } from '../../i18n/languages';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { formatLocaleDate, formatLocaleTime } from '../../format';
 import { useModal } from '../../ui/modal';
+import type { OrderExtrasProps } from '../contract';
 import strings from './strings';
+
+export type { OrderExtrasProps };
 import './order-extras.css';
 
 type Id = string | number;
 
-export interface OrderExtrasProps {
-  orderId?: Id | null;
-  lang?: Lang;
-  showEvents?: boolean;
-  /** any value; a change loads the timeline again (the detail passes the parcel's status) */
-  refreshKey?: unknown;
-}
 
 interface Loaded {
   photos: { id: Id; url: string }[];
@@ -73,12 +69,14 @@ export default function OrderExtras({ orderId, lang, showEvents = true, refreshK
   useEffect(() => {
     if (orderId === null || orderId === undefined || orderId === '') return;
     let current = true;
-    ExtrasApi.timeline(orderId).then(
+    const stop = new AbortController();
+    ExtrasApi.timeline(orderId, stop.signal).then(
       (res) => current && setTimeline(readTimeline(res)),
       () => current && setTimeline(EMPTY),
     );
     return () => {
       current = false;
+      stop.abort();
     };
   }, [orderId, refreshKey]);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderWithApp } from '../../ui/test-utils';
+import { renderWithApp } from '../../test-utils';
 import { ExtrasApi } from '../../api/extras';
 import { ApiError } from '../../api/client';
 import type { Photo } from '../../api/types';

@@ -3,29 +3,21 @@ import { Camera } from 'lucide-preact';
 import { Images } from 'lucide-preact';
 import { ScanLine } from 'lucide-preact';
 import { X } from 'lucide-preact';
-import type { ToastFn } from '../../app/context';
 import { ExtrasApi } from '../../api/extras';
 import type { Photo } from '../../api/types';
-import type { Lang } from '../../i18n/languages';
 import { LanguageContext, useFeatureStrings } from '../../i18n/feature-strings';
 import { Spinner } from '../../ui/Spinner';
 import { errorMessage } from '../../ui/states';
+import { PictureInput, openPicker } from '../../device/PictureInput';
+import type { ProofPhotoPickerProps } from '../contract';
 import strings from './strings';
+
+export type { ProofPhotoPickerProps };
 import './proof-photo.css';
 
 type Id = string | number;
 type TileKey = 'take' | 'choose' | 'bon_scan';
 
-export interface ProofPhotoPickerProps {
-  orderId?: Id | null;
-  /** given the new photo's address and record after each upload */
-  onUploaded?: (url: string, photo: Photo) => void;
-  /** given the current list whenever it changes, the first empty one included */
-  onChange?: (photos: Photo[]) => void;
-  showTitle?: boolean;
-  toast?: ToastFn;
-  lang?: Lang;
-}
 
 /** The server refuses more; saying so before a long upload on a poor network spares the wait. */
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024;
@@ -42,7 +34,7 @@ const hasId = (id: Id | null | undefined): id is Id => (typeof id === 'number' &
 export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTitle = false, toast, lang }: ProofPhotoPickerProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const core = useContext(LanguageContext)?.t;
-  const failure = (err: unknown) => errorMessage(err) || (core ? core('common.error', 'Une erreur est survenue') : 'Une erreur est survenue');
+  const failure = (err: unknown) => errorMessage(err, core) || (core ? core('common.error', 'Une erreur est survenue') : 'Une erreur est survenue');
   const [photos, setPhotos] = useState<Photo[]>([]);
   const [uploading, setUploading] = useState<TileKey | null>(null);
   const [selected, setSelected] = useState<TileKey>('take');
@@ -67,7 +59,8 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
   useEffect(() => {
     if (!hasId(orderId)) return;
     let current = true;
-    ExtrasApi.photos(orderId).then(
+    const stop = new AbortController();
+    ExtrasApi.photos(orderId, stop.signal).then(
       (res) => {
         if (!current || !Array.isArray(res?.photos)) return;
         const listed = res.photos.filter((p): p is Photo => !!p && typeof p === 'object' && p.kind !== 'problem');
@@ -80,6 +73,7 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
     );
     return () => {
       current = false;
+      stop.abort();
     };
   }, [orderId]);
 
@@ -111,13 +105,6 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
     }
   };
 
-  const picked = (tile: TileKey) => (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    // emptied each time, so the same picture can be chosen again
-    input.value = '';
-    if (file) void upload(tile, file);
-  };
 
   const remove = async (photo: Photo) => {
     if (removing.has(photo.id)) return;
@@ -166,7 +153,7 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
               aria-busy={uploading === key ? 'true' : undefined}
               onClick={() => {
                 setSelected(key);
-                inputs.current[key]?.click();
+                openPicker(inputs.current[key]);
               }}
             >
               <span class="pp-tile__icon" aria-hidden="true">
@@ -174,16 +161,13 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
               </span>
               <span class="pp-tile__text">{xt(text)}</span>
             </button>
-            <input
-              ref={(el) => {
+            <PictureInput
+              inputRef={(el) => {
                 inputs.current[key] = el;
               }}
-              type="file"
-              accept="image/*"
-              capture={camera ? 'environment' : undefined}
-              hidden
+              camera={camera}
               data-tile={key}
-              onChange={picked(key)}
+              onPick={(file) => void upload(key, file)}
             />
           </div>
         ))}

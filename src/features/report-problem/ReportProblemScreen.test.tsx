@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 import ReportProblemScreen from './ReportProblemScreen';
 
 const ORDER = { id: 1, tracking_code: 'ZM0001234', recipient_name: 'Salma Berrada', recipient_phone: '06 12 34 56 78', amount: 349, price: 349, status: 'MISE_EN_DISTRIBUTION' };

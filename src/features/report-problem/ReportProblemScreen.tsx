@@ -6,9 +6,11 @@ import { Camera } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Send } from 'lucide-preact';
-import type { ScreenProps } from '../../app/context';
-import { ExtrasApi } from '../../api/extras';
-import { OutboxActions, sendChange } from '../../api/outbox/public';
+import type { ScreenProps } from '../../ui/contract';
+import { ExtrasApi, problemMutation } from '../../api/extras';
+import { ChangeKey } from '../../api/idempotency';
+import { mutationFingerprint } from '../../api/mutation';
+import { sendChange } from '../../api/outbox/public';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -17,13 +19,13 @@ import { Card } from '../../ui/Card';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { InputField, TextArea } from '../../ui/fields';
-import { errorMessage } from '../../ui/states';
+import { failureText } from '../../ui/states';
 import type { IconComponent } from '../../ui/icons';
+import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
 import './report-problem.css';
-import { AT_HUB } from '../../screens/parcels/status';
-import { ChangeKey } from '../../screens/parcels/idempotency';
+import { AT_HUB } from '../../parcels/status';
 
 type Id = string | number;
 
@@ -58,16 +60,18 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
   useEffect(() => {
     if (id === null) return;
     let live = true;
-    ExtrasApi.orderSummary(id).then(
+    const stop = new AbortController();
+    ExtrasApi.orderSummary(id, stop.signal).then(
       (res) => {
         if (!live) return;
         if (res?.order && typeof res.order === 'object') setOrder(res.order);
         else setErrorText(t('common.error', 'Une erreur est survenue'));
       },
-      (err: unknown) => live && setErrorText(errorMessage(err) || t('common.error', 'Une erreur est survenue')),
+      (err: unknown) => live && setErrorText(failureText(err, t)),
     );
     return () => {
       live = false;
+      stop.abort();
     };
   }, [id]);
 
@@ -82,13 +86,6 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
     return () => URL.revokeObjectURL(url);
   }, [photo]);
 
-  const picked = (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0] ?? null;
-    // emptied each time, so choosing the same picture again still counts as a choice
-    input.value = '';
-    if (file) setPhoto(file);
-  };
 
   const send = async () => {
     if (sending.current) return;
@@ -107,10 +104,11 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
         ...(reason === POSTPONED ? { date: day } : {}),
         ...(photo ? { photo } : {}),
       };
-      const key = keys.for(JSON.stringify([id, report.reason, report.notes, day, photo?.name, photo?.size, photo?.lastModified]));
-      const parcel = { id, tracking_code: order?.tracking_code };
-      const result = await sendChange(OutboxActions.reportProblem({ courierId: user?.id ?? 0, key }, parcel, report), (k) =>
-        ExtrasApi.reportProblem(id, report, k),
+      const mutation = problemMutation(id, report);
+      const key = keys.for(mutationFingerprint(mutation));
+      const result = await sendChange(
+        { mutation: { ...mutation, key }, label: order?.tracking_code ?? String(id), courierId: user?.id ?? 0 },
+        (k) => ExtrasApi.reportProblem(id, report, undefined, k),
       );
       keys.settle();
       // kept through `back`, so the courier reads it on the parcel; a report kept on the phone
@@ -119,7 +117,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
       else toast(xt(result.answer.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
       nav.back();
     } catch (err) {
-      const message = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      const message = failureText(err, t);
       setErrorText(message);
       toast(message, 'error');
       sending.current = false;
@@ -225,11 +223,11 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
               </button>
             </div>
           )}
-          <button type="button" class="rp-pick" onClick={() => picker.current?.click()}>
+          <button type="button" class="rp-pick" onClick={() => openPicker(picker.current)}>
             <Camera size={20} aria-hidden="true" />
             <span>{photo ? xt('photo_change') : xt('photo')}</span>
           </button>
-          <input ref={picker} type="file" accept="image/*" capture="environment" hidden onChange={picked} />
+          <PictureInput inputRef={picker} camera onPick={setPhoto} />
         </div>
 
         {errorText !== '' && (

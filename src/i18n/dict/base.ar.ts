@@ -7,6 +7,7 @@ const d: Record<string, string> = {
   'common.copied': 'تم النسخ إلى الحافظة',
   'common.empty': 'لا يوجد ما يُعرض',
   'common.error': 'حدث خطأ',
+  'common.offline': 'لا يوجد اتصال. تحقق من الشبكة ثم أعد المحاولة.',
   'common.language': 'اللغة',
   'common.livreur': 'عامل التوصيل',
   'common.loading': 'جارٍ التحميل…',

@@ -5,6 +5,7 @@ const d: Record<string, string> = {
   'common.copied': 'تكوبيا',
   'common.empty': 'ما كاين والو',
   'common.error': 'وقع شي مشكل',
+  'common.offline': 'ما كاينش الاتصال. شوف الريزو وعاود.',
   'common.livreur': 'ليفرور',
   'common.loading': 'كيتشارجا…',
   'common.optional': 'ماشي ضروري',

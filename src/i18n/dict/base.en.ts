@@ -7,6 +7,7 @@ const d: Record<string, string> = {
   'common.copied': 'Copied to clipboard',
   'common.empty': 'Nothing to show',
   'common.error': 'An error occurred',
+  'common.offline': 'No connection. Check the network and try again.',
   'common.language': 'Language',
   'common.livreur': 'Courier',
   'common.loading': 'Loading…',

@@ -1,3 +1,6 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Dictionary } from '../translator';
 import en from './en';
@@ -110,20 +113,6 @@ describe('core dictionaries', () => {
     expect(DICTIONARIES.en[key]).toBe(wins);
   });
 
-  it.each([
-    ['nav.home', 'Home'],
-    ['nav.bons', 'Slips'],
-    ['time.now', 'Just now'],
-    ['time.min', '{n} min ago'],
-    ['time.days', '{n} days ago'],
-    ['menu.itinerary', "Today's route"],
-    ['bf.paidBy', 'Payment submitted by {m} and confirmed by the administration.'],
-    ['m.gainsFormula', 'fees {f} · adjustments {a}'],
-    ['m.cashGains', 'Cash collected {c} · your fees {f} · to pay {r}'],
-  ])('%s reads "%s" in English', (key, text) => {
-    expect(DICTIONARIES.en[key]).toBe(text);
-  });
-
   it.each(['menu.itinerary', 'm.cashGains'])('%s has no Darija text of its own, so Darija shows Arabic', (key) => {
     expect(DICTIONARIES.dz).not.toHaveProperty(key);
     expect(DICTIONARIES.ar[key]).toBeTruthy();
@@ -148,5 +137,35 @@ describe.each(FEATURES)('feature dictionary %s', (_, dict) => {
     );
     expect(wrong).toEqual([]);
     expect(Object.entries(dict.fr).filter(([, v]) => v.trim() === '')).toEqual([]);
+  });
+});
+
+describe('keys used in code', () => {
+  const root = path.resolve(__dirname, '../..');
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return e.name === 'dict' ? [] : files(p);
+      return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+    });
+  // t('key', 'Français') and the [key, French] pairs of the screen table and the menus
+  const USE = /\bt\(\s*'([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)'|\[\s*'([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)'\s*,\s*['"]|\blabel:\s*'([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)'\s*,\s*fr:/g;
+  const used = new Map<string, string>();
+  for (const file of files(root)) {
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(USE)) {
+      const key = m[1] ?? m[2] ?? m[3];
+      if (key && !used.has(key)) used.set(key, path.relative(root, file));
+    }
+  }
+
+  it('finds the keys of the code (the reader itself works)', () => {
+    expect(used.get('common.retry')).toBeDefined();
+    expect(used.get('menu.tour')).toBe('app/screens.ts');
+    expect(used.get('nav.home')).toBeDefined();
+  });
+
+  it.each(['en', 'ar'] as const)('every key used in code has a %s text (Darija falls back to Arabic)', (lang) => {
+    const missing = [...used].filter(([k]) => !(k in DICTIONARIES[lang])).map(([k, f]) => `${k} (${f})`);
+    expect(missing).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ const d: Record<string, string> = {
   'outbox.kind.returnScan': 'مسح في وصل الإرجاع',
   'outbox.kind.bonReceive': 'استلام الوصل',
   'outbox.kind.returnSend': 'إرسال وصل الإرجاع',
+  'outbox.kind.other': 'تعديل',
   'outbox.pending': 'للإرسال',
   'outbox.logoutTitle': 'بعض الإجراءات لم تُرسل بعد',
   'outbox.logoutText': '{n} إجراء في انتظار الشبكة. ستبقى على هذا الهاتف وتُرسل عند تسجيل دخولك القادم.',

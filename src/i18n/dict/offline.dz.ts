@@ -22,6 +22,7 @@ const d: Record<string, string> = {
   'outbox.kind.returnScan': 'سكان فبون الرجوع',
   'outbox.kind.bonReceive': 'توصلت بالبون',
   'outbox.kind.returnSend': 'صيفطت بون الرجوع',
+  'outbox.kind.other': 'تبديل',
   'outbox.pending': 'باقي ما تصيفط',
   'outbox.logoutTitle': 'كاين شي حوايج باقي ما تصيفطو',
   'outbox.logoutText': '{n} حاجة كتسنى الشبكة. غادي يبقاو فهاد التيليفون ويتصيفطو ملي تدخل المرة الجاية.',

@@ -22,6 +22,7 @@ const d: Record<string, string> = {
   'outbox.kind.returnScan': 'Scan into the return slip',
   'outbox.kind.bonReceive': 'Slip received',
   'outbox.kind.returnSend': 'Return slip sent',
+  'outbox.kind.other': 'Change',
   'outbox.pending': 'To send',
   'outbox.logoutTitle': 'Some actions are not sent yet',
   'outbox.logoutText': '{n} action(s) wait for the network. They stay on this phone and will be sent at your next sign-in.',

@@ -6,8 +6,8 @@ import type { Parcel } from '../../api/types';
 import { formatMoney, formatPhone } from '../../format';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
-import { StatusPill } from '../parcels/StatusPill';
-import { DELIVERED } from '../parcels/status';
+import { StatusPill } from '../../parcels/StatusPill';
+import { DELIVERED } from '../../parcels/status';
 import { fieldText as text } from '../../format/text';
 
 export interface ScanResultSheetProps {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../ui/test-utils';
+import { renderScreen, fakeNav } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
 import type { Parcel, StatusCatalogue } from '../../api/types';
-import type { CameraReader } from './reader';
-import { decodeImage, startCameraReader } from './reader';
+import type { CameraReader } from '../../device/barcode';
+import { decodeImage, startCameraReader } from '../../device/barcode';
 import ScanScreen from './ScanScreen';
 
-vi.mock('./reader', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./reader')>()),
+vi.mock('../../device/barcode', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../device/barcode')>()),
   startCameraReader: vi.fn(),
   decodeImage: vi.fn(),
 }));

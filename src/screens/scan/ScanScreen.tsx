@@ -7,20 +7,21 @@ import { Flashlight } from 'lucide-preact';
 import { Keyboard } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import type { Parcel } from '../../api/types';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { InputField } from '../../ui/fields';
 import { HeaderIconButton } from '../../ui/HeaderBar';
-import { presentStatus } from '../parcels/status';
-import { StatusChangeSheet } from '../parcels/StatusChangeSheet';
-import { decodeImage } from './reader';
+import { presentStatus } from '../../parcels/status';
+import { StatusChangeSheet } from '../../parcels/StatusChangeSheet';
+import { decodeImage } from '../../device/barcode';
 import { scanTarget, type ScanMode } from './scan-log';
 import { ScanResultSheet } from './ScanResultSheet';
 import { useScanCamera } from './use-scan-camera';
 import { useScanPipeline } from './use-scan-pipeline';
+import { PictureInput, openPicker } from '../../device/PictureInput';
 import './scan.css';
 
 const TEXTS: Readonly<Record<ScanMode, { title: [string, string]; hint: [string, string] }>> = {
@@ -125,12 +126,7 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
     setTorchOn(next);
   };
 
-  const onPicked = async (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    const file = input.files?.[0];
-    // Emptied so that the same picture can be chosen again.
-    input.value = '';
-    if (!file) return;
+  const onPicked = async (file: File) => {
     let code: string | null = null;
     try {
       code = await decodeImage(file);
@@ -184,8 +180,8 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
       <div class="scan__top on-dark">
         <HeaderIconButton icon={ArrowLeft} mirror onClick={() => nav.back()} label={t('common.back', 'Retour')} class="scan__round" />
         <h1 class="scan__title truncate">{t(...texts.title)}</h1>
-        <HeaderIconButton icon={Images} onClick={() => picker.current?.click()} label={t('scan.gallery', 'Galerie')} class="scan__round" />
-        <input ref={picker} type="file" accept="image/*" class="scan__picker" tabIndex={-1} aria-hidden="true" onChange={(e) => void onPicked(e)} />
+        <HeaderIconButton icon={Images} onClick={() => openPicker(picker.current)} label={t('scan.gallery', 'Galerie')} class="scan__round" />
+        <PictureInput inputRef={picker} onPick={(file) => void onPicked(file)} />
       </div>
 
       <p class="scan__hint">

@@ -1,4 +1,4 @@
-import type { Params } from '../../app/context';
+import type { Params } from '../../ui/contract';
 import type { BonScanAnswer } from '../../api/types';
 
 export type ScanMode = 'parcel' | 'bon' | 'return';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RefObject } from 'preact';
-import { SCAN_PROFILE, startCameraReader, type CameraReader } from './reader';
+import { SCAN_PROFILE, startCameraReader, type CameraReader } from '../../device/barcode';
 
 export type CameraState = 'starting' | 'on' | 'denied' | 'unavailable';
 

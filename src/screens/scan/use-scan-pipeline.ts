@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { ToastFn } from '../../app/context';
-import { CoreApi } from '../../api/core';
-import { OutboxActions, sendChange } from '../../api/outbox/public';
-import { newRequestKey } from '../parcels/idempotency';
+import type { ToastFn } from '../../ui/contract';
+import { CoreApi, bonScanMutation } from '../../api/core';
+import { sendChange } from '../../api/outbox/public';
+import { newRequestKey } from '../../api/idempotency';
 import type { Parcel } from '../../api/types';
 import type { Translator } from '../../i18n/translator';
-import { errorMessage } from '../../ui/states';
-import { normaliseCode } from './reader';
+import { failureText } from '../../ui/states';
+import { normaliseCode } from '../../device/barcode';
 import { addToLog, progressFrom, type LoggedScan, type ScanMode, type ScanSource, type SlipProgress } from './scan-log';
 
 /** Camera and gallery codes are dropped for this long after each answer. */
@@ -83,7 +83,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         const slot = `${bonId ?? ''}\n${job.code}`;
         const key = s.keys.get(slot) ?? newRequestKey();
         s.keys.set(slot, key);
-        const change = OutboxActions.bonScanReceive({ courierId: opts.current.courierId, key }, bonId ?? '', job.code);
+        const change = { mutation: { ...bonScanMutation(bonId ?? '', job.code), key }, label: job.code, courierId: opts.current.courierId };
         const result = await sendChange(change, (k) => CoreApi.bonScanReceive(bonId ?? '', job.code, k));
         if (!s.alive) return;
         if (result.state === 'pending') {
@@ -117,7 +117,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
       }
     } catch (err) {
       if (!s.alive || (mode === 'parcel' && job.ticket !== s.latest)) return;
-      const msg = errorMessage(err) || t('common.error', 'Une erreur est survenue');
+      const msg = failureText(err, t);
       if (mode !== 'parcel') addLine(job.code, false, msg);
       toast(msg, 'error');
     } finally {

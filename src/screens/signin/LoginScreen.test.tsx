@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen } from '../../ui/test-utils';
+import { renderScreen } from '../../test-utils';
 import { normaliseRegistry } from '../../app/features';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';

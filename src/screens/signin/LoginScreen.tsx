@@ -6,7 +6,7 @@ import { EyeOff } from 'lucide-preact';
 import { Fingerprint } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import { hasFeature } from '../../app/features';
 import { CoreApi } from '../../api/core';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/preact';
-import { renderScreen } from '../../ui/test-utils';
+import { renderScreen } from '../../test-utils';
 import { WelcomeScreen } from './WelcomeScreen';
 import { RoundFlag } from './RoundFlag';
 import { render } from '@testing-library/preact';

@@ -3,7 +3,7 @@ import { ShieldCheck } from 'lucide-preact';
 import { Banknote } from 'lucide-preact';
 import { Languages } from 'lucide-preact';
 import { useId } from 'preact/hooks';
-import type { ScreenProps } from '../../app/context';
+import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import { LANGUAGES, type Lang } from '../../i18n/languages';
 import { ASSETS, BrandLogo } from '../../ui/BrandLogo';

@@ -11,7 +11,7 @@ export function loginIdentifier(mode: LoginMode, typed: string): string {
 
 /** What the error line says about a refused sign-in. */
 export function loginErrorText(err: unknown, t: Translator): string {
-  const message = errorMessage(err);
+  const message = errorMessage(err, t);
   if (err instanceof ApiError && err.status === 403 && /livreur/i.test(message)) {
     return t('login.notLivreur', 'Accès réservé aux livreurs.');
   }

@@ -1,0 +1,59 @@
+import type { ComponentType } from 'preact';
+import type { Photo } from '../api/types';
+import type { Lang } from '../i18n/languages';
+import type { ScreenProps, ToastFn } from '../ui/contract';
+
+/**
+ * What the core and the feature modules agree on: the shape of a registry record and the
+ * props of each inline element. Types only, so the core can name them without the modules.
+ */
+type Id = string | number;
+
+export interface ProofPhotoPickerProps {
+  orderId?: Id | null;
+  /** given the new photo's address and record after each upload */
+  onUploaded?: (url: string, photo: Photo) => void;
+  /** given the current list whenever it changes, the first empty one included */
+  onChange?: (photos: Photo[]) => void;
+  showTitle?: boolean;
+  toast?: ToastFn;
+  lang?: Lang;
+}
+
+export interface OrderExtrasProps {
+  orderId?: Id | null;
+  lang?: Lang;
+  showEvents?: boolean;
+  /** any value; a change loads the timeline again (the detail passes the parcel's status) */
+  refreshKey?: unknown;
+}
+
+/** The inline elements by registry key, with their props. */
+export interface InlineProps {
+  proof_photo: ProofPhotoPickerProps;
+  order_extras: OrderExtrasProps;
+}
+
+/** A screen of a feature module, opened by its key like a built-in screen. */
+export interface ScreenRecord {
+  component: ComponentType<ScreenProps>;
+  title: string;
+  hideNav?: boolean;
+  public?: boolean;
+  /** the parameters it reads */
+  params?: readonly string[];
+}
+
+/** An element that a core screen draws inside itself. */
+export interface InlineRecord<P> {
+  component: ComponentType<P>;
+  title: string;
+  inline: true;
+  /** the props it takes */
+  props: readonly (keyof P & string)[];
+}
+
+export type RegistryTable = { readonly [K in keyof InlineProps]?: InlineRecord<InlineProps[K]> } & {
+  // any: the index only admits the record; its props are checked by the keyed part above
+  readonly [key: string]: ScreenRecord | InlineRecord<any> | undefined;
+};

@@ -1,0 +1,82 @@
+import { Package } from 'lucide-preact';
+import { Phone } from 'lucide-preact';
+import { MapPin } from 'lucide-preact';
+import { Navigation } from 'lucide-preact';
+import type { Parcel } from '../api/types';
+import { useKit } from '../ui/kit-context';
+import { useParcelContext } from './context';
+import { formatMoney, formatPhone } from '../format';
+import { presentStatus } from './status';
+import { StatusPill } from './StatusPill';
+import { PendingMark } from '../ui';
+import type { ShownParcel } from '../api/outbox/public';
+import { openNavigation } from './navigation';
+import './ParcelCard.css';
+import { fieldText as text } from '../format/text';
+
+
+/** "Rabat - Agdal", leaving out the empty parts. */
+export function placeLine(p: Pick<Parcel, 'city' | 'quartier'>): string {
+  return [text(p.city), text(p.quartier)].filter((s) => s !== '').join(' - ');
+}
+
+export interface ParcelCardProps {
+  p: Parcel;
+  onOpen: () => void;
+  showNav?: boolean;
+}
+
+/** One parcel of a list: the left part opens it, the square button navigates to the customer. */
+export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
+  const { t, nav } = useKit();
+  const { has } = useParcelContext();
+  const look = presentStatus(p.status, t, { toPay: p.to_pay_client });
+  const phone = formatPhone(p.recipient_phone);
+  const place = placeLine(p);
+  return (
+    <article class="pcard">
+      <button type="button" class="pcard__main" onClick={onOpen}>
+        <span class={`pcard__icon ${look.soft} ${look.icon}`} aria-hidden="true">
+          <Package size={22} aria-hidden="true" />
+        </span>
+        <span class="pcard__body">
+          <span class="pcard__code truncate">
+            <bdi>#{p.tracking_code ?? ''}</bdi>
+          </span>
+          {text(p.recipient_name) !== '' && <bdi class="pcard__name truncate">{p.recipient_name}</bdi>}
+          {phone !== '' && (
+            <span class="pcard__line">
+              <Phone size={14} aria-hidden="true" />
+              <span class="pcard__phone ltr truncate" dir="ltr">
+                {phone}
+              </span>
+            </span>
+          )}
+          {place !== '' && (
+            <span class="pcard__line">
+              <MapPin size={14} aria-hidden="true" />
+              <bdi class="truncate">{place}</bdi>
+            </span>
+          )}
+        </span>
+      </button>
+      <div class="pcard__side">
+        <StatusPill code={p.status} toPay={p.to_pay_client} fallback={p.status_label} />
+        {!!(p as ShownParcel).pending && <PendingMark label={t('outbox.pending', 'À envoyer')} />}
+        <span class={`pcard__amount${p.to_pay_client ? ' pcard__amount--pay' : ''}`} dir="ltr">
+          {formatMoney(p.amount)}
+        </span>
+        {showNav && (
+          <button
+            type="button"
+            class="icon-btn icon-btn--accent pcard__nav"
+            aria-label={t('home.navigate', 'Naviguer')}
+            onClick={() => openNavigation(nav, p, has)}
+          >
+            <Navigation size={18} class="icon-forward" aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { renderScreen, fakeNav } from '../../../test-utils';
+import { CoreApi } from '../../../api/core';
+import { ApiError } from '../../../api/client';
+import type { Parcel, ParcelList } from '../../../api/types';
+import ParcelsScreen from './ParcelsScreen';
+
+const card = (id: number, status = 'MISE_EN_DISTRIBUTION', name = `Client ${id}`): Parcel => ({
+  id, tracking_code: `ZM${id}`, status, recipient_name: name, recipient_phone: '0612345678', city: 'Rabat', quartier: 'Agdal', amount: 100,
+});
+const answer = (tab: string, parcels: Parcel[], counts: ParcelList['counts'] = { todo: 2, livre: 0 }) => ({ tab, counts, parcels });
+
+/** A request per call, settled by the test. */
+function deferredParcels() {
+  type Answer = ParcelList & Record<string, unknown>;
+  const pending: { tab: string; q: string | undefined; resolve: (a: Answer) => void; reject: (e: unknown) => void }[] = [];
+  const spy = vi.spyOn(CoreApi, 'parcels').mockImplementation(
+    (tab, q) => new Promise<Answer>((resolve, reject) => pending.push({ tab, q, resolve, reject })),
+  );
+  return {
+    spy,
+    pending,
+    /** the newest request, once the screen has sent `n` of them */
+    async nth(n: number) {
+      await waitFor(() => expect(pending).toHaveLength(n), { timeout: 1000 });
+      return pending[n - 1]!;
+    },
+  };
+}
+
+const open = (params: Record<string, unknown> = {}) => renderScreen(ParcelsScreen, { nav: fakeNav('parcels', params) });
+const codes = () => Array.from(document.querySelectorAll('.pcard__code'), (e) => e.textContent);
+const tab = (name: RegExp) => fireEvent.click(screen.getByRole('tab', { name }));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ParcelsScreen', () => {
+  it('never shows the old tab’s parcels under a tab whose load failed', async () => {
+    const api = deferredParcels();
+    open();
+    (await api.nth(1)).resolve(answer('todo', [card(1), card(2)]));
+    await waitFor(() => expect(codes()).toEqual(['#ZM1', '#ZM2']));
+
+    tab(/Livrés/);
+    const livre = await api.nth(2);
+    expect(codes()).toEqual([]); // skeletons meanwhile
+    expect(document.querySelector('.skeletons')).not.toBeNull();
+    livre.reject(new ApiError('Serveur indisponible', 503, null));
+    await screen.findByText('Serveur indisponible');
+    expect(codes()).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: /Réessayer/ }));
+    const retry = await api.nth(3);
+    expect(retry.tab).toBe('livre');
+    retry.resolve(answer('livre', [card(7, 'LIVRE')]));
+    await waitFor(() => expect(codes()).toEqual(['#ZM7']));
+  });
+
+  it('keeps the cards of the same tab while a search runs, and after it fails', async () => {
+    const api = deferredParcels();
+    open();
+    (await api.nth(1)).resolve(answer('todo', [card(1), card(2)]));
+    await waitFor(() => expect(codes()).toHaveLength(2));
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'Client 1' } });
+    const search = await api.nth(2);
+    expect(codes()).toHaveLength(2);
+    search.reject(new ApiError('Recherche trop longue', 400, null));
+    await waitFor(() => expect(document.querySelector('[aria-busy="false"]')).not.toBeNull());
+    expect(codes()).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['  ZM01 ', 'ZM01', 'Aucun résultat'],
+    ['    ', undefined, 'Aucun colis dans cet onglet'],
+  ])('searches %j as %j, once the typing pauses', async (typed, q, emptyTitle) => {
+    const api = deferredParcels();
+    open();
+    (await api.nth(1)).resolve(answer('todo', [card(1)]));
+    await waitFor(() => expect(codes()).toHaveLength(1));
+    const box = screen.getByRole('searchbox');
+    for (let i = 1; i <= typed.length; i++) fireEvent.input(box, { target: { value: typed.slice(0, i) } });
+    if (q === undefined) {
+      await new Promise((r) => setTimeout(r, 450));
+      expect(api.pending).toHaveLength(1);
+      return;
+    }
+    const search = await api.nth(2);
+    await new Promise((r) => setTimeout(r, 350));
+    expect(api.pending.map((p) => p.q)).toEqual([undefined, q]);
+    search.resolve(answer('todo', []));
+    await screen.findByText(emptyTitle);
+    fireEvent.click(screen.getByRole('button', { name: 'Effacer' }));
+    expect((box as HTMLInputElement).value).toBe('');
+  });
+
+  it.each([
+    [{ tab: 'livre' }, 'livre', /Livrés/],
+    [{ tab: 'nope' }, 'todo', /À livrer/],
+    [{}, 'todo', /À livrer/],
+  ])('opened with %j asks for %s', async (params, expected, label) => {
+    const api = deferredParcels();
+    open(params);
+    expect((await api.nth(1)).tab).toBe(expected);
+    expect(screen.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['todo', /À livrer/, [true, false]],
+    ['paye', /Payés/, [false, false]],
+  ])('in the %s tab, navigation is offered to undelivered parcels only', async (key, label, shown) => {
+    const api = deferredParcels();
+    open({ tab: key });
+    (await api.nth(1)).resolve(answer(key, [card(1), card(2, 'LIVRE')]));
+    await waitFor(() => expect(codes()).toHaveLength(2));
+    expect(Array.from(document.querySelectorAll('.pcard'), (c) => c.querySelector('.pcard__nav') !== null)).toEqual(shown);
+    expect(screen.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows the counts of the answer, 0 included, and opens a parcel by its id', async () => {
+    const api = deferredParcels();
+    const { ctx } = open();
+    (await api.nth(1)).resolve(answer('todo', [card(4)], { todo: 1, livre: 0 }));
+    await waitFor(() => expect(codes()).toHaveLength(1));
+    const badge = (name: RegExp) => screen.getByRole('tab', { name }).querySelector('.tabbar__count')?.textContent ?? null;
+    expect([badge(/À livrer/), badge(/Livrés/), badge(/Tous/)]).toEqual(['1', '0', null]);
+    fireEvent.click(document.querySelector('.pcard__main')!);
+    expect(ctx.nav.go).toHaveBeenCalledWith('parcel', { id: 4 });
+  });
+});

@@ -1,0 +1,22 @@
+import type { Parcel } from '../../../api/types';
+import { formatMoney, formatPhone } from '../../../format';
+import { fieldText as text } from '../../../format/text';
+
+const joined = (sep: string, ...parts: unknown[]) => parts.map(text).filter((s) => s !== '').join(sep);
+
+/**
+ * The parcel as four lines for a message: code, customer and phone, address and city, money
+ * (signed). A missing field leaves no dangling separator, and a line with nothing is dropped.
+ */
+export function ticketShareText(p: Parcel): string {
+  const code = text(p.tracking_code);
+  const amount = typeof p.amount === 'number' && Number.isFinite(p.amount) ? formatMoney(p.amount) : '';
+  return [
+    code ? `#${code}` : '',
+    joined(' · ', p.recipient_name, formatPhone(p.recipient_phone)),
+    joined(', ', p.recipient_address, p.city),
+    amount,
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
