@@ -54,6 +54,22 @@ describe('sending a courier change', () => {
     expect(await e.list()).toEqual([]);
   });
 
+  it.each([
+    ['a server error', new ApiError('Service indisponible', 503, { error: 'Service indisponible' })],
+    ['too many requests', new ApiError('Trop de demandes', 429, { success: false, error: 'Trop de demandes' })],
+  ])('shows %s to the courier on the screen rather than keeping the change', async (_what, err) => {
+    const { e } = engine();
+    await expect(sendChange(change('k4'), async () => Promise.reject(err))).rejects.toBe(err);
+    expect(await e.list()).toEqual([]);
+  });
+
+  it('keeps a change answered by a page that is not the server (a captive portal)', async () => {
+    const { e } = engine();
+    const portal = new ApiError('Pas de connexion', 200, '<html>Wi-Fi</html>', 'offline');
+    expect((await sendChange(change('k5'), async () => Promise.reject(portal))).state).toBe('pending');
+    expect((await e.list()).map((x) => x.key)).toEqual(['k5']);
+  });
+
   it('queues a change behind older ones still waiting, without the screen call', async () => {
     const { e, sent } = engine();
     await sendChange(change('older'), async () => Promise.reject(noAnswer));

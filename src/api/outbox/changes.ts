@@ -1,5 +1,5 @@
 import { isoWithOffset } from '../tap-time';
-import { isAborted, type Answer, type FormValue } from '../client';
+import { ApiError, isAborted, type Answer, type FormValue } from '../client';
 import { sendMutation, type Mutation } from '../mutation';
 import { outbox } from './index';
 import type { SubmitResult } from './engine';
@@ -30,6 +30,13 @@ export interface Change {
   /** the courier making it */
   courierId: number;
   optimistic?: OptimisticParcel;
+}
+
+/** An answer in the server's own JSON envelope, whatever its status. */
+function serverAnswered(err: unknown): boolean {
+  if (!(err instanceof ApiError) || err.offline || err.status === undefined) return false;
+  const d = err.data;
+  return d !== null && typeof d === 'object' && !Array.isArray(d) && ('success' in d || 'error' in d);
 }
 
 function entryOf(change: Change, now: Date): NewEntry {
@@ -71,7 +78,9 @@ export async function sendChange(
     return { state: 'sent', answer: await direct(key) };
   } catch (err) {
     const first = classify(err);
-    if (first.outcome === 'refused' || isAborted(err)) throw err;
+    // Kept only when the server never answered: a refusal, or an error the server itself
+    // reported while the courier is on the screen, is shown there to act on.
+    if (first.outcome === 'refused' || isAborted(err) || serverAnswered(err)) throw err;
     return o.keep(entry, first);
   }
 }

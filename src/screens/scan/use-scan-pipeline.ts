@@ -56,7 +56,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
     queue: [] as Job[],
     latest: 0,
     lines: 0,
-    // one key per label and slip: a label scanned again is the same change
+    // one key per label and slip while its scan waits on the phone
     keys: new Map<string, string>(),
   });
 
@@ -84,7 +84,13 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         const key = s.keys.get(slot) ?? newRequestKey();
         s.keys.set(slot, key);
         const change = { mutation: { ...bonScanMutation(bonId ?? '', job.code), key }, label: job.code, courierId: opts.current.courierId };
-        const result = await sendChange(change, (k) => CoreApi.bonScanReceive(bonId ?? '', job.code, k));
+        // a label scanned again while its first scan waits is that same change; once the server
+        // has answered, scanning it again is a new request (and the server says it is received)
+        const result = await sendChange(change, (k) => CoreApi.bonScanReceive(bonId ?? '', job.code, k)).catch((err: unknown) => {
+          s.keys.delete(slot);
+          throw err;
+        });
+        if (result.state === 'sent') s.keys.delete(slot);
         if (!s.alive) return;
         if (result.state === 'pending') {
           const msg = t('outbox.pending', 'À envoyer');
