@@ -75,7 +75,7 @@ export interface MutationOptions<I, A> {
    * queue calls it, whose it is, what the screens show meanwhile, and the answer the screen
    * goes on with in place of the server's.
    */
-  keep?(input: I): { label: string; courierId: number; optimistic?: OptimisticParcel; answer: A };
+  keep?(input: I): { label: string; courierId?: number; optimistic?: OptimisticParcel; answer: A };
 }
 
 export interface MutationHandle<I, A> {

@@ -27,8 +27,8 @@ export interface Change {
   mutation: Mutation & { key: string };
   /** what the queue names it by: a tracking code, a slip number */
   label: string;
-  /** the courier making it */
-  courierId: number;
+  /** the courier making it; the outbox's signed-in courier when left out */
+  courierId?: number;
   optimistic?: OptimisticParcel;
 }
 
@@ -44,7 +44,7 @@ function entryOf(change: Change, now: Date): NewEntry {
   const id = m.parcelId === undefined ? null : Number(m.parcelId);
   return {
     key: m.key,
-    courierId: change.courierId,
+    courierId: change.courierId ?? 0,
     parcelId: id !== null && Number.isSafeInteger(id) ? id : null,
     kind: m.kind,
     label: change.label,
@@ -70,6 +70,7 @@ export async function sendChange(
 ): Promise<SubmitResult> {
   const key = change.mutation.key;
   const o = outbox();
+  change = { ...change, courierId: change.courierId || o.courierId };
   // no courier session for the outbox (a test, a page being signed out): the plain call
   if (!o.courierId || o.courierId !== change.courierId) return { state: 'sent', answer: await direct(key) };
   const entry = entryOf(change, now);
