@@ -36,7 +36,7 @@ test.describe('the app without a network', () => {
     await fresh.getByRole('button', { name: 'Déconnexion' }).click();
     await expect(fresh).toHaveURL(/\/m\/livreur\/welcome$/);
     await expect.poll(async () => (await shellCaches(fresh)).some((c) => c.page)).toBe(false);
-    expect((await shellCaches(fresh)).map((c) => c.name)).not.toContain('lx-data-v1');
+    await expect.poll(async () => (await shellCaches(fresh)).map((c) => c.name)).not.toContain('lx-data-v1');
 
     await context.setOffline(true);
     const next = await context.newPage();

@@ -37,6 +37,8 @@ function keepThisSession(reg: ServiceWorkerRegistration | null): void {
  */
 export async function forgetSignedInPage(): Promise<void> {
   try {
+    // the worker first, so answers still on their way are not kept after this
+    navigator.serviceWorker?.controller?.postMessage('forget-page');
     if (typeof caches !== 'undefined') await forgetKept();
   } catch {
     /* storage unavailable: nothing was kept */

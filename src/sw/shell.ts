@@ -11,13 +11,23 @@ const SHELL_CACHE = `${SHELL_PREFIX}${__SHELL_VERSION__}`;
 const PAGE_PATIENCE_MS = 6000;
 
 const precached = new Set(__PRECACHE__);
+/**
+ * Bumped at each sign-out: an answer still on its way when the courier signed out must not
+ * put their data back into the cache just emptied.
+ */
+let generation = 0;
+
+async function forget(): Promise<void> {
+  generation += 1;
+  await forgetKept();
+}
 
 /** Keeps a signed-in page, drops the kept one when the page says nobody is signed in. */
 async function keepPage(res: Response): Promise<void> {
   const cache = await caches.open(SHELL_CACHE);
   const state = res.headers.get(SESSION_HEADER);
   if (res.status === 200 && state === 'signed-in') await cache.put(PAGE_KEY, res);
-  else if (state === 'signed-out') await forgetKept();
+  else if (state === 'signed-out') await forget();
 }
 
 async function refreshPage(): Promise<void> {
@@ -87,10 +97,16 @@ async function asset(request: Request): Promise<Response> {
 async function data(event: FetchEvent): Promise<Response> {
   const req = event.request;
   try {
+    const asked = generation;
     const res = await fetch(req);
     if (res.status === 200 && (res.headers.get('content-type') ?? '').includes('application/json')) {
       const copy = res.clone();
-      event.waitUntil(caches.open(DATA_CACHE).then((c) => c.put(req, copy)).catch(() => {}));
+      const keep = async () => {
+        if (asked !== generation) return;
+        await (await caches.open(DATA_CACHE)).put(req, copy);
+        if (asked !== generation) await caches.delete(DATA_CACHE);
+      };
+      event.waitUntil(keep().catch(() => {}));
     }
     return res;
   } catch (err) {
@@ -113,5 +129,5 @@ self.addEventListener('fetch', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data === 'refresh-page') event.waitUntil(refreshPage());
-  else if (event.data === 'forget-page') event.waitUntil(forgetKept());
+  else if (event.data === 'forget-page') event.waitUntil(forget());
 });
