@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { serviceWorker } from './scripts/service-worker-build.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 
 const registryFile = fileURLToPath(new URL('./src/features/registry.ts', import.meta.url));
 const emptyRegistry = fileURLToPath(new URL('./src/app/no-features.ts', import.meta.url));
@@ -24,13 +27,43 @@ function optionalFeatures(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip twin beside every text asset and the barcode engine, so the back
+ * end serves them compressed at the highest level without compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const worth = /\.(?:js|mjs|css|svg|wasm|json|webmanifest)$/;
+  return {
+    name: 'zelmor-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+          e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]);
+      for (const file of walk(outDir)) {
+        if (!worth.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue;
+        const buf = fs.readFileSync(file);
+        if (buf.length < 1024) continue;
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(buf, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length },
+        }));
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(buf, { level: 9 }));
+      }
+    },
+  };
+}
+
 const backend = process.env.ZELMOR_BACKEND ?? 'http://127.0.0.1:8081';
 const BASE = '/assets/livreur-app/';
 
 export default defineConfig({
   base: BASE,
   publicDir: 'public',
-  plugins: [optionalFeatures(), preact(), serviceWorker(BASE)],
+  plugins: [optionalFeatures(), preact(), precompress(), serviceWorker(BASE)],
   build: {
     outDir: process.env.ZELMOR_OUT_DIR ?? 'dist',
     emptyOutDir: true,

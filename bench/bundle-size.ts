@@ -48,6 +48,9 @@ export function run(distDir = path.resolve('dist')): void {
   for (const [label, ext] of [['all JavaScript', '.js'], ['all CSS', '.css'], ['total', undefined]] as const) {
     console.log(`${label.padEnd(44)}${kb(sum('raw', ext))}${kb(sum('gzip', ext))}${kb(sum('brotli', ext))}`);
   }
+  const signedOut = firstLoad(distDir, 'src/main.tsx', ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx']).map(compress(distDir));
+  const addOut = (k: 'raw' | 'gzip' | 'brotli') => signedOut.reduce((a, r) => a + r[k], 0);
+  console.log(`${'+ the signed-out screens (a visitor\'s start)'.padEnd(44)}${kb(addOut('raw'))}${kb(addOut('gzip'))}${kb(addOut('brotli'))}`);
   for (const [lang, srcs] of Object.entries(LANGUAGE_TEXTS)) {
     const extra = firstLoad(distDir, 'src/main.tsx', srcs).map(compress(distDir));
     const add = (k: 'raw' | 'gzip' | 'brotli') => extra.reduce((a, r) => a + r[k], 0);

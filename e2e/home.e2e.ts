@@ -60,7 +60,8 @@ test('home shows the figures of today, then of yesterday', async ({ page, backen
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(page.locator('.home-day__label')).toHaveText(new RegExp(`${older.slice(8, 10)}/${older.slice(5, 7)}/${older.slice(0, 4)}$`));
   await expect(values).toHaveText(tiles(dayFigures(backend.db, courierId(backend), older, today)));
-  expect(homeCalls).toEqual([today, yesterday, older]);
+  // today's figures came with the page: only the other days are asked for
+  expect(homeCalls).toEqual([yesterday, older]);
 
   // the cash line leads to the day's report
   await page.locator('.home__cash').click();

@@ -208,9 +208,9 @@ test('signing out with a change waiting asks first, keeps it, and never sends it
   await typeLabel(page, code);
   await expect(page.locator('.scan__entry')).toHaveText(`${code} — À envoyer`);
   await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
-  await context.setOffline(false);
-  // the server refuses nothing here: keep the scan from going so it is still waiting at sign-out
+  // the scan must still be waiting at sign-out: its requests find no network
   await context.route(/\/scan-receive$/, (r) => r.abort('internetdisconnected'));
+  await context.setOffline(false);
 
   const signOut = async () => {
     await page.locator('.home__avatar').click();

@@ -49,3 +49,15 @@ for (const job of jobs) {
   writeFileSync(join(outDir, job.out), bytes);
   console.log(`public/img/${job.out}  ${job.w}×${job.h}  ${bytes.length} bytes`);
 }
+
+// The screens show the vector pictures themselves: a fraction of the bytes, sharp at any
+// density. The rendered copies stay for the install icons and for sharing.
+for (const [out, svg] of [
+  ['zelmor-logo.svg', logo],
+  ['zelmor-logo-white.svg', logo.replace(NAVY, '#FFFFFF')],
+  ['icon.svg', src('icon.svg')],
+  ['welcome-hero.svg', src('welcome-hero.svg')],
+]) {
+  writeFileSync(join(outDir, out), svg);
+  console.log(`public/img/${out}  ${svg.length} bytes`);
+}

@@ -23,7 +23,8 @@ function filesUnder(dir: string, rel = ''): string[] {
 /** What the worker keeps: every file the page may ask for, not the build's own records. */
 export function shellFiles(outDir: string): string[] {
   return filesUnder(outDir)
-    .filter((f) => !f.startsWith('.vite/') && f !== WORKER_FILE && !f.endsWith('.map'))
+    // the compressed twins are the server's business: the browser asks for the file itself
+    .filter((f) => !f.startsWith('.vite/') && !f.startsWith(`${WORKER_FILE}`) && !/\.(?:map|br|gz)$/.test(f))
     .sort();
 }
 

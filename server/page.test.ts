@@ -27,6 +27,24 @@ describe('the page', () => {
     expect((boot.support as unknown[]).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['/m/livreur', true],
+    ['/m/livreur/home', true],
+    ['/m/livreur/parcels', false],
+  ])('%s carries the day\'s home figures: %s', async (path, carried) => {
+    const t = makeTestApp();
+    const c = await t.signIn();
+    const boot = bootOf(await (await c.request(path)).text());
+    if (!carried) return expect(boot.home).toBeUndefined();
+    const { success: _, ...answer } = (await (await c.request('/m/api/livreur/home')).json()) as Record<string, unknown>;
+    expect(boot.home).toEqual(answer);
+  });
+
+  it('carries no figures for a visitor', async () => {
+    const t = makeTestApp();
+    expect(bootOf(await (await t.app.request('/m/livreur')).text()).home).toBeUndefined();
+  });
+
   it('carries the signed-in user and one nonce for its scripts and its policy', async () => {
     const t = makeTestApp();
     const c = await t.signIn();
@@ -39,9 +57,19 @@ describe('the page', () => {
     const scripts = html.match(/<script[^>]*>/g) ?? [];
     expect(scripts.length).toBeGreaterThan(0);
     for (const s of scripts) expect(s).toContain(`nonce="${nonce}"`);
-    for (const part of ["default-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "'wasm-unsafe-eval'", 'https://tile.openstreetmap.org', 'https://server.arcgisonline.com']) {
-      expect(csp).toContain(part);
-    }
+    expect(csp).toBe([
+      "default-src 'self'",
+      `script-src 'self' 'nonce-${nonce}' 'wasm-unsafe-eval'`,
+      `style-src 'self' 'nonce-${nonce}'`,
+      "img-src 'self' data: blob: https://tile.openstreetmap.org https://*.tile.openstreetmap.org https://server.arcgisonline.com",
+      "connect-src 'self'",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+      "form-action 'self'",
+    ].join('; '));
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBeTruthy();
     const again = await c.request('/m/livreur');

@@ -2,18 +2,8 @@ import type { DB } from '../db/index.ts';
 import { addDays } from './days.ts';
 import { cents } from './money.ts';
 import { card, isDated, isFailed, isFollowUp, isToDeliver, type ParcelRow } from './parcels.ts';
-import { perDatabase } from './prepared.ts';
 
-const statements = perDatabase((db: DB) => ({
-  parcels: db.prepare('SELECT * FROM parcels WHERE courier_id = ?'),
-  history: db.prepare(
-    `SELECT h.parcel_id, h.status, h.scheduled_date, h.created_at FROM parcel_history h
-     JOIN parcels p ON p.id = h.parcel_id WHERE p.courier_id = ?
-     ORDER BY h.created_at, h.id`,
-  ),
-}));
-
-interface Entry { parcel_id: number; status: string; scheduled_date: string | null; created_at: string }
+export interface HistoryEntry { parcel_id: number; status: string; scheduled_date: string | null; created_at: string }
 
 /**
  * The figures of one day, rebuilt from the parcels and their history rather than stored:
@@ -28,19 +18,16 @@ interface Entry { parcel_id: number; status: string; scheduled_date: string | nu
  *   customer is not cash collected);
  * - fees_day: delivery fees of that day's deliveries plus refusal fees of the parcels refused
  *   that day and not delivered since.
- * `tour` is the in-progress parcels in tour order.
+ * `tour` is the in-progress parcels in tour order. `entries` must be in time order.
  */
-export function dayFigures(db: DB, courierId: number, day: string, today: string) {
-  const st = statements(db);
-  const parcels = st.parcels.all(courierId) as ParcelRow[];
-  const entries = st.history.all(courierId) as Entry[];
-  const byParcel = new Map<number, Entry[]>();
+export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly HistoryEntry[], day: string, today: string) {
+  const byParcel = new Map<number, HistoryEntry[]>();
   for (const e of entries) {
     const list = byParcel.get(e.parcel_id);
     if (list) list.push(e); else byParcel.set(e.parcel_id, [e]);
   }
   const end = `${addDays(day, 1)} 00:00:00`;
-  const onDay = (e: Entry) => e.created_at.slice(0, 10) === day;
+  const onDay = (e: HistoryEntry) => e.created_at.slice(0, 10) === day;
 
   let total = 0, delivered = 0, inProgress = 0, waiting = 0, cash = 0, fees = 0;
   const tour: ParcelRow[] = [];
@@ -84,4 +71,40 @@ export function dayFigures(db: DB, courierId: number, day: string, today: string
     cash_day: cents(cash),
     fees_day: cents(fees),
   };
+}
+
+const built = new WeakMap<DB, ReturnType<typeof statements>>();
+function statements(db: DB) {
+  return {
+    // Only parcels that can count for the day: in hand or dated now, or touched since the
+    // day began. A year of settled parcels stays out of it.
+    // each part reads an index of its own; an OR of the three would read every parcel
+    candidates: db.prepare<[number, number, string, string, number]>(
+      `SELECT * FROM parcels WHERE id IN (
+         SELECT id FROM parcels WHERE courier_id = ? AND status IN ('MISE_EN_DISTRIBUTION', 'RECU_PAR_LIVREUR', 'REPORTE', 'PROGRAMME')
+         UNION ALL
+         SELECT id FROM parcels WHERE courier_id = ? AND status >= 'NO_RESPONSE' AND status < 'NO_RESPONSF'
+         UNION ALL
+         SELECT parcel_id FROM parcel_history WHERE created_at >= ? AND created_at < ?
+       ) AND courier_id = ?`,
+    ),
+    history: db.prepare<[string]>(
+      `SELECT parcel_id, status, scheduled_date, created_at FROM parcel_history
+       WHERE parcel_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id`,
+    ),
+  };
+}
+
+/** The day's figures read from the parcels that can count for it, whatever the archive's size. */
+export function dayFigures(db: DB, courierId: number, day: string, today: string) {
+  let st = built.get(db);
+  if (!st) built.set(db, (st = statements(db)));
+  const from = `${day} 00:00:00`;
+  // a past day is rebuilt from its state at its end, which any later change may have moved
+  const to = day >= today ? `${addDays(day, 1)} 00:00:00` : '9999-12-31 23:59:59';
+  const parcels = st.candidates.all(courierId, courierId, from, to, courierId) as ParcelRow[];
+  const entries = parcels.length
+    ? (st.history.all(JSON.stringify(parcels.map((p) => p.id))) as HistoryEntry[])
+    : [];
+  return figuresFrom(parcels, entries, day, today);
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText, refuseOwnership } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -84,13 +85,11 @@ export function inTab(tab: Tab, p: TabFields, today: string): boolean {
   return tab === 'all' ? !p.paid : tabOf(p, today) === tab;
 }
 
-export const HUB_LOCKED = "Colis au hub de l'agence : seule l'agence peut le remettre en distribution.";
-
 /** Why the courier may not change this parcel's status, or null when they may. */
-export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): string | null {
-  if (p.locked) return HUB_LOCKED;
-  if (p.status === 'LIVRE' || p.paid) return "Colis déjà livré : seule l'agence peut changer son statut.";
-  if (RETURNED.has(p.status)) return "Colis déjà retourné à l'agence : seule l'agence peut changer son statut.";
+export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): TextKey | null {
+  if (p.locked) return 'status.hubLocked';
+  if (p.status === 'LIVRE' || p.paid) return 'status.alreadyDelivered';
+  if (RETURNED.has(p.status)) return 'status.alreadyReturned';
   return null;
 }
 
@@ -107,7 +106,14 @@ export function isEligibleForReturn(status: string): boolean {
   return FAILED.has(status) || isNoAnswer(status) || status === 'DEMANDE_DE_RETOUR' || status === 'RETOUR_EN_PREPARATION';
 }
 
-export function card(p: ParcelRow) {
+/** What a card shows, and what orders a list of cards: a list reads only these columns. */
+export const CARD_COLUMNS = [
+  'id', 'tracking_code', 'status', 'recipient_name', 'recipient_phone', 'recipient_address', 'city', 'quartier',
+  'amount', 'to_pay_client', 'locked', 'tour_position', 'updated_at',
+] as const;
+export type CardRow = Pick<ParcelRow, (typeof CARD_COLUMNS)[number]>;
+
+export function card(p: CardRow) {
   return {
     id: p.id,
     tracking_code: p.tracking_code,
@@ -115,6 +121,8 @@ export function card(p: ParcelRow) {
     status_label: statusLabel(p.status),
     recipient_name: p.recipient_name,
     recipient_phone: p.recipient_phone,
+    // the street, so a card's navigation goes to the door and not to the city
+    recipient_address: p.recipient_address,
     city: p.city,
     quartier: p.quartier,
     amount: cents(p.amount),
@@ -129,7 +137,6 @@ export function detail(p: ParcelRow) {
     : {};
   return {
     ...card(p),
-    recipient_address: p.recipient_address,
     quantity: p.quantity,
     weight: p.weight,
     product_name: p.product_name,
@@ -180,14 +187,15 @@ export interface StatusChange {
 /** The parcels of one database: lookups always scoped to the courier who asks. */
 export const parcelStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?');
+  const exists = db.prepare('SELECT 1 FROM parcels WHERE id = ?');
   const byCode = db.prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?');
   // the courier's tap first: a change sent later from the outbox still sits where it happened
   const lastHistory = db.prepare(
-    `SELECT label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+    `SELECT status, label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
      ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC LIMIT 3`,
   );
   const allHistory = db.prepare(
-    `SELECT label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+    `SELECT status, label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
      ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC`,
   );
   const insertHistory = db.prepare(
@@ -202,17 +210,6 @@ export const parcelStore = perDatabase((db: DB) => {
     `DELETE FROM return_items WHERE parcel_id = ? AND return_bon_id IN
        (SELECT id FROM return_bons WHERE status IN ('PENDING', 'EN_PREPARATION'))`,
   );
-  const ofCourier = db.prepare('SELECT * FROM parcels WHERE courier_id = ? ORDER BY updated_at DESC, id DESC');
-  // one statement per shape of search, each prepared once
-  const searched = new Map<number, { all(...params: unknown[]): unknown[] }>();
-  const searchStatement = (filter: SearchFilter) => {
-    let st = searched.get(filter.params.length);
-    if (!st) {
-      st = db.prepare(`SELECT * FROM parcels WHERE courier_id = ? AND ${filter.sql} ORDER BY updated_at DESC, id DESC`);
-      searched.set(filter.params.length, st);
-    }
-    return st;
-  };
 
   const store = {
     /** The courier's parcel, or null; another courier's is as absent as one that does not exist. */
@@ -220,26 +217,24 @@ export const parcelStore = perDatabase((db: DB) => {
 
     own(courierId: number, id: number): ParcelRow {
       const p = store.find(courierId, id);
-      if (!p) fail(404, 'Colis introuvable');
+      if (!p && exists.get(id)) refuseOwnership('parcel.notFound', 'parcel', id);
+      if (!p) failText(404, 'parcel.notFound');
       return p;
     },
 
     byCode(courierId: number, code: string): ParcelRow {
       const p = byCode.get(code, courierId) as ParcelRow | undefined;
-      if (!p) fail(404, `Aucun colis ne correspond au code ${quoteCode(code)}.`);
+      if (!p) failText(404, 'scan.noMatch', { code: quoteCode(code) });
       return p;
     },
 
-    /** Most recent first; the last three unless all are asked for. */
+    /**
+     * Most recent first by the time recorded, ties by the order written; the last three unless
+     * all are asked for. Each entry carries its status code beside the French label, so the app
+     * can name it in the courier's language.
+     */
     history: (parcelId: number, all: boolean) =>
-      (all ? allHistory : lastHistory).all(parcelId) as { label: string; notes: string; created_at: string }[],
-
-    /** The courier's parcels, most recently changed first, optionally narrowed by a typed search. */
-    list(courierId: number, q: string): ParcelRow[] {
-      if (!q) return ofCourier.all(courierId) as ParcelRow[];
-      const filter = searchFilter(q);
-      return searchStatement(filter).all(courierId, ...filter.params) as ParcelRow[];
-    },
+      (all ? allHistory : lastHistory).all(parcelId) as { status: string; label: string; notes: string; created_at: string }[],
 
     addHistory(e: HistoryEntry): void {
       insertHistory.run(e.parcelId, e.status, e.label ?? statusLabel(e.status), e.notes ?? '', e.scheduledDate ?? null, e.userId, e.at);
@@ -262,27 +257,3 @@ export const parcelStore = perDatabase((db: DB) => {
 
 export const escapeLike = (s: string) => s.replace(/[\\%_]/g, (ch) => `\\${ch}`);
 
-const PHONE_COLUMN = "REPLACE(REPLACE(REPLACE(REPLACE(recipient_phone, ' ', ''), '.', ''), '-', ''), '+', '')";
-
-/**
- * The filter of a typed search: tracking code, name or phone, the courier's `%` and `_`
- * taken literally. A search that looks like a phone number is also matched digit for digit,
- * so "06 61 23" finds 0661234567 and the other way round.
- */
-export interface SearchFilter { sql: string; params: string[] }
-
-export function searchFilter(q: string): SearchFilter {
-  const text = q.replace(/^#/, '');
-  const like = `%${escapeLike(text)}%`;
-  const parts = ["tracking_code LIKE ? ESCAPE '\\'", "recipient_name LIKE ? ESCAPE '\\'", "recipient_phone LIKE ? ESCAPE '\\'"];
-  const params = [like, like, like];
-  if (/^[+\d][\d\s.\-()]*$/.test(text)) {
-    let digits = text.replace(/\D/g, '');
-    if (digits.startsWith('212') && digits.length > 3) digits = `0${digits.slice(3)}`;
-    if (digits) {
-      parts.push(`${PHONE_COLUMN} LIKE ?`);
-      params.push(`%${digits}%`);
-    }
-  }
-  return { sql: `(${parts.join(' OR ')})`, params };
-}

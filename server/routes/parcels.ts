@@ -8,12 +8,18 @@ import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { withFileCleanup } from '../lib/uploads.ts';
 import { signedPrice } from '../domain/money.ts';
-import { TABS, card, detail, inTab, parcelStore, type Tab } from '../domain/parcels.ts';
+import { TABS, card, detail, parcelStore, type Tab } from '../domain/parcels.ts';
+import { PAGE_MAX, listPage } from '../domain/parcel-list.ts';
 import { changeStatus } from '../domain/status-change.ts';
+import { ahead, readSignature } from '../lib/pictures.ts';
+import { allowedStatus } from '../statuses.ts';
 
 const ListQuery = z.object({
   tab: z.enum(TABS, { message: 'onglet inconnu' }).optional(),
   q: z.string().optional(),
+  cursor: z.string().max(200, 'curseur trop long').optional(),
+  limit: z.coerce.number({ message: 'taille de page invalide' }).int('taille de page invalide')
+    .min(1, 'taille de page invalide').max(PAGE_MAX, `${PAGE_MAX} colis par page au plus`).optional(),
 });
 
 const StatusBody = z.object({
@@ -31,22 +37,18 @@ export function parcelRoutes(deps: Deps) {
 
   app.get('/parcels', requireUser, (c) => {
     const user = currentUser(c);
-    const query = check(ListQuery, { tab: c.req.query('tab') || undefined, q: c.req.query('q') });
+    const query = check(ListQuery, {
+      tab: c.req.query('tab') || undefined,
+      q: c.req.query('q'),
+      cursor: c.req.query('cursor') || undefined,
+      limit: c.req.query('limit') || undefined,
+    });
     const tab: Tab = query.tab ?? 'todo';
     const q = (query.q ?? '').trim();
     if (q.length > 100) fail(400, 'Recherche trop longue (100 caractères au plus).');
-    const today = sqlDate(deps.now());
-    const rows = parcelStore(db).list(user.id, q);
-
     // the badges follow the search, like the list they stand over
-    const counts = Object.fromEntries(TABS.map((t) => [t, 0])) as Record<Tab, number>;
-    for (const p of rows) for (const t of TABS) if (inTab(t, p, today)) counts[t]++;
-
-    let list = rows.filter((p) => inTab(tab, p, today));
-    if (tab === 'todo') {
-      list = list.sort((a, b) => (a.tour_position ?? Infinity) - (b.tour_position ?? Infinity) || a.id - b.id);
-    }
-    return ok(c, { tab, counts, parcels: list.map(card) });
+    const page = listPage(db, user.id, { tab, q, today: sqlDate(deps.now()), cursor: query.cursor, limit: query.limit });
+    return ok(c, { tab, counts: page.counts, parcels: page.rows.map(card), next_cursor: page.nextCursor });
   });
 
   app.get('/parcels/:id', requireUser, (c) => {
@@ -60,14 +62,15 @@ export function parcelRoutes(deps: Deps) {
     const user = currentUser(c);
     const id = idParam(c);
     const body = check(StatusBody, await readBody(c));
+    const signature = await ahead(async () => (allowedStatus(body.status)?.signature ? readSignature(body.signature_png) : Buffer.alloc(0)));
     // From here on nothing awaits: the lookup of the key, every check and every write are one
     // synchronous transaction, so two copies of a request cannot both apply.
     const now = deps.now();
     const answer = withFileCleanup(config.uploadsDir, (written) =>
       applyOnce(c, db, user.id, now, `status:${id}`, body, () =>
         changeStatus(db, config.uploadsDir, written, {
-          courierId: user.id, parcelId: id, status: body.status, notes: body.notes, signature: body.signature_png,
-          fields: body, today: sqlDate(now), at: sqlDateTime(now),
+          courierId: user.id, parcelId: id, status: body.status, notes: body.notes, signature,
+          fields: body, today: sqlDate(now), at: sqlDateTime(now), lang: user.lang,
         }),
       ),
     );

@@ -35,7 +35,9 @@ export const CoreApi = {
   profileStats: () => get(`${BASE}/profile-stats`),
 
   home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
-  parcels: (tab: string, q?: string, signal?: AbortSignal) => get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q })}`, signal),
+  /** One page of a tab: the first without `cursor`, the next with the answer's `next_cursor`. */
+  parcels: (tab: string, q?: string, signal?: AbortSignal, page: { cursor?: string | null; limit?: number } = {}) =>
+    get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q, cursor: page.cursor, limit: page.limit })}`, signal),
   parcel: (id: Id, all = false, signal?: AbortSignal) =>
     get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
   /** `idempotencyKey` makes a retried or double-sent change count once. */

@@ -41,6 +41,8 @@ export interface BootData {
   params?: Record<string, unknown>;
   csrf?: string;
   support?: SupportContact[];
+  /** the day's home figures, brought with a signed-in page that opens on home */
+  home?: HomeAnswer;
 }
 
 export interface MyFees {
@@ -89,6 +91,8 @@ export interface ParcelList {
   tab?: string;
   counts?: Partial<Record<ParcelTabKey, number>>;
   parcels?: Parcel[];
+  /** where the next page starts; null or absent on the last page */
+  next_cursor?: string | null;
 }
 
 export interface StatusChangeAnswer {
@@ -98,6 +102,7 @@ export interface StatusChangeAnswer {
 }
 
 export interface HomeAnswer {
+  date?: string;
   tiles?: { total?: number; delivered?: number; in_progress?: number; waiting?: number };
   tour?: Parcel[];
   cash_day?: number;

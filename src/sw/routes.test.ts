@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeFor } from './routes';
+import { routeFor, sameRead } from './routes';
 
 const ORIGIN = 'http://localhost:8080';
 const BUILD = new Set(['/assets/livreur-app/assets/main-AbCd1234.js', '/assets/livreur-app/img/icon.png']);
@@ -33,5 +33,19 @@ describe('what the worker answers', () => {
     ['a tile over plain http', 'http://tile.openstreetmap.org/1/1/1.png', false, null],
   ])('%s → %s', (_what, url, navigate, route) => {
     expect(routeFor(new URL(url), ORIGIN, navigate, BUILD)).toBe(route);
+  });
+});
+
+describe('which kept answer stands in for a read without a network', () => {
+  const kept = `${ORIGIN}/m/api/livreur/parcels?tab=todo&limit=50`;
+  it.each([
+    ['the same tab asked for fewer', `${ORIGIN}/m/api/livreur/parcels?limit=20&tab=todo`, true],
+    ['the same tab without a limit', `${ORIGIN}/m/api/livreur/parcels?tab=todo`, true],
+    ['another tab', `${ORIGIN}/m/api/livreur/parcels?tab=livre&limit=50`, false],
+    ['a search', `${ORIGIN}/m/api/livreur/parcels?tab=todo&q=Zineb`, false],
+    ['a later page', `${ORIGIN}/m/api/livreur/parcels?tab=todo&cursor=abc`, false],
+    ['another read', `${ORIGIN}/m/api/livreur/home?tab=todo`, false],
+  ])('%s → %s', (_what, wanted, same) => {
+    expect(sameRead(new URL(kept), new URL(wanted))).toBe(same);
   });
 });

@@ -23,6 +23,24 @@ export function routeFor(url: URL, origin: string, navigate: boolean, precached:
   return null;
 }
 
+/** How much of a list is asked for, not which list: a kept first page answers any of them. */
+const PAGING = new Set(['limit', 'cursor']);
+
+/** The same read with paging set aside: the kept answer of one stands in for the other. */
+export function sameRead(a: URL, b: URL): boolean {
+  if (a.origin !== b.origin || a.pathname !== b.pathname) return false;
+  const strip = (u: URL) => {
+    const kept: string[] = [];
+    u.searchParams.forEach((v, k) => {
+      if (!PAGING.has(k)) kept.push(`${k}=${v}`);
+    });
+    return kept.sort().join('&');
+  };
+  // a later page is no first page
+  if (b.searchParams.has('cursor')) return false;
+  return strip(a) === strip(b);
+}
+
 /** Marks an answer that comes from the phone, not the server. */
 export const OFFLINE_HEADER = 'X-Livreur-Offline';
 

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The app shell offline: the files of the current build, cached at install, and the page of
 // the last signed-in visit, so the app opens without a network. One cache per build.
-import { OFFLINE_HEADER, routeFor, SESSION_HEADER } from './routes';
+import { OFFLINE_HEADER, routeFor, sameRead, SESSION_HEADER } from './routes';
 import { DATA_CACHE, forgetKept, PAGE_KEY, SHELL_PREFIX } from './kept';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -110,7 +110,13 @@ async function data(event: FetchEvent): Promise<Response> {
     }
     return res;
   } catch (err) {
-    const kept = await (await caches.open(DATA_CACHE)).match(req);
+    const cache = await caches.open(DATA_CACHE);
+    let kept = await cache.match(req);
+    if (!kept) {
+      const wanted = new URL(req.url);
+      const twin = (await cache.keys()).find((k) => sameRead(new URL(k.url), wanted));
+      kept = twin ? await cache.match(twin) : undefined;
+    }
     if (!kept) throw err;
     const headers = new Headers(kept.headers);
     headers.set(OFFLINE_HEADER, '1');

@@ -29,8 +29,15 @@ interface State<T> {
  * @example
  * const { data, error, loading, reload } = useDataLoader((signal) => CoreApi.parcels(tab, '', signal), [tab]);
  */
-export function useDataLoader<T>(load: (signal: AbortSignal) => Promise<T> | T, deps: readonly unknown[]): DataLoader<T> {
-  const [state, setState] = useState<State<T>>({ data: undefined, error: undefined, loading: true });
+export function useDataLoader<T>(
+  load: (signal: AbortSignal) => Promise<T> | T,
+  deps: readonly unknown[],
+  /** an answer already at hand (one the page brought): shown at once, and the first load skipped */
+  initial?: T,
+): DataLoader<T> {
+  const [state, setState] = useState<State<T>>(() =>
+    initial === undefined ? { data: undefined, error: undefined, loading: true } : { data: initial, error: undefined, loading: false });
+  const skipFirst = useRef(initial !== undefined);
   const counter = useRef(0);
   const gone = useRef(false);
   const running = useRef<AbortController | null>(null);
@@ -64,6 +71,10 @@ export function useDataLoader<T>(load: (signal: AbortSignal) => Promise<T> | T, 
   }, []);
 
   useEffect(() => {
+    if (skipFirst.current) {
+      skipFirst.current = false;
+      return;
+    }
     void run();
   }, deps);
 

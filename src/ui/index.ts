@@ -20,3 +20,4 @@ export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Stepper, stepperFill, type StepperProps } from './Stepper';
 export { BrandLogo, ASSETS, type BrandLogoProps } from './BrandLogo';
 export { PendingMark } from './PendingMark';
+export { WindowedList, visibleRange, type WindowedListProps } from './WindowedList';

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { renderScreen } from '../../test-utils';
+import { renderScreen, TEST_USER } from '../../test-utils';
+import { resetBootFigures } from './boot-figures';
 import { normaliseRegistry } from '../../app/features';
 import { CoreApi } from '../../api/core';
 import { ApiError } from '../../api/client';
@@ -123,10 +124,11 @@ describe('HomeScreen', () => {
     expect(ctx.nav.go).toHaveBeenCalledWith('itinerary');
   });
 
-  it('keeps the cash line away until an answer, then keeps the old figures while yesterday loads', async () => {
+  it('holds the cash line\'s place until an answer, then keeps the old figures while yesterday loads', async () => {
     const { home, finish } = backend({ [yesterday]: 'hold', [today]: 'hold' });
     renderScreen(HomeScreen);
-    expect(cashLine()).toBeNull();
+    // drawn at once with dashes, so that nothing below it moves when the figures land
+    expect(cashLine()).toContain('–');
     expect(document.querySelectorAll('.skeleton-card')).toHaveLength(2);
     await finish(today, ANSWER);
     await waitFor(() => expect(cashLine()).toContain('449 MAD'));
@@ -171,8 +173,34 @@ describe('HomeScreen', () => {
     const { home } = backend({ [today]: new ApiError('Date invalide', 400, null) });
     renderScreen(HomeScreen);
     await screen.findByText('Date invalide');
-    expect(cashLine()).toBeNull();
+    expect(cashLine()).not.toMatch(/\d/);
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+  });
+
+  describe('the figures the page brought', () => {
+    beforeEach(() => resetBootFigures());
+    const brought = (user: { id: number }, date = today) => ({ user: { ...TEST_USER, ...user }, home: { ...ANSWER, date } });
+
+    it('draws them at once without asking, then asks again on the next visit', async () => {
+      const { home } = backend({ [today]: 'hold' });
+      const first = renderScreen(HomeScreen, { boot: brought({ id: TEST_USER.id as number }) });
+      expect(tileValues()).toEqual(['7', '2', '5', '0']);
+      expect(cashLine()).toContain('449 MAD');
+      expect(home).not.toHaveBeenCalled();
+      first.unmount();
+      renderScreen(HomeScreen, { boot: brought({ id: TEST_USER.id as number }) });
+      await waitFor(() => expect(home).toHaveBeenCalledTimes(1));
+    });
+
+    it.each([
+      ['another courier', { id: 999 }, today],
+      ['another day', { id: TEST_USER.id as number }, yesterday],
+    ])('are not used for %s', async (_what, user, date) => {
+      const { home } = backend({ [today]: 'hold' });
+      renderScreen(HomeScreen, { boot: brought(user, date) });
+      expect(cashLine()).not.toMatch(/\d/);
+      await waitFor(() => expect(home).toHaveBeenCalledTimes(1));
+    });
   });
 });

@@ -31,6 +31,7 @@ import { overlayHome, useOutbox } from '../../api/outbox/public';
 import { ParcelCard } from '../../parcels/ParcelCard';
 import { openNavigation } from '../../parcels/navigation';
 import { dayLabel } from './day-label';
+import { takeBootFigures } from './boot-figures';
 import './home.css';
 
 const ROUND_PREVIEW = 3;
@@ -166,10 +167,11 @@ function DayPicker({ day, today, onPick, t, lang }: DayPickerProps) {
 }
 
 export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
-  const { unread, openDrawer, features } = useApp();
+  const { unread, openDrawer, features, boot } = useApp();
   const [today] = useState(() => isoDate());
   const [day, setDay] = useState(today);
-  const loaded = useDataLoader<HomeAnswer | null>((signal) => CoreApi.home(day, signal), [day]);
+  const [brought] = useState(() => takeBootFigures(boot, user?.id, today));
+  const loaded = useDataLoader<HomeAnswer | null>((signal) => CoreApi.home(day, signal), [day], brought);
   const { error, reload } = loaded;
   // today's figures count the deliveries still on the phone until the server has them
   const kept = useOutbox(() => void reload());
@@ -260,21 +262,20 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
               onClick={() => nav.go('parcels', { tab: 'programme' })}
             />
           </div>
-          {answered && (
-            <button type="button" class="home__cash" onClick={() => nav.go('report', { date: day })}>
-              <span class="home__cash-icon" aria-hidden="true">
-                <Banknote size={18} aria-hidden="true" />
-              </span>
-              <span class="home__cash-main">
-                <span class="home__cash-label">{t('home.cashDay', 'Cash collecté')}</span>
-                <strong class="home__cash-value ltr">{money(data?.cash_day)}</strong>
-              </span>
-              <span class="home__fees">
-                {t('report.fees', 'vos frais')} <span class="home__fees-value ltr">{fees === '–' ? fees : `+${fees}`}</span>
-              </span>
-              <ChevronRight size={16} class="home__cash-chevron icon-forward" aria-hidden="true" />
-            </button>
-          )}
+          {/* drawn before its figures arrive, so nothing below moves when they do */}
+          <button type="button" class="home__cash" onClick={() => nav.go('report', { date: day })}>
+            <span class="home__cash-icon" aria-hidden="true">
+              <Banknote size={18} aria-hidden="true" />
+            </span>
+            <span class="home__cash-main">
+              <span class="home__cash-label">{t('home.cashDay', 'Cash collecté')}</span>
+              <strong class="home__cash-value ltr">{money(data?.cash_day)}</strong>
+            </span>
+            <span class="home__fees">
+              {t('report.fees', 'vos frais')} <span class="home__fees-value ltr">{fees === '–' ? fees : `+${fees}`}</span>
+            </span>
+            <ChevronRight size={16} class="home__cash-chevron icon-forward" aria-hidden="true" />
+          </button>
         </Card>
 
         <SectionTitle title={t('home.tour', 'Ma tournée')} actionLabel={t('common.seeAll', 'Voir tout')} onAction={() => nav.tab('parcels')} class="home__section" />

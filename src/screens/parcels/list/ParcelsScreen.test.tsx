@@ -14,9 +14,12 @@ const answer = (tab: string, parcels: Parcel[], counts: ParcelList['counts'] = {
 /** A request per call, settled by the test. */
 function deferredParcels() {
   type Answer = ParcelList & Record<string, unknown>;
-  const pending: { tab: string; q: string | undefined; resolve: (a: Answer) => void; reject: (e: unknown) => void }[] = [];
+  const pending: {
+    tab: string; q: string | undefined; page?: { cursor?: string | null; limit?: number };
+    resolve: (a: Answer) => void; reject: (e: unknown) => void;
+  }[] = [];
   const spy = vi.spyOn(CoreApi, 'parcels').mockImplementation(
-    (tab, q) => new Promise<Answer>((resolve, reject) => pending.push({ tab, q, resolve, reject })),
+    (tab, q, _signal, page) => new Promise<Answer>((resolve, reject) => pending.push({ tab, q, page, resolve, reject })),
   );
   return {
     spy,
@@ -33,7 +36,11 @@ const open = (params: Record<string, unknown> = {}) => renderScreen(ParcelsScree
 const codes = () => Array.from(document.querySelectorAll('.pcard__code'), (e) => e.textContent);
 const tab = (name: RegExp) => fireEvent.click(screen.getByRole('tab', { name }));
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  // a parcel opened in one test leaves its mark on the history entry: no later test comes back to it
+  history.replaceState(null, '', '/m/livreur/parcels');
+});
 
 describe('ParcelsScreen', () => {
   it('never shows the old tab’s parcels under a tab whose load failed', async () => {
@@ -127,5 +134,83 @@ describe('ParcelsScreen', () => {
     expect([badge(/À livrer/), badge(/Livrés/), badge(/Tous/)]).toEqual(['1', '0', null]);
     fireEvent.click(document.querySelector('.pcard__main')!);
     expect(ctx.nav.go).toHaveBeenCalledWith('parcel', { id: 4 });
+  });
+
+  it('draws a bounded number of cards for a tab of 5,000 parcels', async () => {
+    const api = deferredParcels();
+    open({ tab: 'all' });
+    const many = Array.from({ length: 5000 }, (_, i) => card(i + 1, 'LIVRE'));
+    (await api.nth(1)).resolve({ ...answer('all', many, { all: 5000 }) });
+    await waitFor(() => expect(codes().length).toBeGreaterThan(0));
+    expect(codes().length).toBeLessThan(60);
+    expect(codes()[0]).toBe('#ZM1');
+    expect(document.querySelectorAll('.pcard').length).toBe(codes().length);
+  });
+
+  it('asks for the next page from the cursor when the end comes into view, and joins it', async () => {
+    const api = deferredParcels();
+    open({ tab: 'all' });
+    (await api.nth(1)).resolve({ ...answer('all', [card(1), card(2)], { all: 3 }), next_cursor: 'c2' });
+    const next = await api.nth(2);
+    expect(next.page).toEqual({ cursor: 'c2' });
+    expect(next.tab).toBe('all');
+    next.resolve({ ...answer('all', [card(2), card(3)], { all: 3 }), next_cursor: null });
+    await waitFor(() => expect(codes()).toEqual(['#ZM1', '#ZM2', '#ZM3']));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(api.pending).toHaveLength(2);
+  });
+
+  it('drops a next page that lands after the tab changed', async () => {
+    const api = deferredParcels();
+    open({ tab: 'all' });
+    (await api.nth(1)).resolve({ ...answer('all', [card(1)], { all: 2 }), next_cursor: 'c1' });
+    const late = await api.nth(2);
+    tab(/Livrés/);
+    const livre = await api.nth(3);
+    livre.resolve(answer('livre', [card(9, 'LIVRE')]));
+    await waitFor(() => expect(codes()).toEqual(['#ZM9']));
+    late.resolve({ ...answer('all', [card(2)], { all: 2 }), next_cursor: null });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(codes()).toEqual(['#ZM9']);
+  });
+
+  it('comes back from a parcel on the tab and search it left, asking at once for what was shown', async () => {
+    const api = deferredParcels();
+    const first = open();
+    (await api.nth(1)).resolve(answer('todo', [card(1)]));
+    tab(/Livrés/);
+    (await api.nth(2)).resolve(answer('livre', [card(5, 'LIVRE'), card(6, 'LIVRE')]));
+    await waitFor(() => expect(codes()).toEqual(['#ZM5', '#ZM6']));
+    fireEvent.click(document.querySelectorAll('.pcard__main')[1]!);
+    expect(first.ctx.nav.go).toHaveBeenCalledWith('parcel', { id: 6 });
+    first.unmount();
+
+    open();
+    // the cards that were there stand in while the fresh answer comes
+    expect(codes()).toEqual(['#ZM5', '#ZM6']);
+    expect(screen.getByRole('tab', { name: /Livrés/ }).getAttribute('aria-selected')).toBe('true');
+    const again = await api.nth(3);
+    expect(again.tab).toBe('livre');
+    expect(again.page).toEqual({ limit: 50 });
+    again.resolve(answer('livre', [card(6, 'LIVRE')]));
+    await waitFor(() => expect(codes()).toEqual(['#ZM6']));
+
+    // a later visit starts afresh
+    open();
+    expect((await api.nth(4)).tab).toBe('todo');
+  });
+
+  it('opened anew after a parcel (the round reset, a tab tapped) starts from the top', async () => {
+    const api = deferredParcels();
+    const first = open();
+    tab(/Livrés/);
+    (await api.nth(2)).resolve(answer('livre', [card(5, 'LIVRE')]));
+    await waitFor(() => expect(codes()).toEqual(['#ZM5']));
+    fireEvent.click(document.querySelector('.pcard__main')!);
+    first.unmount();
+    history.replaceState({ lv: true, path: '/m/livreur/parcels' }, '', '/m/livreur/parcels');
+    open();
+    expect(codes()).toEqual([]);
+    expect((await api.nth(3)).tab).toBe('todo');
   });
 });

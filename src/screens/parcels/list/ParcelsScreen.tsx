@@ -1,42 +1,71 @@
-import { useRef, useState } from 'preact/hooks';
+import { Component } from 'preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { ScanLine } from 'lucide-preact';
-import { Search } from 'lucide-preact';
-import { X } from 'lucide-preact';
 import { PackageSearch } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
-import type { ParcelList, ParcelTabKey } from '../../../api/types';
-import { CoreApi } from '../../../api/core';
+import type { Parcel, ParcelTabKey } from '../../../api/types';
+import { EmptyState, HeaderBar, HeaderIconButton, ListBody, Spinner, TabBar, WindowedList, errorMessage } from '../../../ui';
 import { overlayParcels, useOutbox } from '../../../api/outbox/public';
-import { EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, TabBar, useDataLoader, useDebouncedValue } from '../../../ui';
 import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from '../../../parcels/status';
 import { ParcelCard } from '../../../parcels/ParcelCard';
+import { SearchField } from './SearchField';
+import { recallList, rememberList, usePagedList, type Pages } from './paged-list';
 import './ParcelsScreen.css';
 
-interface Loaded {
-  /** the tab and search the answer is for */
-  tab: string;
-  q: string;
-  answer: ParcelList;
+interface RowProps {
+  p: Parcel;
+  showNav: boolean;
+  open(p: Parcel): void;
 }
+
+/** A card that redraws only when its parcel or its button changes, not with every page. */
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps) {
+    return next.p !== this.props.p || next.showNav !== this.props.showNav || next.open !== this.props.open;
+  }
+  override render({ p, showNav, open }: RowProps) {
+    return <ParcelCard p={p} onOpen={() => open(p)} showNav={showNav} />;
+  }
+}
+
+const rowKey = (p: Parcel, i: number) => p.id ?? `i${i}`;
 
 /** The courier's round: the parcels of one tab, searched by number or customer. */
 export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
-  const [tab, setTab] = useState<ParcelTabKey>(() => (isParcelTab(params.tab) ? params.tab : DEFAULT_TAB));
-  const [typed, setTyped] = useState('');
-  const applied = useDebouncedValue(typed, 300).trim();
-  const input = useRef<HTMLInputElement>(null);
+  const [resumed] = useState(() => recallList());
+  const [tab, setTab] = useState<ParcelTabKey>(() => resumed?.tab ?? (isParcelTab(params.tab) ? params.tab : DEFAULT_TAB));
+  const [applied, setApplied] = useState(resumed?.q ?? '');
+  const heights = useRef(resumed?.heights ?? new Map<string | number, number>());
+  const { data, error, loading, reload, loadMore, loadingMore, moreError } = usePagedList(tab, applied, resumed);
 
-  const { data, error, loading, reload } = useDataLoader<Loaded>(async (signal) => {
-    const answer = (await CoreApi.parcels(tab, applied || undefined, signal)) ?? {};
-    return { tab: typeof answer.tab === 'string' ? answer.tab : tab, q: applied, answer };
-  }, [tab, applied]);
-
+  // Coming back, the pages that were on screen stand in until the fresh answer lands.
+  const stale: Pages | undefined = data === undefined && resumed && resumed.pages.tab === tab && resumed.pages.q === applied ? resumed.pages : undefined;
+  const shown = data ?? stale;
   // An answer for another tab is no answer here: its cards must never stand under this tab.
-  const current = data && data.tab === tab ? data : undefined;
+  const current = shown && shown.tab === tab ? shown : undefined;
   // changes kept on the phone show on their parcels; the server's record replaces them once sent
   const kept = useOutbox(() => void reload());
-  const parcels = overlayParcels(Array.isArray(current?.answer.parcels) ? current.answer.parcels : [], kept);
-  const counts = data?.answer.counts;
+  const parcels = overlayParcels(current?.parcels ?? [], kept);
+  const counts = shown?.counts;
+
+  const scrollTo = useRef(resumed?.scrollY ?? 0);
+  useEffect(() => {
+    if (!scrollTo.current || parcels.length === 0) return;
+    const y = scrollTo.current;
+    scrollTo.current = 0;
+    // after the shell's own scroll to the top of a new screen
+    requestAnimationFrame(() => window.scrollTo(0, y));
+  }, [parcels.length]);
+
+  const latest = useRef({ tab, applied, current });
+  latest.current = { tab, applied, current };
+  const open = useCallback((p: Parcel) => {
+    const { tab: atTab, applied: q, current: pages } = latest.current;
+    if (pages) {
+      rememberList({ tab: atTab, q, pages, scrollY: window.scrollY, heights: heights.current, savedAt: Date.now() });
+    }
+    nav.go('parcel', { id: p.id });
+  }, [nav]);
 
   const tabs = PARCEL_TABS.map((x) => ({
     key: x.key,
@@ -44,28 +73,9 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
     count: counts && typeof counts[x.key] === 'number' ? counts[x.key] : undefined,
   }));
 
-  const body = (
-    <ListBody
-      data={current}
-      error={error}
-      items={parcels}
-      onReload={() => void reload()}
-      rows={4}
-      empty={
-        <EmptyState
-          icon={PackageSearch}
-          title={current?.q ? t('parcels.noResult', 'Aucun résultat') : t('parcels.empty', 'Aucun colis dans cet onglet')}
-        />
-      }
-    >
-      <ul class="parcels__list">
-        {parcels.map((p, i) => (
-          <li key={p.id ?? `i${i}`}>
-            <ParcelCard p={p} onOpen={() => nav.go('parcel', { id: p.id })} showNav={tab !== 'paye' && p.status !== DELIVERED} />
-          </li>
-        ))}
-      </ul>
-    </ListBody>
+  const renderRow = useCallback(
+    (p: Parcel) => <Row p={p} open={open} showNav={tab !== 'paye' && p.status !== DELIVERED} />,
+    [open, tab],
   );
 
   return (
@@ -78,35 +88,44 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
       />
       <div class="page-pad overlap-band parcels__top">
         <TabBar tabs={tabs} value={tab} onChange={(k) => isParcelTab(k) && setTab(k)} label={t('parcels.title', 'Ma tournée')} />
-        <InputField
-          inputRef={input}
-          type="search"
-          icon={Search}
-          value={typed}
-          placeholder={t('parcels.search', 'Rechercher (n° ou client)')}
-          aria-label={t('parcels.search', 'Rechercher (n° ou client)')}
-          enterKeyHint="search"
-          autoComplete="off"
-          onInput={(e) => setTyped((e.currentTarget as HTMLInputElement).value)}
-          trailing={
-            typed !== '' ? (
-              <button
-                type="button"
-                class="field__toggle"
-                aria-label={t('common.clear', 'Effacer')}
-                onClick={() => {
-                  setTyped('');
-                  input.current?.focus();
-                }}
-              >
-                <X size={18} aria-hidden="true" />
-              </button>
-            ) : undefined
-          }
-        />
+        <SearchField t={t} initial={applied} onApply={setApplied} />
       </div>
       <div class="page-pad parcels__body" aria-busy={loading ? 'true' : 'false'}>
-        {body}
+        <ListBody
+          data={current}
+          error={error}
+          items={parcels}
+          onReload={() => void reload()}
+          rows={4}
+          empty={
+            <EmptyState
+              icon={PackageSearch}
+              title={current?.q ? t('parcels.noResult', 'Aucun résultat') : t('parcels.empty', 'Aucun colis dans cet onglet')}
+            />
+          }
+        >
+          <WindowedList
+            items={parcels}
+            itemKey={rowKey}
+            renderItem={renderRow}
+            onEndReached={current?.next ? loadMore : undefined}
+            heights={heights.current}
+            estimate={116}
+            class="parcels__list"
+            label={t('parcels.title', 'Ma tournée')}
+          />
+          {loadingMore && (
+            <p class="parcels__more" role="status">
+              <Spinner /> {t('common.loading', 'Chargement…')}
+            </p>
+          )}
+          {!loadingMore && moreError !== undefined && (
+            <p class="parcels__more" role="alert">
+              <span>{errorMessage(moreError, t)}</span>{' '}
+              <button type="button" class="link-button" onClick={loadMore}>{t('common.retry', 'Réessayer')}</button>
+            </p>
+          )}
+        </ListBody>
       </div>
     </div>
   );

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { MiddlewareHandler } from 'hono';
+import type { AppEnv } from '../env.ts';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Below this a compressed answer saves less than its headers cost. */
+export const MIN_COMPRESS_BYTES = 1024;
+
+const COMPRESSIBLE = /^(?:application\/(?:json|javascript|manifest\+json|xml)|text\/|image\/svg\+xml)/i;
+
+/**
+ * The encoding to answer with, from an Accept-Encoding header: brotli when the client takes
+ * it, else gzip, honouring q-values (q=0 refuses) and `*`.
+ *
+ *   pickEncoding('gzip, deflate, br') → 'br'
+ *   pickEncoding('br;q=0, gzip')      → 'gzip'
+ */
+export function pickEncoding(header: string | null | undefined): Encoding | null {
+  if (!header) return null;
+  const q = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    if (Number.isFinite(weight)) q.set(name, weight);
+  }
+  const weightOf = (enc: string) => q.get(enc) ?? q.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return null;
+}
+
+function addVary(headers: Headers, value: string) {
+  const prior = headers.get('Vary');
+  if (!prior) headers.set('Vary', value);
+  else if (!prior.split(',').some((v) => v.trim().toLowerCase() === value.toLowerCase())) headers.set('Vary', `${prior}, ${value}`);
+}
+
+export function compressBuffer(buf: Uint8Array, enc: Encoding): Buffer {
+  // A middle brotli level: most of the gain of level 11 at a fraction of its time per answer.
+  return enc === 'br'
+    ? zlib.brotliCompressSync(buf, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.byteLength },
+    })
+    : zlib.gzipSync(buf, { level: 6 });
+}
+
+/**
+ * Compresses JSON, HTML and other text answers made by the routes. Answers that already carry
+ * an encoding (the precompressed assets), streams of files and small bodies pass as they are.
+ */
+export function compression(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    const type = res.headers.get('Content-Type') ?? '';
+    if (!COMPRESSIBLE.test(type)) return;
+    addVary(res.headers, 'Accept-Encoding');
+    if (c.req.method === 'HEAD' || !res.body || res.status === 204 || res.status === 304) return;
+    if (res.headers.has('Content-Encoding')) return;
+    const enc = pickEncoding(c.req.header('Accept-Encoding'));
+    if (!enc) return;
+    const len = Number(res.headers.get('Content-Length') ?? NaN);
+    if (Number.isFinite(len) && len < MIN_COMPRESS_BYTES) return;
+    const raw = new Uint8Array(await res.arrayBuffer());
+    const headers = new Headers(res.headers);
+    if (raw.byteLength < MIN_COMPRESS_BYTES) {
+      c.res = new Response(raw, { status: res.status, statusText: res.statusText, headers });
+      return;
+    }
+    const body = compressBuffer(raw, enc);
+    headers.set('Content-Encoding', enc);
+    headers.set('Content-Length', String(body.byteLength));
+    c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers });
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * Serves the `.br` or `.gz` twin that the build wrote beside an asset, when the client takes
+ * that encoding. Anything else (no twin, another encoding, a path outside the folder) goes on
+ * to the plain static handler.
+ */
+export function precompressedAssets(
+  root: string,
+  urlPrefix: string,
+  cacheControl: (file: string) => string,
+): MiddlewareHandler<AppEnv> {
+  const base = path.resolve(root);
+  return async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
+    let rel: string;
+    try {
+      rel = decodeURIComponent(c.req.path.slice(urlPrefix.length));
+    } catch {
+      return next();
+    }
+    const type = TYPES[path.extname(rel).toLowerCase()];
+    if (!type || rel.includes('\0')) return next();
+    const file = path.resolve(base, `.${path.posix.normalize(`/${rel}`)}`);
+    if (!file.startsWith(base + path.sep)) return next();
+    const enc = pickEncoding(c.req.header('Accept-Encoding'));
+    if (!enc) return next();
+    let body: Buffer;
+    try {
+      body = await fs.promises.readFile(file + SUFFIX[enc]);
+    } catch {
+      return next();
+    }
+    const headers = new Headers({
+      'Content-Type': type,
+      'Content-Encoding': enc,
+      'Content-Length': String(body.byteLength),
+      'Cache-Control': cacheControl(file),
+      Vary: 'Accept-Encoding',
+    });
+    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
+  };
+}
