@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
+import { serviceWorker } from './scripts/service-worker-build.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -57,11 +58,12 @@ function precompress(): Plugin {
 }
 
 const backend = process.env.ZELMOR_BACKEND ?? 'http://127.0.0.1:8081';
+const BASE = '/assets/livreur-app/';
 
 export default defineConfig({
-  base: '/assets/livreur-app/',
+  base: BASE,
   publicDir: 'public',
-  plugins: [optionalFeatures(), preact(), precompress()],
+  plugins: [optionalFeatures(), preact(), precompress(), serviceWorker(BASE)],
   build: {
     outDir: process.env.ZELMOR_OUT_DIR ?? 'dist',
     emptyOutDir: true,

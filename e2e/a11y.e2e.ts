@@ -5,6 +5,9 @@ import { test, expect, signIn } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
 import { moneyIds } from './support/money';
 import { routeTiles } from './support/tiles';
+import { SEED } from '../server/db/seed/index.ts';
+import { deliverOffline } from './support/offline';
+import { sign } from './support/courier';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -109,6 +112,26 @@ for (const look of looks) {
       await page.locator('.pk-card .btn').first().click();
       await expect(page.locator('.pk-scanner__message')).toBeVisible();
       expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
+    test('work kept on the phone: the delivered view, the marks on the round, the queue, the sign-out question', async ({ page }) => {
+      await signIn(page, '/m/livreur/parcels');
+      await deliverOffline(page, SEED.toDeliver.id, sign);
+      expect(await seriousViolations(page, '.delivered')).toEqual([]);
+      await page.locator('.delivered__actions button').first().click();
+      await expect(page.locator('.pcard .pending-mark').first()).toBeVisible();
+      // the card with its mark and the badge; the rest of the list is checked with the list
+      expect(await seriousViolations(page, '.pcard:has(.pending-mark)')).toEqual([]);
+      expect(await seriousViolations(page, '.obx-badge')).toEqual([]);
+      await page.locator('.obx-badge').click();
+      await expect(page.locator('.obx-sheet .obx-row')).toHaveCount(1);
+      expect(await seriousViolations(page, '.obx-sheet')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.locator('.bottom-nav__tab').first().click();
+      await page.locator('.home__avatar').click();
+      await page.locator('.drawer__logout').click();
+      await expect(page.locator('.obx-logout')).toBeVisible();
+      expect(await seriousViolations(page, '.obx-logout')).toEqual([]);
     });
 
     test('open drawer', async ({ page }) => {

@@ -5,19 +5,7 @@ import { test, expect, signIn, type Backend } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
 import { addDays, isoDate } from '../src/format/dates';
 import arabic from '../src/i18n/dict/base.ar';
-
-/** A squiggle with the mouse: pointer down, a run of moves, pointer up. */
-async function signWithMouse(page: Page): Promise<void> {
-  const pad = page.locator('canvas.sigpad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 24, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 16; i++) {
-    await page.mouse.move(box.x + 24 + i * ((box.width - 48) / 16), box.y + box.height * (0.5 + 0.3 * Math.sin(i / 2)), { steps: 2 });
-  }
-  await page.mouse.up();
-}
+import { sign as signWithMouse } from './support/courier';
 
 /** The same with a finger, through the browser's touch input. */
 async function signWithFinger(page: Page): Promise<void> {

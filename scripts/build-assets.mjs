@@ -37,6 +37,8 @@ const jobs = [
   // for dark headers: navy becomes white, the coral accent stays
   { out: 'zelmor-logo-white.png', svg: logo.replace(NAVY, '#FFFFFF'), w: 876, h: 400 },
   { out: 'icon.png', svg: src('icon.svg'), w: 192, h: 192 },
+  // the installed app's home-screen and splash icon
+  { out: 'icon-512.png', svg: src('icon.svg'), w: 512, h: 512 },
   { out: 'welcome-hero.jpg', svg: src('welcome-hero.svg'), w: 1170, h: 1400, jpeg: 82 },
 ];
 

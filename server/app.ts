@@ -12,6 +12,7 @@ import { PreLogin } from './lib/pre-login.ts';
 import { consoleSecurityLog, type SecurityLog } from './lib/security-log.ts';
 import { SessionStore } from './domain/sessions.ts';
 import { Throttle } from './lib/throttle.ts';
+import { tapTime } from './lib/tap-time.ts';
 import { authRoutes } from './routes/auth.ts';
 import { parcelRoutes } from './routes/parcels.ts';
 import { homeRoutes } from './routes/home.ts';
@@ -36,6 +37,7 @@ import { messageRoutes } from './routes/messages.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { messageFileRoutes } from './routes/message-files.ts';
+import { workerRoutes } from './routes/worker.ts';
 
 const MIN = 60_000;
 
@@ -122,6 +124,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     app.use(area, guard);
     app.use(area, couriersOnly(deps, open));
   }
+  app.use('/m/api/*', tapTime(now));
 
   // the courier API, one module per area; add a line here for a new area
   for (const area of [
@@ -138,6 +141,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   app.route('/uploads/messages', messageFileRoutes(deps, 'messages'));
   app.route('/m/parcels', ticketRoutes(deps));
   app.route('/uploads', uploadRoutes(deps));
+  app.route('/m', workerRoutes(deps));
   app.route('/m/livreur', pageRoutes(deps));
   app.get('/', (c) => c.redirect('/m/livreur'));
 

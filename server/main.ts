@@ -21,10 +21,22 @@ const server = serve({ fetch: app.fetch, port: config.port, hostname: config.hos
   if (process.send) process.send({ ready: true, port: info.port, url });
 });
 
+// Stop taking requests, let the ones in flight finish their transactions, then close the
+// database so its write-ahead log is folded back into the file. A stuck connection gets 5 s.
+let stopping = false;
 const stop = () => {
-  server.close();
-  db.close();
-  process.exit(0);
+  if (stopping) return;
+  stopping = true;
+  const done = () => {
+    try {
+      db.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  server.close(done);
+  if ('closeIdleConnections' in server) server.closeIdleConnections();
+  setTimeout(done, 5000).unref();
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

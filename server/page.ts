@@ -134,6 +134,8 @@ export function pageRoutes(deps: Deps) {
     const rtl = lang === 'ar' || lang === 'dz';
     const tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
     c.header('Cache-Control', 'no-store');
+    // the app's worker keeps a signed-in page for starts without a network, and drops it at sign-out
+    c.header('X-Livreur-Session', user ? 'signed-in' : 'signed-out');
     return c.html(`<!doctype html>
 <html lang="${lang === 'dz' ? 'ar-MA' : lang}" dir="${rtl ? 'rtl' : 'ltr'}">
 <head>
@@ -143,6 +145,8 @@ export function pageRoutes(deps: Deps) {
 <meta name="color-scheme" content="light dark">
 <title>Zelmor Davizez — Livreur App</title>
 <link rel="icon" href="${BASE}img/icon.png">
+<link rel="manifest" href="${BASE}manifest.webmanifest">
+<link rel="apple-touch-icon" href="${BASE}img/icon.png">
 ${tags.head}
 </head>
 <body>

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { registerTapTime } from '../lib/request-time.ts';
 
 export type DB = Database.Database;
 
@@ -16,6 +17,7 @@ export function openDatabase(file: string): { db: DB; isNew: boolean } {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  registerTapTime(db);
   const isNew = migrate(db) === 'fresh';
   return { db, isNew };
 }

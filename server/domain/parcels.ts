@@ -190,13 +190,14 @@ export const parcelStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?');
   const exists = db.prepare('SELECT 1 FROM parcels WHERE id = ?');
   const byCode = db.prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?');
+  // the courier's tap first: a change sent later from the outbox still sits where it happened
   const lastHistory = db.prepare(
-    `SELECT status, label, notes, created_at FROM parcel_history WHERE parcel_id = ?
-     ORDER BY created_at DESC, id DESC LIMIT 3`,
+    `SELECT status, label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+     ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC LIMIT 3`,
   );
   const allHistory = db.prepare(
-    `SELECT status, label, notes, created_at FROM parcel_history WHERE parcel_id = ?
-     ORDER BY created_at DESC, id DESC`,
+    `SELECT status, label, notes, COALESCE(occurred_at, created_at) AS created_at FROM parcel_history WHERE parcel_id = ?
+     ORDER BY COALESCE(occurred_at, created_at) DESC, id DESC`,
   );
   const insertHistory = db.prepare(
     `INSERT INTO parcel_history (parcel_id, status, label, notes, scheduled_date, user_id, created_at)

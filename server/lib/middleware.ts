@@ -46,7 +46,10 @@ export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure
     const nonce = randomBytes(16).toString('base64');
     c.set('nonce', nonce);
     await next();
-    c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets, imgHosts));
+    // an answer with a policy of its own (the worker script) keeps it
+    if (!c.res.headers.has('Content-Security-Policy')) {
+      c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets, imgHosts));
+    }
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'same-origin');
     c.res.headers.set('X-Frame-Options', 'DENY');
@@ -135,7 +138,8 @@ export function csrfGuard(deps: Deps): MiddlewareHandler<AppEnv> {
     if (expected === null || !sameToken(token, expected)) {
       deps.log('csrf_refused', { method: m, path: c.req.path, user: c.get('user')?.id ?? null, had_token: token !== '' });
       // without a session the refusal hands out the token to sign in with, as a 401 does
-      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', session ? undefined : { csrf: currentCsrf(c, deps) });
+      // `code` lets a replaying client tell a stale token from a refusal of the change itself
+      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', session ? { code: 'csrf' } : { code: 'csrf', csrf: currentCsrf(c, deps) });
     }
     await next();
   };

@@ -109,6 +109,7 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   'GET /m/livreur': 'anyone',
   'GET /m/livreur/:screen': 'anyone',
   'GET /m/livreur/:screen/:id': 'anyone',
+  'GET /m/livreur-sw': 'anyone',
   'GET /': 'anyone',
 };
 

@@ -1,3 +1,5 @@
+import { isoWithOffset } from './tap-time';
+
 /**
  * `offline`: no network, no answer, or an answer that is not the server's JSON (a captive
  * portal, a proxy's error page): worth trying again later, and never the server's word.
@@ -40,6 +42,13 @@ export type UnauthorisedHook = () => void;
 let token: string | undefined;
 let bootToken: string | undefined;
 let hook: UnauthorisedHook | undefined;
+const answerListeners = new Set<() => void>();
+
+/** Told after every answer in the server's JSON: the network is there (the outbox replays then). */
+export function onServerAnswer(fn: () => void): () => void {
+  answerListeners.add(fn);
+  return () => answerListeners.delete(fn);
+}
 
 /** The page's token, read once from the boot object. */
 export function setBootToken(value: unknown): void {
@@ -101,6 +110,11 @@ export function buildForm(values: Readonly<Record<string, FormValue>>): FormData
   return f;
 }
 
+/** The header that makes a retried change count once, when there is a key. */
+export function keyHeader(key: string | undefined): Record<string, string> | undefined {
+  return key ? { 'Idempotency-Key': key } : undefined;
+}
+
 /** One path segment, percent-encoded. */
 export function seg(v: string | number): string {
   return encodeURIComponent(String(v));
@@ -124,6 +138,8 @@ async function request(method: string, path: string, body: Answer | FormData | u
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Requested-With': 'XMLHttpRequest',
+    // the moment of the tap; a replayed change brings its own
+    ...(method !== 'GET' ? { 'X-Occurred-At': isoWithOffset(new Date()) } : {}),
     ...opts.headers,
   };
   let payload: BodyInit | undefined;
@@ -163,6 +179,7 @@ async function request(method: string, path: string, body: Answer | FormData | u
     throw new ApiError(msg, res.status, data);
   }
   if (strictBody && !isPlainObject(data)) throw new ApiError(OFFLINE_TEXT, res.status, data, 'offline');
+  if (isPlainObject(data)) for (const fn of answerListeners) fn();
   return isPlainObject(data) ? data : null;
 }
 

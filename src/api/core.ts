@@ -69,6 +69,11 @@ export const returnMutations = {
   send: (returnBonId: Id): Mutation => ({ kind: 'return-send', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/send` }),
 };
 
+/** A label scanned into a slip, as data (see `statusMutation`). */
+export function bonScanMutation(id: Id, trackingCode: string): Mutation {
+  return { kind: 'bon_scan', method: 'POST', path: `${BASE}/bons/${seg(id)}/scan-receive`, body: { tracking_code: trackingCode } };
+}
+
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
   login: (body: { email: string; password: string; remember_me: 0 | 1 }) =>
@@ -97,8 +102,8 @@ export const CoreApi = {
   bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
   bonReceive: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...bonReceiveMutation(id), key: idempotencyKey }, signal),
-  bonScanReceive: (id: Id, trackingCode: string) =>
-    post<BonScanAnswer>(`${BASE}/bons/${seg(id)}/scan-receive`, { tracking_code: trackingCode }),
+  bonScanReceive: (id: Id, trackingCode: string, idempotencyKey?: string) =>
+    sendMutation<BonScanAnswer>({ ...bonScanMutation(id, trackingCode), key: idempotencyKey }),
 
   returns: (signal?: AbortSignal) => get<ReturnsOverview>(`${BASE}/returns`, signal),
   returnBon: (id: Id, signal?: AbortSignal) => get<ReturnBonAnswer>(`${BASE}/returns/${seg(id)}`, signal),

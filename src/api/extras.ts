@@ -29,6 +29,13 @@ export const pickupMutations = {
   complete: (id: Id): Mutation => ({ kind: 'pickup-complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
 };
 
+export type ProblemReport = { reason: string; notes: string; date?: string; photo?: Blob | null };
+
+/** A problem report, as data: sent now, or kept with its photo by the outbox to send later. */
+export function problemMutation(id: Id, report: ProblemReport): Mutation {
+  return { kind: 'problem', method: 'POST', path: `${BASE}/orders/${seg(id)}/problem`, form: report, parcelId: id, guarded: true };
+}
+
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
 export const ExtrasApi = {
   signupCities: (signal?: AbortSignal) => get<{ cities?: unknown }>(`${BASE}/signup/cities`, signal),
@@ -82,8 +89,8 @@ export const ExtrasApi = {
   deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
   timeline: (id: Id, signal?: AbortSignal) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal),
   problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),
-  reportProblem: (id: Id, report: { reason: string; notes: string; date?: string; photo?: Blob | null }, signal?: AbortSignal) =>
-    gUpload<{ status_changed?: boolean }>(`${BASE}/orders/${seg(id)}/problem`, buildForm(report), signal),
+  reportProblem: (id: Id, report: ProblemReport, signal?: AbortSignal, idempotencyKey?: string) =>
+    sendMutation<{ status_changed?: boolean }>({ ...problemMutation(id, report), key: idempotencyKey }, signal),
 
   pickups: (tab?: string, signal?: AbortSignal) => gGet<PickupList>(`${BASE}/pickups${buildQuery({ tab })}`, signal),
   /** `idempotencyKey` makes a retried scan or finish count once. */

@@ -2,6 +2,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Translator } from '../i18n/translator';
 import { ApiError, OFFLINE_TEXT, api, buildForm, guarded, isAborted, type Answer, type FormValue } from './client';
 import { ChangeKey } from './idempotency';
+import { sendChange } from './outbox/changes';
+import type { OptimisticParcel } from './outbox/overlay';
 
 /**
  * A change the courier makes, described as data: what it is, where it goes, what it carries,
@@ -68,12 +70,20 @@ export interface MutationOptions<I, A> {
   /** a failure is toasted in the courier's language; an aborted call is not */
   toast?: (msg: string, type: 'error') => void;
   t: Translator;
+  /**
+   * Keeps the change on the phone when no answer comes, for the outbox to send later: what the
+   * queue calls it, whose it is, what the screens show meanwhile, and the answer the screen
+   * goes on with in place of the server's.
+   */
+  keep?(input: I): { label: string; courierId?: number; optimistic?: OptimisticParcel; answer: A };
 }
 
 export interface MutationHandle<I, A> {
   /** the answer, or undefined when busy, aborted or failed (the failure already toasted) */
   run(input: I): Promise<A | undefined>;
   busy: boolean;
+  /** the last change run was kept on the phone, not yet sent */
+  readonly kept: boolean;
   /** stops a change on its way (the screen goes, or the courier cancels) */
   abort(): void;
 }
@@ -93,6 +103,7 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
   const busyRef = useRef(false);
   const keys = useRef(new ChangeKey()).current;
   const running = useRef<AbortController | null>(null);
+  const kept = useRef(false);
   const live = useRef(true);
   const optsRef = useRef(opts);
   optsRef.current = opts;
@@ -115,8 +126,21 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
     const stop = new AbortController();
     running.current = stop;
     try {
-      const key = keys.for(mutationFingerprint(o.describe(input)));
-      const answer = await o.send(input, key, stop.signal);
+      const mutation = o.describe(input);
+      const key = keys.for(mutationFingerprint(mutation));
+      const keeping = o.keep?.(input);
+      let answer: A;
+      if (keeping) {
+        const sent = await sendChange(
+          { mutation: { ...mutation, key }, label: keeping.label, courierId: keeping.courierId, optimistic: keeping.optimistic },
+          (k) => o.send(input, k, stop.signal) as Promise<Answer>,
+        );
+        kept.current = sent.state === 'pending';
+        answer = sent.state === 'sent' ? (sent.answer as A) : keeping.answer;
+      } else {
+        answer = await o.send(input, key, stop.signal);
+        kept.current = false;
+      }
       keys.settle();
       return answer;
     } catch (err) {
@@ -130,5 +154,12 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
   }, []);
 
   const abort = useCallback(() => running.current?.abort(), []);
-  return { run, busy, abort };
+  return {
+    run,
+    busy,
+    abort,
+    get kept() {
+      return kept.current;
+    },
+  };
 }

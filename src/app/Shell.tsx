@@ -16,6 +16,10 @@ import { ToastHost } from './ToastHost';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { DrawerMenu } from './DrawerMenu';
+import { startOfflineWork } from '../sw/register';
+import { OutboxQueue } from './outbox/OutboxQueue';
+import { LogoutSheet } from './outbox/LogoutSheet';
+import { waitingChanges } from '../api/outbox';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
@@ -197,7 +201,18 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
 
   const setUser = useCallback((u: User | null) => setUserState(signedIn(u) ? u : null), []);
 
-  const logout = useCallback(async () => {
+  // Changes still waiting on the phone: asked about before signing out, never dropped.
+  const [askLogout, setAskLogout] = useState(0);
+  const logout = useCallback(async (opts?: { confirmed?: boolean }) => {
+    if (!opts?.confirmed) {
+      const waiting = await waitingChanges();
+      if (waiting > 0) {
+        setDrawerOpen(false);
+        setAskLogout(waiting);
+        return;
+      }
+    }
+    setAskLogout(0);
     try {
       const res = await CoreApi.logout();
       setCsrfToken(res?.csrf);
@@ -257,6 +272,9 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     }
   }, [userId, setTheme, setAccent]);
 
+  // The worker and the outbox work for the signed-in courier only.
+  useEffect(() => (userId ? startOfflineWork(userId) : undefined), [userId]);
+
   // Unread count: at once on every change of the user record, then every minute.
   useEffect(() => {
     if (!signedIn(user)) return;
@@ -312,8 +330,10 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
                 app={app}
               />
               {showBar && <BottomNavBar active={activeTab} />}
+              {showBar && <OutboxQueue />}
             </div>
             <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+            <LogoutSheet waiting={askLogout} t={t} onStay={() => setAskLogout(0)} onLeave={() => void logout({ confirmed: true })} />
             <ToastHost toasts={toasts} />
           </ParcelContext.Provider>
         </KitContext.Provider>

@@ -27,7 +27,8 @@ export interface AppContextValue {
   statuses: StatusCatalogue;
   boot: BootData;
   app: AppActions;
-  logout(): Promise<void>;
+  /** asks first when changes still wait on the phone, unless `confirmed` */
+  logout(opts?: { confirmed?: boolean }): Promise<void>;
   onLoggedIn(user: User, csrf?: string | null): void;
   openDrawer(): void;
   features: FeatureMap;

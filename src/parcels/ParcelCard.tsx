@@ -8,6 +8,8 @@ import { useParcelContext } from './context';
 import { formatMoney, formatPhone } from '../format';
 import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
+import { PendingMark } from '../ui';
+import type { ShownParcel } from '../api/outbox/public';
 import { openNavigation } from './navigation';
 import './ParcelCard.css';
 import { fieldText as text } from '../format/text';
@@ -60,6 +62,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
       </button>
       <div class="pcard__side">
         <StatusPill code={p.status} toPay={p.to_pay_client} fallback={p.status_label} />
+        {!!(p as ShownParcel).pending && <PendingMark label={t('outbox.pending', 'À envoyer')} />}
         <span class={`pcard__amount${p.to_pay_client ? ' pcard__amount--pay' : ''}`} dir="ltr">
           {formatMoney(p.amount)}
         </span>

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
-import type { AllowedStatus, Parcel } from '../api/types';
+import type { AllowedStatus, Parcel, StatusChangeAnswer } from '../api/types';
+import type { Answer } from '../api/client';
 import { CoreApi, statusMutation, type StatusChange } from '../api/core';
 import { useMutation } from '../api/mutation';
 import { useKit } from '../ui/kit-context';
@@ -38,6 +39,12 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
   const change = useMutation({
     describe: (c: StatusChange) => statusMutation(parcel.id, c),
     send: (c: StatusChange, key, signal) => CoreApi.setStatus(parcel.id, c, key, signal),
+    // without a network the change waits on the phone, shown on the parcel meanwhile
+    keep: (c: StatusChange) => ({
+      label: parcel.tracking_code ?? String(parcel.id),
+      optimistic: { status: c.status, status_label: statuses?.labels?.[c.status] ?? c.status },
+      answer: { new_status: c.status } as StatusChangeAnswer & Answer,
+    }),
     toast,
     t,
   });
@@ -67,7 +74,8 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
     // Cleared so that a second tap cannot send the same change again.
     setCode(null);
     setNotes('');
-    toast(t('status.updated', 'Statut mis à jour'), 'success');
+    if (change.kept) toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info');
+    else toast(t('status.updated', 'Statut mis à jour'), 'success');
     onClose();
     const next = typeof answer.new_status === 'string' && answer.new_status !== '' ? answer.new_status : entry.code;
     onDone(next);

@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
-// Background worker of the offline maps: its tile cache is versioned so old caches can be pruned.
+// Map tiles without a network: the offline maps screen stores them in one named cache; the
+// worker answers from it only when the tile server cannot be reached, and stores nothing itself.
+import { routeFor } from './routes';
+
 declare const self: ServiceWorkerGlobalScope;
 export const TILE_CACHE = 'lx-tiles-v1';
 
@@ -9,4 +12,23 @@ self.addEventListener('activate', (event) => {
       Promise.all(keys.filter((k) => k.startsWith('lx-tiles-') && k !== TILE_CACHE).map((k) => caches.delete(k))),
     ),
   );
+});
+
+async function tile(request: Request): Promise<Response> {
+  try {
+    const res = await fetch(request);
+    if (res.ok) return res;
+    const kept = await (await caches.open(TILE_CACHE)).match(request.url);
+    return kept ?? res;
+  } catch (err) {
+    const kept = await (await caches.open(TILE_CACHE)).match(request.url);
+    if (kept) return kept;
+    throw err;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  if (routeFor(new URL(req.url), self.location.origin, false, new Set()) === 'tile') event.respondWith(tile(req));
 });

@@ -35,7 +35,8 @@ export interface AppActions {
   setLang(code: Lang): void;
   setTheme(name: string): void;
   setAccent(color: string): void;
-  logout(): Promise<void>;
+  /** asks first when changes still wait on the phone, unless `confirmed` */
+  logout(opts?: { confirmed?: boolean }): Promise<void>;
   refreshUser(): Promise<void>;
   refreshUnread(): Promise<void>;
   openDrawer(): void;

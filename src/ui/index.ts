@@ -21,4 +21,5 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Stepper, stepperFill, type StepperProps } from './Stepper';
 export { BrandLogo, ASSETS, type BrandLogoProps } from './BrandLogo';
+export { PendingMark } from './PendingMark';
 export { WindowedList, visibleRange, type WindowedListProps } from './WindowedList';

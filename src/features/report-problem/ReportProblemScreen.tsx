@@ -7,7 +7,10 @@ import { X } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Send } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
-import { ExtrasApi } from '../../api/extras';
+import { ExtrasApi, problemMutation } from '../../api/extras';
+import { ChangeKey } from '../../api/idempotency';
+import { mutationFingerprint } from '../../api/mutation';
+import { sendChange } from '../../api/outbox/public';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -38,7 +41,7 @@ export function reportOrderId(params: ScreenProps['params'], current: ScreenProp
 /** The paper plane points forward: turned round in right-to-left languages. */
 const SendIcon: IconComponent = (props) => <Send {...props} class={`${props.class ?? ''} icon-forward`} />;
 
-export default function ReportProblemScreen({ nav, params, toast, t, lang }: ScreenProps) {
+export default function ReportProblemScreen({ nav, params, toast, t, lang, user }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const [id] = useState(() => reportOrderId(params, nav.params));
   const [today] = useState(() => isoDate());
@@ -52,6 +55,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
   const [errorText, setErrorText] = useState('');
   const picker = useRef<HTMLInputElement>(null);
   const sending = useRef(false);
+  const keys = useRef(new ChangeKey()).current;
 
   useEffect(() => {
     if (id === null) return;
@@ -94,14 +98,23 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
     sending.current = true;
     setBusy(true);
     try {
-      const res = await ExtrasApi.reportProblem(id, {
+      const report = {
         reason,
         notes: notes.trim(),
         ...(reason === POSTPONED ? { date: day } : {}),
         ...(photo ? { photo } : {}),
-      });
-      // kept through `back`, so the courier reads it on the parcel
-      toast(xt(res?.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
+      };
+      const mutation = problemMutation(id, report);
+      const key = keys.for(mutationFingerprint(mutation));
+      const result = await sendChange(
+        { mutation: { ...mutation, key }, label: order?.tracking_code ?? String(id), courierId: user?.id ?? 0 },
+        (k) => ExtrasApi.reportProblem(id, report, undefined, k),
+      );
+      keys.settle();
+      // kept through `back`, so the courier reads it on the parcel; a report kept on the phone
+      // is said to be waiting, never sent
+      if (result.state === 'pending') toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info', { keep: true });
+      else toast(xt(result.answer.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
       nav.back();
     } catch (err) {
       const message = failureText(err, t);

@@ -2,7 +2,8 @@ import base from './base.ar';
 import bf from './bf.ar';
 import money from './money.ar';
 import messaging from './messaging.ar';
+import offline from './offline.ar';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging. */
-export default mergeSources(base, bf, money, messaging);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox. */
+export default mergeSources(base, bf, money, messaging, offline);

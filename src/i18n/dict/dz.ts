@@ -2,7 +2,8 @@ import base from './base.dz';
 import bf from './bf.dz';
 import money from './money.dz';
 import messaging from './messaging.dz';
+import offline from './offline.dz';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging. */
-export default mergeSources(base, bf, money, messaging);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox. */
+export default mergeSources(base, bf, money, messaging, offline);

@@ -2,7 +2,8 @@ import base from './base.en';
 import bf from './bf.en';
 import money from './money.en';
 import messaging from './messaging.en';
+import offline from './offline.en';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging. */
-export default mergeSources(base, bf, money, messaging);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox. */
+export default mergeSources(base, bf, money, messaging, offline);

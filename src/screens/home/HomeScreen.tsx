@@ -27,6 +27,7 @@ import { SectionTitle } from '../../ui/MenuRow';
 import { EmptyState } from '../../ui/states';
 import { ListBody } from '../../ui/ListBody';
 import { useDataLoader } from '../../ui/data-loader';
+import { overlayHome, useOutbox } from '../../api/outbox/public';
 import { ParcelCard } from '../../parcels/ParcelCard';
 import { openNavigation } from '../../parcels/navigation';
 import { dayLabel } from './day-label';
@@ -170,7 +171,12 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
   const [today] = useState(() => isoDate());
   const [day, setDay] = useState(today);
   const [brought] = useState(() => takeBootFigures(boot, user?.id, today));
-  const { data, error, reload } = useDataLoader<HomeAnswer | null>((signal) => CoreApi.home(day, signal), [day], brought);
+  const loaded = useDataLoader<HomeAnswer | null>((signal) => CoreApi.home(day, signal), [day], brought);
+  const { error, reload } = loaded;
+  // today's figures count the deliveries still on the phone until the server has them
+  const kept = useOutbox(() => void reload());
+  const data = loaded.data ? overlayHome(loaded.data, kept, day === today) : loaded.data;
+  const answered = data !== undefined;
   const tiles = data?.tiles ?? {};
   const tour: Parcel[] = Array.isArray(data?.tour) ? data!.tour : [];
   const name = greetingName(user);

@@ -258,7 +258,8 @@ describe('one pipeline for every code', () => {
 
   it.each([
     ['parcel', {}, 'scan', ['ZM24912AB']],
-    ['bon', { bonId: 2 }, 'bonScanReceive', [2, 'ZM24912AB']],
+    // a slip scan carries its request key
+    ['bon', { bonId: 2 }, 'bonScanReceive', [2, 'ZM24912AB', expect.any(String)]],
     ['return', { mode: 'return' }, 'returnScan', ['ZM24912AB', 'manual']],
   ] as const)('mode %s sends typed lower-case text with spaces upper case and trimmed', async (_mode, params, call, args) => {
     const spies = {

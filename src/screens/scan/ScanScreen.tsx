@@ -65,7 +65,7 @@ function ManualField({ value, onInput, label }: { value: string; onInput: (v: st
 }
 
 /** The phone as a label scanner: look a parcel up, receive a slip, or add returns. */
-export default function ScanScreen({ nav, t, toast, params }: ScreenProps) {
+export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps) {
   const { statuses } = useApp();
   const { mode, bonId } = scanTarget(params);
   const texts = TEXTS[mode];
@@ -100,6 +100,7 @@ export default function ScanScreen({ nav, t, toast, params }: ScreenProps) {
     toast,
     accepts: () => !sheets.current.result && !sheets.current.status,
     onParcel: showResult,
+    courierId: user?.id ?? 0,
   });
   const { handle } = pipeline;
 

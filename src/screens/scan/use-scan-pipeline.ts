@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ToastFn } from '../../ui/contract';
-import { CoreApi } from '../../api/core';
+import { CoreApi, bonScanMutation } from '../../api/core';
+import { sendChange } from '../../api/outbox/public';
+import { newRequestKey } from '../../api/idempotency';
 import type { Parcel } from '../../api/types';
 import type { Translator } from '../../i18n/translator';
 import { failureText } from '../../ui/states';
@@ -19,6 +21,8 @@ export interface ScanPipelineOptions {
   accepts: () => boolean;
   /** A parcel lookup answered (mode parcel). */
   onParcel: (parcel: Parcel) => void;
+  /** the courier scanning: slip scans are kept on the phone for them when offline */
+  courierId: number;
 }
 
 interface Job {
@@ -52,6 +56,8 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
     queue: [] as Job[],
     latest: 0,
     lines: 0,
+    // one key per label and slip while its scan waits on the phone
+    keys: new Map<string, string>(),
   });
 
   useEffect(() => {
@@ -74,8 +80,25 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
       setLog((l) => addToLog(l, { id: ++s.lines, code, ok, msg }));
     try {
       if (mode === 'bon') {
-        const answer = await CoreApi.bonScanReceive(bonId ?? '', job.code);
+        const slot = `${bonId ?? ''}\n${job.code}`;
+        const key = s.keys.get(slot) ?? newRequestKey();
+        s.keys.set(slot, key);
+        const change = { mutation: { ...bonScanMutation(bonId ?? '', job.code), key }, label: job.code, courierId: opts.current.courierId };
+        // a label scanned again while its first scan waits is that same change; once the server
+        // has answered, scanning it again is a new request (and the server says it is received)
+        const result = await sendChange(change, (k) => CoreApi.bonScanReceive(bonId ?? '', job.code, k)).catch((err: unknown) => {
+          s.keys.delete(slot);
+          throw err;
+        });
+        if (result.state === 'sent') s.keys.delete(slot);
         if (!s.alive) return;
+        if (result.state === 'pending') {
+          const msg = t('outbox.pending', 'À envoyer');
+          addLine(job.code, true, msg);
+          toast(`${job.code} — ${t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer')}`, 'info');
+          return;
+        }
+        const answer = result.answer as Awaited<ReturnType<typeof CoreApi.bonScanReceive>>;
         const code = typeof answer.tracking_code === 'string' && answer.tracking_code ? answer.tracking_code : job.code;
         const next = progressFrom(answer);
         if (next) setProgress(next);

@@ -7,7 +7,8 @@ import { CircleCheck } from 'lucide-preact';
 import { Eraser } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
 import { useApp } from '../../../app/context';
-import type { Parcel } from '../../../api/types';
+import type { Parcel, StatusChangeAnswer } from '../../../api/types';
+import type { Answer } from '../../../api/client';
 import { CoreApi, statusMutation, type StatusChange } from '../../../api/core';
 import { useMutation } from '../../../api/mutation';
 import { inlineFeature } from '../../../app/features';
@@ -47,8 +48,8 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
 }
 
 /** Records a delivery: the customer's signature, the cash, a note, then LIVRE. */
-export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenProps) {
-  const { features, clearToasts } = useApp();
+export default function ConfirmScreen({ nav, t, lang, params, toast, user }: ScreenProps) {
+  const { features, clearToasts, statuses } = useApp();
   const id = parcelId(params);
   const { data: parcel, error, reload } = useDataLoader((signal) => loadParcel(id, signal), [id]);
 
@@ -61,9 +62,22 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
   const [uploaded, setUploaded] = useState<string | null>(null);
   const [photos, setPhotos] = useState<readonly unknown[] | null>(null);
   const [done, setDone] = useState(false);
+  // done on the phone, waiting for the network
+  const [kept, setKept] = useState(false);
   const delivery = useMutation({
     describe: (c: StatusChange) => statusMutation(parcel?.id ?? '', c),
     send: (c: StatusChange, key, signal) => CoreApi.setStatus(parcel?.id ?? '', c, key, signal),
+    keep: () => ({
+      label: parcel?.tracking_code ?? String(parcel?.id ?? ''),
+      courierId: user?.id ?? 0,
+      optimistic: {
+        status: DELIVERED,
+        status_label: statuses.labels[DELIVERED] ?? 'Livré',
+        delivered_cash: parcel && collectsCash(parcel) && paidCash ? toNumber(parcel.amount) : 0,
+        was_in_progress: parcel?.status !== DELIVERED,
+      },
+      answer: { new_status: DELIVERED } as StatusChangeAnswer & Answer,
+    }),
     toast,
     t,
   });
@@ -79,7 +93,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
       </div>
     );
   }
-  if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} />;
+  if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} pending={kept} />;
 
   const cash = collectsCash(parcel);
   const phone = formatPhone(parcel.recipient_phone);
@@ -103,6 +117,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
     const answer = await delivery.run({ status: DELIVERED, notes: note, signature_png: handle.toDataURL() });
     if (!answer) return;
     clearToasts();
+    setKept(delivery.kept);
     setDone(true);
     window.scrollTo(0, 0);
   };

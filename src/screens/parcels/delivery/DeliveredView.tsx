@@ -5,7 +5,7 @@ import { Eye } from 'lucide-preact';
 import type { Parcel } from '../../../api/types';
 import { useApp } from '../../../app/context';
 import { formatMoney } from '../../../format';
-import { Button } from '../../../ui';
+import { Button, PendingMark } from '../../../ui';
 import { collectsCash } from './delivery-note';
 import './DeliveredView.css';
 
@@ -13,10 +13,12 @@ export interface DeliveredViewProps {
   parcel: Parcel;
   /** the courier confirmed the cash was paid */
   paidCash: boolean;
+  /** kept on the phone: the server has not heard of it yet */
+  pending?: boolean;
 }
 
 /** What the courier sees once the delivery is recorded. */
-export function DeliveredView({ parcel, paidCash }: DeliveredViewProps) {
+export function DeliveredView({ parcel, paidCash, pending = false }: DeliveredViewProps) {
   const { t, nav } = useApp();
   return (
     <div class="delivered">
@@ -31,6 +33,12 @@ export function DeliveredView({ parcel, paidCash }: DeliveredViewProps) {
         <p class="delivered__code">
           <bdi>#{parcel.tracking_code ?? ''}</bdi>
         </p>
+        {pending && (
+          <div class="delivered__pending">
+            <PendingMark label={t('outbox.pending', 'À envoyer')} />
+            <p>{t('outbox.keptDelivery', 'Pas de réseau : la livraison est enregistrée sur le téléphone et partira dès le retour du réseau.')}</p>
+          </div>
+        )}
         {collectsCash(parcel) && (
           <div class="delivered__cash">
             <p class="delivered__amount" dir="ltr">

@@ -25,6 +25,8 @@ import {
 } from '../../../ui';
 import { DELIVERED, statusStep } from '../../../parcels/status';
 import { StatusPill } from '../../../parcels/StatusPill';
+import { PendingMark } from '../../../ui';
+import { overlayParcel, useOutbox } from '../../../api/outbox/public';
 import { directionsLink, openNavigation } from '../../../parcels/navigation';
 import { HistoryTimeline } from './HistoryTimeline';
 import { StatusChangeSheet } from '../../../parcels/StatusChangeSheet';
@@ -57,6 +59,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
   const [sheetOpen, setSheetOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const { data, error, reload } = useDataLoader((signal) => loadDetail(id, showAll, signal), [id, showAll]);
+  const kept = useOutbox(() => void reload());
 
   const title = t('detail.title', 'Détail de la commande');
   const back = () => nav.back();
@@ -69,7 +72,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
     );
   }
 
-  const p = data.parcel;
+  const p = overlayParcel(data.parcel, kept);
   const history = Array.isArray(data.history) ? data.history : [];
   const delivered = p.status === DELIVERED;
   const actionable = !p.locked && !delivered;
@@ -111,7 +114,10 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
               </p>
             )}
           </div>
-          <StatusPill code={p.status} fallback={p.status_label} solid />
+          <div class="parcel__status">
+            <StatusPill code={p.status} fallback={p.status_label} solid />
+            {!!p.pending && <PendingMark label={t('outbox.pending', 'À envoyer')} />}
+          </div>
         </Card>
 
         {!!p.locked && (

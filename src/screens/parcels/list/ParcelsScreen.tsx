@@ -5,6 +5,7 @@ import { PackageSearch } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
 import type { Parcel, ParcelTabKey } from '../../../api/types';
 import { EmptyState, HeaderBar, HeaderIconButton, ListBody, Spinner, TabBar, WindowedList, errorMessage } from '../../../ui';
+import { overlayParcels, useOutbox } from '../../../api/outbox/public';
 import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from '../../../parcels/status';
 import { ParcelCard } from '../../../parcels/ParcelCard';
 import { SearchField } from './SearchField';
@@ -42,7 +43,9 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   const shown = data ?? stale;
   // An answer for another tab is no answer here: its cards must never stand under this tab.
   const current = shown && shown.tab === tab ? shown : undefined;
-  const parcels = current?.parcels ?? [];
+  // changes kept on the phone show on their parcels; the server's record replaces them once sent
+  const kept = useOutbox(() => void reload());
+  const parcels = overlayParcels(current?.parcels ?? [], kept);
   const counts = shown?.counts;
 
   const scrollTo = useRef(resumed?.scrollY ?? 0);

@@ -1,0 +1,56 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The names of the caches and whether each holds the kept page. */
+export function shellCaches(page: Page): Promise<{ name: string; page: boolean }[]> {
+  return page.evaluate(async () =>
+    Promise.all((await caches.keys()).map(async (name) => ({ name, page: !!(await (await caches.open(name)).match('/m/livreur')) }))),
+  );
+}
+
+/** Waits until the app's worker controls the page and keeps a signed-in page for offline starts. */
+export async function waitForOfflineShell(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => (await page.evaluate(() => !!navigator.serviceWorker?.controller)) && (await shellCaches(page)).some((c) => c.name.startsWith('lx-shell-') && c.page),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+/** How many changes the page's outbox holds, whoever they belong to. */
+export function outboxSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('lx-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const q = open.result.transaction('entries').objectStore('entries').count();
+          q.onsuccess = () => {
+            open.result.close();
+            resolve(q.result);
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * Signs in on the round, lets the worker keep it, then cuts the network and delivers `parcelId`
+ * with a signature: the app is left on the delivered view of a change kept on the phone.
+ * Class names only, so it works in every language.
+ */
+export async function deliverOffline(page: Page, parcelId: number, sign: (page: Page) => Promise<void>): Promise<void> {
+  await page.goto('/m/livreur/parcels');
+  await waitForOfflineShell(page);
+  await page.reload();
+  await expect(page.locator('.pcard').first()).toBeVisible();
+  await page.goto(`/m/livreur/parcel/${parcelId}`);
+  const deliver = page.locator('.parcel__actions .btn--green');
+  await expect(deliver).toBeVisible();
+  await page.context().setOffline(true);
+  await deliver.click();
+  await sign(page);
+  await page.locator('.confirm__submit').click();
+  await expect(page.locator('.delivered .pending-mark')).toBeVisible();
+}

@@ -1,0 +1,30 @@
+import type { Translator } from '../../i18n/translator';
+import type { OutboxEntry } from '../../api/outbox';
+
+/** What a kept change is, as the queue names it. */
+export function kindText(e: OutboxEntry, t: Translator): string {
+  switch (e.kind) {
+    case 'status':
+      return (e.optimistic as { status?: string }).status === 'LIVRE'
+        ? t('outbox.kind.delivery', 'Livraison')
+        : t('outbox.kind.status', 'Changement de statut');
+    case 'problem':
+      return t('outbox.kind.problem', 'Signalement de problème');
+    case 'photo':
+      return t('outbox.kind.photo', 'Photo de preuve');
+    case 'photo_delete':
+      return t('outbox.kind.photoDelete', 'Suppression de photo');
+    case 'bon_scan':
+      return t('outbox.kind.bonScan', 'Scan dans un bon');
+    case 'return_scan':
+      return t('outbox.kind.returnScan', 'Scan dans le bon de retour');
+    case 'bon_receive':
+      return t('outbox.kind.bonReceive', 'Réception du bon');
+    case 'return_send':
+      return t('outbox.kind.returnSend', 'Envoi du bon de retour');
+    default:
+      return t('outbox.kind.other', 'Modification');
+  }
+}
+
+export { fillPlaceholders as fill } from '../../i18n/feature-strings';
