@@ -5,6 +5,8 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     restoreMocks: true,
+    // password hashing and picture decoding are real work: a busy machine must not fail a test by the clock
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

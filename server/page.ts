@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
+import { currentCsrf } from './lib/middleware.ts';
 import { statusCatalogue } from './statuses.ts';
 import { sqlDate } from './db/index.ts';
 import { dayFigures } from './domain/home.ts';
@@ -20,7 +21,16 @@ const LANGUAGE_TEXTS: Record<string, string[]> = {
   dz: ['src/i18n/dict/dz.ts', 'src/i18n/dict/ar.ts'],
 };
 
-export function assetTags(distDir: string, devAssets: boolean, nonce: string, lang = 'fr'): { head: string; body: string } {
+/** Loaded on demand by a signed-in start, alongside the first load for a visitor. */
+const SIGNED_OUT_SCREENS = ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx'];
+
+export function assetTags(
+  distDir: string,
+  devAssets: boolean,
+  nonce: string,
+  lang = 'fr',
+  signedIn = false,
+): { head: string; body: string } {
   if (devAssets) {
     return {
       head: '',
@@ -48,6 +58,7 @@ export function assetTags(distDir: string, devAssets: boolean, nonce: string, la
   walk(ENTRY, seen);
   // Fetched alongside the entry instead of after it.
   for (const src of LANGUAGE_TEXTS[lang] ?? []) walk(src, seen);
+  if (!signedIn) for (const src of SIGNED_OUT_SCREENS) walk(src, seen);
   const head = [
     ...[...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`),
     ...[...preload].map((f) => `<link rel="modulepreload" href="${BASE}${f}">`),
@@ -92,18 +103,14 @@ export function pageRoutes(deps: Deps) {
   const render = (c: Context<AppEnv>) => {
     const screenRaw = c.req.param('screen');
     const idRaw = c.req.param('id');
-    let session = c.get('session');
-    if (!session) {
-      const created = deps.sessions.create(null);
-      c.get('setSession')(created.rawId, false);
-      session = created.session;
-    }
-    const user = c.get('user');
+    // a session of another role opens the app signed out; its own data stays out of the page
+    const signedIn = c.get('user');
+    const user = signedIn?.role === 'livreur' ? signedIn : null;
     const boot: Record<string, unknown> = {
       user: user ? users.publicUser(user) : null,
       lang: user?.lang ?? 'fr',
       statuses: statusCatalogue(),
-      csrf: session.csrf,
+      csrf: currentCsrf(c, deps),
       support: users.supportContacts(user?.agency_id ?? null),
     };
     if (screenRaw && SCREEN_RE.test(screenRaw)) {
@@ -124,7 +131,7 @@ export function pageRoutes(deps: Deps) {
     const nonce = c.get('nonce');
     const lang = String(boot.lang);
     const rtl = lang === 'ar' || lang === 'dz';
-    const tags = assetTags(config.distDir, config.devAssets, nonce, lang);
+    const tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
     c.header('Cache-Control', 'no-store');
     return c.html(`<!doctype html>
 <html lang="${lang === 'dz' ? 'ar-MA' : lang}" dir="${rtl ? 'rtl' : 'ltr'}">

@@ -81,11 +81,15 @@ function statements(db: DB) {
   return {
     // Only parcels that can count for the day: in hand or dated now, or touched since the
     // day began. A year of settled parcels stays out of it.
-    candidates: db.prepare<[number, string, string]>(
-      `SELECT * FROM parcels WHERE courier_id = ? AND (
-         status IN ('MISE_EN_DISTRIBUTION', 'RECU_PAR_LIVREUR', 'REPORTE', 'PROGRAMME')
-         OR (status >= 'NO_RESPONSE' AND status < 'NO_RESPONSF')
-         OR id IN (SELECT parcel_id FROM parcel_history WHERE created_at >= ? AND created_at < ?))`,
+    // each part reads an index of its own; an OR of the three would read every parcel
+    candidates: db.prepare<[number, number, string, string, number]>(
+      `SELECT * FROM parcels WHERE id IN (
+         SELECT id FROM parcels WHERE courier_id = ? AND status IN ('MISE_EN_DISTRIBUTION', 'RECU_PAR_LIVREUR', 'REPORTE', 'PROGRAMME')
+         UNION ALL
+         SELECT id FROM parcels WHERE courier_id = ? AND status >= 'NO_RESPONSE' AND status < 'NO_RESPONSF'
+         UNION ALL
+         SELECT parcel_id FROM parcel_history WHERE created_at >= ? AND created_at < ?
+       ) AND courier_id = ?`,
     ),
     history: db.prepare<[string]>(
       `SELECT parcel_id, status, scheduled_date, created_at FROM parcel_history
@@ -101,7 +105,7 @@ export function dayFigures(db: DB, courierId: number, day: string, today: string
   const from = `${day} 00:00:00`;
   // a past day is rebuilt from its state at its end, which any later change may have moved
   const to = day >= today ? `${addDays(day, 1)} 00:00:00` : '9999-12-31 23:59:59';
-  const parcels = st.candidates.all(courierId, from, to) as ParcelRow[];
+  const parcels = st.candidates.all(courierId, courierId, from, to, courierId) as ParcelRow[];
   const entries = parcels.length
     ? (st.history.all(JSON.stringify(parcels.map((p) => p.id))) as HistoryEntry[])
     : [];

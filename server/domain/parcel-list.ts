@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { TABS, escapeLike, type ParcelRow, type Tab } from './parcels.ts';
+import { CARD_COLUMNS, TABS, escapeLike, type CardRow, type Tab } from './parcels.ts';
 
 export const PAGE_SIZE = 50;
 export const PAGE_MAX = 200;
@@ -9,7 +9,11 @@ export const PAGE_MAX = 200;
 /** The SQL condition of a tab over the `list_group` column; `?` stands for today. */
 const TAB_WHERE: Record<Tab, { sql: string; today: boolean }> = {
   all: { sql: 'paid = 0', today: false },
-  todo: { sql: "(list_group = 'todo' OR (list_group = 'dated' AND (scheduled_date IS NULL OR scheduled_date <= ?)))", today: true },
+  // the two groups first, so the index on the group is the one used
+  todo: {
+    sql: "list_group IN ('todo', 'dated') AND (list_group = 'todo' OR scheduled_date IS NULL OR scheduled_date <= ?)",
+    today: true,
+  },
   livre: { sql: "list_group = 'livre'", today: false },
   programme: { sql: "list_group = 'dated' AND scheduled_date > ?", today: true },
   relance: { sql: "list_group = 'relance'", today: false },
@@ -20,7 +24,7 @@ const TAB_WHERE: Record<Tab, { sql: string; today: boolean }> = {
 
 /** The tour's order for "to do", the most recently changed first for every other tab. */
 const TOUR = 9007199254740991;
-interface Order { sql: string; after: string; key: (p: ParcelRow) => [string | number, number] }
+interface Order { sql: string; after: string; key: (p: CardRow) => [string | number, number] }
 const BY_TOUR: Order = {
   sql: `ORDER BY COALESCE(tour_position, ${TOUR}), id`,
   after: `AND (COALESCE(tour_position, ${TOUR}) > ? OR (COALESCE(tour_position, ${TOUR}) = ? AND id > ?))`,
@@ -86,7 +90,7 @@ export function searchWhere(q: string): { sql: string; params: string[] } {
 export interface ListPage {
   tab: Tab;
   counts: Record<Tab, number>;
-  rows: ParcelRow[];
+  rows: CardRow[];
   nextCursor: string | null;
 }
 
@@ -129,9 +133,9 @@ export function listPage(
   params.push(limit + 1);
   const rows = prepared(
     db,
-    `SELECT * FROM parcels WHERE courier_id = ? AND ${where.sql} ${search ? `AND ${search.sql}` : ''} ${after}
+    `SELECT ${CARD_COLUMNS.join(', ')} FROM parcels WHERE courier_id = ? AND ${where.sql} ${search ? `AND ${search.sql}` : ''} ${after}
      ${order.sql} LIMIT ?`,
-  ).all(...params) as ParcelRow[];
+  ).all(...params) as CardRow[];
   const more = rows.length > limit;
   if (more) rows.length = limit;
   const last = rows[rows.length - 1];

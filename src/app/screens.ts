@@ -19,8 +19,6 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import { featureEntry, type FeatureMap } from './features';
 import { placeholderFor } from './PlaceholderScreen';
-import { WelcomeScreen } from '../screens/signin/WelcomeScreen';
-import { LoginScreen } from '../screens/signin/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 
 export type TabKey = 'home' | 'bons' | 'parcels' | 'scan' | 'returns' | 'profile';
@@ -66,10 +64,22 @@ const lazy = (load: () => Promise<{ default: ComponentType<ScreenProps> }>) => l
 
 const SOON: Text = ['common.soonText', 'Cet écran arrive dans une prochaine version.'];
 
-/** The signed-out screens and home come with the first load; the others when first opened. */
+/**
+ * Home comes with the first load; every other screen when first opened. The page fetches the
+ * signed-out screens alongside the first load for a visitor, so they cost a signed-in start
+ * nothing and a visitor no extra wait.
+ */
 export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
-  welcome: { component: WelcomeScreen, hideNav: true, public: true },
-  login: { component: LoginScreen, hideNav: true, public: true },
+  welcome: {
+    component: lazy(() => import('../screens/signin/WelcomeScreen').then((m) => ({ default: m.WelcomeScreen }))),
+    hideNav: true,
+    public: true,
+  },
+  login: {
+    component: lazy(() => import('../screens/signin/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+    hideNav: true,
+    public: true,
+  },
   home: { component: HomeScreen, title: ['nav.home', 'Accueil'], tab: 'home' },
   parcels: {
     component: lazy(() => import('../screens/parcels/list/ParcelsScreen')),

@@ -62,7 +62,9 @@ describe('BottomSheet', () => {
     fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(container).toBeTruthy();
+    // the sheet is drawn outside the page's own tree and leaves nothing behind when closed
+    expect(document.querySelector('.sheet-layer')).toBeNull();
+    expect(container.querySelector('.sheet-layer')).toBeNull();
   });
 
   it('moves focus in, keeps it inside while open, and gives it back on close', () => {

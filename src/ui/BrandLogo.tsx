@@ -24,7 +24,7 @@ export function BrandLogo({ size = 'md', light, class: cls }: BrandLogoProps) {
   return (
     <img
       class={`brand-logo${cls ? ` ${cls}` : ''}`}
-      src={`${ASSETS}img/${white ? 'zelmor-logo-white.png' : 'zelmor-logo.png'}`}
+      src={`${ASSETS}img/${white ? 'zelmor-logo-white.svg' : 'zelmor-logo.svg'}`}
       alt="Zelmor Davizez"
       width={Math.round(height * RATIO)}
       height={height}

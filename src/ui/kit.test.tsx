@@ -261,16 +261,16 @@ describe('BrandLogo', () => {
     const img = screen.getByAltText('Zelmor Davizez');
     expect(img.getAttribute('height')).toBe(String(height));
     expect(img.getAttribute('width')).toBe(String(Math.round(height * 2.19)));
-    expect(img.getAttribute('src')).toBe('/assets/livreur-app/img/zelmor-logo.png');
+    expect(img.getAttribute('src')).toBe('/assets/livreur-app/img/zelmor-logo.svg');
   });
 
   it('picks the white logo with the light flag, and by itself on the dark theme', async () => {
     const { rerenderWithApp } = renderWithApp(<BrandLogo light />);
-    expect(screen.getByAltText('Zelmor Davizez').getAttribute('src')).toBe('/assets/livreur-app/img/zelmor-logo-white.png');
+    expect(screen.getByAltText('Zelmor Davizez').getAttribute('src')).toBe('/assets/livreur-app/img/zelmor-logo-white.svg');
     document.documentElement.dataset.theme = 'dark';
     try {
       rerenderWithApp({}, <BrandLogo key="auto" />);
-      expect(screen.getByAltText('Zelmor Davizez').getAttribute('src')).toMatch(/zelmor-logo-white\.png$/);
+      expect(screen.getByAltText('Zelmor Davizez').getAttribute('src')).toMatch(/zelmor-logo-white\.svg$/);
     } finally {
       delete document.documentElement.dataset.theme;
     }

@@ -81,6 +81,9 @@ export async function startCameraReader(
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (typeof media?.getUserMedia !== 'function') throw noCamera();
 
+  // The detector (and with it the engine) loads while the courier answers the camera prompt.
+  const detectorReady = openCodeDetector();
+  detectorReady.catch(() => {});
   const stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   const release = () => {
     for (const track of stream.getTracks()) track.stop();
@@ -99,7 +102,7 @@ export async function startCameraReader(
       if (profile.requirePlay) throw err;
     }
     if (signal?.aborted) throw abortReason(signal);
-    detector = await openCodeDetector();
+    detector = await detectorReady;
     if (signal?.aborted) throw abortReason(signal);
   } catch (err) {
     // A failed start must not leave the camera light on.

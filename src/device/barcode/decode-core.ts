@@ -8,9 +8,25 @@ export interface Pixels {
   height: number;
 }
 
+/**
+ * How hard to look. A quick look reads a clean label and skips every costly pass; a harder
+ * one also reads a worn, skewed or low-contrast label, still without turning the frame; a
+ * full look adds the frame turned a quarter and inverted. A camera frame without a code costs
+ * a fraction of a full look, so the camera reader mixes them (see the fallback detector).
+ */
+export type DecodeEffort = 'quick' | 'harder' | 'full';
+
+const EFFORT = {
+  quick: { tryHarder: false, tryRotate: false, tryInvert: false, tryDenoise: false },
+  harder: { tryHarder: true, tryRotate: false, tryInvert: false, tryDenoise: false },
+  full: {},
+} as const;
+
 export interface PixelDecoder {
   /** The text of the first code found, or null when there is none. */
-  decode(pixels: Pixels, formats?: readonly ScanFormat[]): Promise<string | null>;
+  decode(pixels: Pixels, formats?: readonly ScanFormat[], effort?: DecodeEffort): Promise<string | null>;
+  /** Fetches and compiles the engine ahead of the first frame. */
+  prepare(): Promise<void>;
 }
 
 /**
@@ -34,7 +50,10 @@ export function createPixelDecoder(overrides: ZXingModuleOverrides): PixelDecode
     }));
 
   return {
-    async decode(pixels, formats = scanFormats) {
+    async prepare() {
+      await prepare();
+    },
+    async decode(pixels, formats = scanFormats, effort = 'full') {
       const { width, height, data } = pixels;
       if (!(width > 0 && height > 0) || data.length < width * height * 4) return null;
       if (formats.length === 0) return null;
@@ -42,7 +61,7 @@ export function createPixelDecoder(overrides: ZXingModuleOverrides): PixelDecode
       try {
         const results = await readBarcodes(
           { data, width, height } as unknown as ImageData,
-          { formats: formats.map((f) => engineFormatNames[f]), maxNumberOfSymbols: 1 },
+          { formats: formats.map((f) => engineFormatNames[f]), maxNumberOfSymbols: 1, ...(EFFORT[effort] ?? EFFORT.full) },
         );
         return results[0]?.text ?? null;
       } catch (err) {

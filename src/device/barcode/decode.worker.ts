@@ -30,11 +30,23 @@ function bitmapPixels(bitmap: ImageBitmap): Pixels {
 }
 
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { id, frame, formats } = event.data;
+  const request = event.data;
+  if ('prepare' in request) {
+    let reply: DecodeReply;
+    try {
+      await decoder.prepare();
+      reply = { id: request.id, text: null };
+    } catch (err) {
+      reply = { id: request.id, error: err instanceof Error ? err.message : String(err) };
+    }
+    scope.postMessage(reply);
+    return;
+  }
+  const { id, frame, formats, effort } = request;
   let reply: DecodeReply;
   try {
     const pixels = typeof ImageBitmap !== 'undefined' && frame instanceof ImageBitmap ? bitmapPixels(frame) : (frame as Pixels);
-    const text = await decoder.decode(pixels, Array.isArray(formats) ? formats.filter(isScanFormat) : undefined);
+    const text = await decoder.decode(pixels, Array.isArray(formats) ? formats.filter(isScanFormat) : undefined, effort === 'quick' || effort === 'harder' ? effort : 'full');
     reply = { id, text };
   } catch (err) {
     reply = { id, error: err instanceof Error ? err.message : String(err) };

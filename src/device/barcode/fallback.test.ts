@@ -6,13 +6,17 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: ((event: Event) => void) | null = null;
-  posted: { message: DecodeRequest; transfer: unknown[] }[] = [];
+  all: { message: DecodeRequest; transfer: unknown[] }[] = [];
+  /** the frames posted, the engine's preparation left out */
+  get posted() {
+    return this.all.filter((p): p is { message: Extract<DecodeRequest, { frame: unknown }>; transfer: unknown[] } => 'frame' in p.message);
+  }
   terminated = false;
   constructor(readonly url: URL, readonly options: WorkerOptions) {
     FakeWorker.made.push(this);
   }
-  postMessage(message: DecodeRequest, transfer: unknown[]) {
-    this.posted.push({ message, transfer });
+  postMessage(message: DecodeRequest, transfer: unknown[] = []) {
+    this.all.push({ message, transfer });
   }
   terminate() {
     this.terminated = true;
@@ -133,5 +137,49 @@ describe('fallback detector', () => {
     const { createFallbackDetector } = await loadFresh();
     await expect(createFallbackDetector().detect(video)).rejects.toThrow('no frame');
     expect(FakeWorker.made.flatMap((w) => w.posted)).toEqual([]);
+  });
+
+  it('has the engine loading as soon as a detector is made, before any frame', async () => {
+    const { createFallbackDetector } = await loadFresh();
+    createFallbackDetector();
+    expect(FakeWorker.made[0]!.all.map((p) => p.message)).toEqual([{ id: 1, prepare: true }]);
+  });
+
+  it('reads the camera\'s viewfinder, with a full look every few frames and quick ones between', async () => {
+    const { createFallbackDetector } = await loadFresh();
+    const grab = vi.fn(async () => new FakeBitmap());
+    vi.stubGlobal('createImageBitmap', grab);
+    const camera = document.createElement('video');
+    Object.defineProperties(camera, { videoWidth: { value: 640 }, videoHeight: { value: 480 } });
+    const detector = createFallbackDetector();
+    const worker = FakeWorker.made[0]!;
+    const efforts: unknown[] = [];
+    for (let i = 0; i < 11; i++) {
+      const round = detector.detect(camera);
+      await settle();
+      const last = worker.posted.at(-1)!.message;
+      efforts.push(last.effort);
+      worker.reply({ id: last.id, text: null });
+      await round;
+    }
+    expect(efforts).toEqual(['full', 'quick', 'quick', 'harder', 'quick', 'quick', 'harder', 'quick', 'quick', 'harder', 'full']);
+    expect(grab).toHaveBeenLastCalledWith(camera, 64, 96, 512, 288);
+
+    // a still picture is read whole, with every pass
+    const still = detector.detect(new FakeBitmap(1200, 900) as unknown as ImageBitmap);
+    await settle();
+    expect(worker.posted.at(-1)!.message.effort).toBe('full');
+    expect(grab).toHaveBeenLastCalledWith(expect.any(FakeBitmap));
+    worker.reply({ id: worker.posted.at(-1)!.message.id, text: 'ZM1' });
+    await expect(still).resolves.toEqual([{ rawValue: 'ZM1' }]);
+  });
+
+  it.each([
+    [640, 480, { x: 64, y: 96, width: 512, height: 288 }],
+    [1280, 720, { x: 128, y: 144, width: 1024, height: 432 }],
+    [0, 480, null],
+  ])('the viewfinder of a %d×%d frame is %j', async (w, h, region) => {
+    const { viewfinderRegion } = await loadFresh();
+    expect(viewfinderRegion(w, h)).toEqual(region);
   });
 });

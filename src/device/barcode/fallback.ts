@@ -1,6 +1,6 @@
 // The fallback detector: the zxing engine in a module worker shared by every detector,
 // so the engine is fetched and compiled once and decoding never blocks the interface.
-import type { Pixels } from './decode-core';
+import type { DecodeEffort, Pixels } from './decode-core';
 import { scanFormats, type ScanFormat } from './formats';
 import type { CodeDetector, DetectSource } from './types';
 import type { DecodeReply, DecodeRequest } from './worker-protocol';
@@ -36,13 +36,22 @@ class DecodeWorker {
     this.worker.onmessageerror = () => this.kill(new Error('decoder worker sent an unreadable reply'));
   }
 
-  decode(frame: ImageBitmap | Pixels, formats: readonly ScanFormat[]): Promise<string | null> {
+  /** Starts fetching and compiling the engine; a failure shows again at the first frame. */
+  prepare(): void {
+    if (this.dead) return;
+    const id = this.nextId++;
+    const timer = setTimeout(() => this.kill(new Error('decoder worker did not answer')), REPLY_DEADLINE_MS);
+    this.waiting.set(id, { resolve: () => {}, reject: () => {}, timer });
+    this.worker.postMessage({ id, prepare: true } satisfies DecodeRequest);
+  }
+
+  decode(frame: ImageBitmap | Pixels, formats: readonly ScanFormat[], effort: DecodeEffort): Promise<string | null> {
     return new Promise((resolve, reject) => {
       if (this.dead) return reject(new Error('decoder worker is gone'));
       const id = this.nextId++;
       const timer = setTimeout(() => this.kill(new Error('decoder worker did not answer')), REPLY_DEADLINE_MS);
       this.waiting.set(id, { resolve, reject, timer });
-      const message: DecodeRequest = { id, frame, formats: [...formats] };
+      const message: DecodeRequest = { id, frame, formats: [...formats], effort };
       const transfer = isBitmap(frame) ? [frame] : [frame.data.buffer as ArrayBuffer];
       try {
         this.worker.postMessage(message, transfer);
@@ -90,30 +99,69 @@ function sourceSize(source: DetectSource): { width: number; height: number } {
 
 let readCanvas: HTMLCanvasElement | null = null;
 
+export interface Region { x: number; y: number; width: number; height: number }
+
+/**
+ * The part of a camera frame read for a code: the middle 80 % of its width and 60 % of its
+ * height, where the viewfinder sends the label. The rest of the frame costs time and holds
+ * nothing the courier aims at.
+ */
+export function viewfinderRegion(width: number, height: number): Region | null {
+  if (!(width > 0 && height > 0)) return null;
+  const w = Math.max(1, Math.round(width * 0.8));
+  const h = Math.max(1, Math.round(height * 0.6));
+  return { x: Math.floor((width - w) / 2), y: Math.floor((height - h) / 2), width: w, height: h };
+}
+
+/**
+ * The look a camera frame gets: a full one (a label held sideways or printed light on dark)
+ * every tenth frame, a harder one (a worn or skewed label) every third, quick ones between.
+ * Under 5 ms a frame without a code on average, and every kind of label read within a few
+ * seconds of entering the viewfinder.
+ */
+export const FULL_LOOK_EVERY = 10;
+export const HARDER_LOOK_EVERY = 3;
+
+export function cameraEffort(frame: number): DecodeEffort {
+  if (frame % FULL_LOOK_EVERY === 0) return 'full';
+  return frame % HARDER_LOOK_EVERY === 0 ? 'harder' : 'quick';
+}
+
 /** A frame the worker can take: a bitmap where workers can draw one, else the pixels read here. */
-async function grabFrame(source: DetectSource): Promise<ImageBitmap | Pixels> {
+async function grabFrame(source: DetectSource, region: Region | null): Promise<ImageBitmap | Pixels> {
   if (typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function') {
     // A copy even of a bitmap: the transfer must not take the caller's picture away.
-    return createImageBitmap(source);
+    return region ? createImageBitmap(source, region.x, region.y, region.width, region.height) : createImageBitmap(source);
   }
-  const { width, height } = sourceSize(source);
-  if (!(width > 0 && height > 0)) throw new Error('no frame yet');
+  const size = sourceSize(source);
+  if (!(size.width > 0 && size.height > 0)) throw new Error('no frame yet');
+  const r = region ?? { x: 0, y: 0, ...size };
   readCanvas ??= document.createElement('canvas');
-  readCanvas.width = width;
-  readCanvas.height = height;
+  readCanvas.width = r.width;
+  readCanvas.height = r.height;
   const context = readCanvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2d context');
-  context.drawImage(source, 0, 0, width, height);
-  const { data } = context.getImageData(0, 0, width, height);
-  return { data, width, height };
+  context.drawImage(source, r.x, r.y, r.width, r.height, 0, 0, r.width, r.height);
+  const { data } = context.getImageData(0, 0, r.width, r.height);
+  return { data, width: r.width, height: r.height };
 }
+
+const isVideo = (source: DetectSource): source is HTMLVideoElement =>
+  typeof HTMLVideoElement !== 'undefined' && source instanceof HTMLVideoElement;
 
 export function createFallbackDetector(formats: readonly ScanFormat[] = scanFormats): CodeDetector {
   const wanted = [...formats];
+  // The engine is fetched and compiled while the camera starts, not at its first frame.
+  sharedWorker().prepare();
+  let frames = 0;
   return {
     async detect(source) {
-      const frame = await grabFrame(source);
-      const text = await sharedWorker().decode(frame, wanted);
+      // A picture gets every pass over all of it; the camera, its viewfinder and mostly quick looks.
+      const video = isVideo(source);
+      const effort: DecodeEffort = video ? cameraEffort(frames++) : 'full';
+      const region = video ? viewfinderRegion(source.videoWidth, source.videoHeight) : null;
+      const frame = await grabFrame(source, region);
+      const text = await sharedWorker().decode(frame, wanted, effort);
       return text == null ? [] : [{ rawValue: text }];
     },
   };

@@ -32,8 +32,8 @@ describe('WelcomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Courier sign-in' }));
     expect(ctx.nav.go.mock.calls).toEqual([['login'], ['login']]);
     expect(screen.getByRole('heading').textContent).toContain('Livreur App');
-    expect(screen.getByAltText('Zelmor Davizez').getAttribute('src')).toMatch(/zelmor-logo-white\.png$/);
-    expect(screen.getByAltText('Zelmor Davizez — Livreur App').getAttribute('src')).toBe('/assets/livreur-app/img/welcome-hero.jpg');
+    expect(screen.getByAltText('Zelmor Davizez').getAttribute('src')).toMatch(/zelmor-logo-white\.svg$/);
+    expect(screen.getByAltText('Zelmor Davizez — Livreur App').getAttribute('src')).toBe('/assets/livreur-app/img/welcome-hero.svg');
   });
 });
 

@@ -52,7 +52,7 @@ export function WelcomeScreen({ nav, t }: ScreenProps) {
   return (
     <main class="welcome">
       <div class="welcome__hero">
-        <img class="welcome__hero-img" src={`${ASSETS}img/welcome-hero.jpg`} alt="Zelmor Davizez — Livreur App" />
+        <img class="welcome__hero-img" src={`${ASSETS}img/welcome-hero.svg`} alt="Zelmor Davizez — Livreur App" />
         <h1 class="welcome__brand">
           <BrandLogo size="lg" light />
           <span class="welcome__app">{APP_NAME}</span>
