@@ -10,10 +10,11 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
+import type { OrderExtrasProps, ProofPhotoPickerProps, RegistryTable, ReportPdfButtonProps } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
+import reportPdfStrings from './report-pdf/strings';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -32,6 +33,8 @@ export const ProofPhotoPicker: ComponentType<ProofPhotoPickerProps> = lazyCompon
 );
 
 export const OrderExtras: ComponentType<OrderExtrasProps> = lazyComponent(() => import('./order-extras/OrderExtras'), InlineFallback);
+
+export const ReportPdfButton: ComponentType<ReportPdfButtonProps> = lazyComponent(() => import('./report-pdf/ReportPdfButton'), InlineFallback);
 
 const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   () => import('./report-problem/ReportProblemScreen'),
@@ -57,6 +60,12 @@ const registry = {
     inline: true,
     props: ['orderId', 'refreshKey'],
   },
+  report_pdf: {
+    component: ReportPdfButton,
+    title: 'Exporter le rapport (PDF)',
+    inline: true,
+    props: ['date', 'toast', 'lang'],
+  },
 } satisfies RegistryTable;
 
 export default registry;
@@ -66,4 +75,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   report_problem: reportProblemStrings,
   proof_photo: proofPhotoStrings,
   order_extras: orderExtrasStrings,
+  report_pdf: reportPdfStrings,
 };

@@ -1,7 +1,8 @@
 import base from './base.ar';
 import bf from './bf.ar';
 import money from './money.ar';
+import earn from './earn.ar';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
-export default mergeSources(base, bf, money);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then the account, earnings and report. */
+export default mergeSources(base, bf, money, earn);

@@ -18,21 +18,27 @@ import bfDz from './bf.dz';
 import moneyEn from './money.en';
 import moneyAr from './money.ar';
 import moneyDz from './money.dz';
+import earnEn from './earn.en';
+import earnAr from './earn.ar';
+import earnDz from './earn.dz';
 import reportProblem from '../../features/report-problem/strings';
 import proofPhoto from '../../features/proof-photo/strings';
 import orderExtras from '../../features/order-extras/strings';
+import reportPdf from '../../features/report-pdf/strings';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
   { name: 'base', en: baseEn, ar: baseAr, dz: baseDz },
   { name: 'bf', en: bfEn, ar: bfAr, dz: bfDz },
   { name: 'money', en: moneyEn, ar: moneyAr, dz: moneyDz },
+  { name: 'earn', en: earnEn, ar: earnAr, dz: earnDz },
 ] as const;
 
 const FEATURES: [string, FeatureDictionary][] = [
   ['report_problem', reportProblem],
   ['proof_photo', proofPhoto],
   ['order_extras', orderExtras],
+  ['report_pdf', reportPdf],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();
@@ -51,6 +57,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bf.rejectedText': ['d'],
   'm.gainsFormula': ['a', 'f'],
   'm.cashGains': ['c', 'f', 'r'],
+  'acc.dueBy': ['d'],
 };
 
 describe('core dictionaries', () => {

@@ -1,7 +1,8 @@
 import base from './base.en';
 import bf from './bf.en';
 import money from './money.en';
+import earn from './earn.en';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money. */
-export default mergeSources(base, bf, money);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then the account, earnings and report. */
+export default mergeSources(base, bf, money, earn);
