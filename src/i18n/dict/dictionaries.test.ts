@@ -58,6 +58,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'm.gainsFormula': ['a', 'f'],
   'm.cashGains': ['c', 'f', 'r'],
   'acc.dueBy': ['d'],
+  'acc.lateSince': ['d'],
 };
 
 describe('core dictionaries', () => {

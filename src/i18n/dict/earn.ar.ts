@@ -1,6 +1,7 @@
 const d: Record<string, string> = {
   'acc.allSettled': 'كل شيء مسوّى',
   'acc.dueBy': 'قبل {d}',
+  'acc.lateSince': 'متأخر منذ {d}',
   'acc.formula': 'النقود التي بحوزتك − أتعابك ± التسويات',
   'acc.week': 'آخر 7 أيام',
   'acc.noWeek': 'لا توجد عمليات توصيل هذا الأسبوع',

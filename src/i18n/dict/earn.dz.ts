@@ -1,6 +1,7 @@
 const d: Record<string, string> = {
   'acc.allSettled': 'كلشي مخلّص',
   'acc.dueBy': 'قبل {d}',
+  'acc.lateSince': 'معطّل من {d}',
   'acc.formula': 'الفلوس اللي عندك − الفريزات ديالك ± التسويات',
   'acc.week': 'آخر 7 أيام',
   'acc.noWeek': 'ما كاين حتى توصيل هاد السيمانة',

@@ -2,6 +2,7 @@
 const d: Record<string, string> = {
   'acc.allSettled': 'All settled',
   'acc.dueBy': 'By {d}',
+  'acc.lateSince': 'Late since {d}',
   'acc.formula': 'Cash you hold − your fees ± adjustments',
   'acc.week': 'Last 7 days',
   'acc.noWeek': 'No delivery this week',

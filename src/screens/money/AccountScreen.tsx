@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../app/context';
 import type { AccountBalance } from '../../api/ledger-types';
 import type { Invoice } from '../../api/money-types';
 import { CoreApi } from '../../api/core';
-import { formatDate, formatDayMonth, formatMoney, formatSignedMoney } from '../../format';
+import { formatDate, formatDayMonth, formatMoney, formatSignedMoney, isoDate } from '../../format';
 import { Card, EmptyState, ErrorBox, HeaderBar, SectionTitle, SkeletonCards, useDataLoader } from '../../ui';
 import { InvoiceRow } from './cards';
 import { Ltr, fill } from './fill';
@@ -43,6 +43,7 @@ export default function AccountScreen({ nav, t }: ScreenProps) {
 }
 
 function AccountBody({ a, t, nav }: { a: AccountBalance; t: ScreenProps['t']; nav: ScreenProps['nav'] }) {
+  const today = isoDate();
   const b = a.balance ?? {};
   const remit = num(b.to_remit);
   const invoices = settleOrder(list<Invoice>(b.invoices));
@@ -55,7 +56,11 @@ function AccountBody({ a, t, nav }: { a: AccountBalance; t: ScreenProps['t']; na
         <p class="lcaption">{label}</p>
         <p class={`lbig${remit < 0 ? ' mgreen' : ''}`} dir="ltr">{formatMoney(Math.abs(remit))}</p>
         {remit > 0 && b.due_date && (
-          <p class="lfirst__due">{fill(t('acc.dueBy', 'Avant le {d}'), { d: <Ltr>{formatDate(b.due_date)}</Ltr> })}</p>
+          <p class={`lfirst__due${b.due_date < today ? ' lfirst__due--late' : ''}`}>
+            {b.due_date < today
+              ? fill(t('acc.lateSince', 'En retard depuis le {d}'), { d: <Ltr>{formatDate(b.due_date)}</Ltr> })
+              : fill(t('acc.dueBy', 'Avant le {d}'), { d: <Ltr>{formatDate(b.due_date)}</Ltr> })}
+          </p>
         )}
         <p class="lcaption">{t('acc.formula', 'Cash que vous détenez − vos frais ± ajustements')}</p>
         <MoneyLine

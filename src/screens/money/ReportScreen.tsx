@@ -56,7 +56,7 @@ const dayParam = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/
 export default function ReportScreen({ nav, t, params, toast, lang }: ScreenProps) {
   const { features } = useApp();
   const today = isoDate();
-  const [day, setDay] = useState(() => dayParam(params.date) ?? today);
+  const [day, setDay] = useState(() => dayParam(params.date) ?? dayParam(params.id) ?? today);
   const { data, error, reload } = useDataLoader((signal) => loadReport(day, signal), [day]);
   const Pdf = inlineFeature('report_pdf', features);
   const title = t('report.title', 'Rapport journalier');

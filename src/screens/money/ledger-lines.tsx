@@ -17,9 +17,13 @@ export function MoneyLine({ label, value, tone, strong, small }: {
 }
 
 /** The rates applied: "Livraisons : 3 × 20 MAD = 60 MAD", the cities when `cities` is set. */
-export function feeGroupText(label: string, g: FeeGroup, cities: boolean): string {
+function FeeGroupLine({ label, g, cities }: { label: string; g: FeeGroup; cities: boolean }) {
   const where = cities && g.cities && g.cities.length ? ` (${g.cities.join(', ')})` : '';
-  return `${label} : ${g.count} × ${formatMoney(g.unit)} = ${formatMoney(g.total)}${where}`;
+  return (
+    <p class="lgroups__line">
+      {label} : <bdi dir="ltr">{`${g.count} × ${formatMoney(g.unit)} = ${formatMoney(g.total)}`}</bdi>{where}
+    </p>
+  );
 }
 
 export function FeeGroupLines({ delivery, refusal, t, cities = false }: {
@@ -29,10 +33,10 @@ export function FeeGroupLines({ delivery, refusal, t, cities = false }: {
   return (
     <div class="lgroups">
       {delivery.map((g, i) => (
-        <p key={`d${i}`} class="lgroups__line" dir="auto">{feeGroupText(t('m.deliveries', 'Livraisons'), g, cities && delivery.length > 1)}</p>
+        <FeeGroupLine key={`d${i}`} label={t('m.deliveries', 'Livraisons')} g={g} cities={cities && delivery.length > 1} />
       ))}
       {refusal.map((g, i) => (
-        <p key={`r${i}`} class="lgroups__line" dir="auto">{feeGroupText(t('m.refusals', 'Colis refusés'), g, cities && refusal.length > 1)}</p>
+        <FeeGroupLine key={`r${i}`} label={t('m.refusals', 'Colis refusés')} g={g} cities={cities && refusal.length > 1} />
       ))}
     </div>
   );
