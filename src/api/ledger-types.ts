@@ -16,7 +16,7 @@ export interface AccountBalance {
     under_review?: number;
     invoices?: Invoice[];
   };
-  unbilled?: { id: number; tracking_code: string; status_label: string; cash: number; fee: number }[];
+  unbilled?: { id: number; tracking_code: string; status?: string; status_label: string; cash: number; fee: number }[];
   week?: { day: string; delivered: number; refused?: number; cash: number; fees: number }[];
 }
 

@@ -9,6 +9,7 @@ import type { Invoice } from '../../api/money-types';
 import { CoreApi } from '../../api/core';
 import { formatDate, formatDayMonth, formatMoney, formatSignedMoney, isoDate } from '../../format';
 import { Card, EmptyState, ErrorBox, HeaderBar, SectionTitle, SkeletonCards, useDataLoader } from '../../ui';
+import { presentStatus } from '../../parcels/status';
 import { InvoiceRow } from './cards';
 import { Ltr, fill } from './fill';
 import { MoneyLine, list, num } from './ledger-lines';
@@ -64,11 +65,12 @@ function AccountBody({ a, t, nav }: { a: AccountBalance; t: ScreenProps['t']; na
         )}
         <p class="lcaption">{t('acc.formula', 'Cash que vous détenez − vos frais ± ajustements')}</p>
         <MoneyLine
-          label={<><Banknote size={16} aria-hidden="true" /> {t('m.cash', 'Cash collecté (COD)')} · <bdi>{num(b.delivered)}</bdi> {t('m.parcels', 'colis')}</>}
+          icon={Banknote}
+          label={<>{t('m.cash', 'Cash collecté (COD)')} · <bdi>{num(b.delivered)}</bdi> {t('m.parcels', 'colis')}</>}
           value={formatMoney(num(b.cash))}
         />
-        <MoneyLine label={<><PiggyBank size={16} aria-hidden="true" /> − {t('m.yourFees', 'Vos frais (vos gains)')}</>} value={formatSignedMoney(-num(b.fees))} tone="green" />
-        <MoneyLine label={<><Sigma size={16} aria-hidden="true" /> ± {t('m.adjustments', 'Ajustements / pénalités')}</>} value={formatSignedMoney(-num(b.adjustments))} />
+        <MoneyLine icon={PiggyBank} label={`− ${t('m.yourFees', 'Vos frais (vos gains)')}`} value={formatSignedMoney(-num(b.fees))} tone="green" />
+        <MoneyLine icon={Sigma} label={`± ${t('m.adjustments', 'Ajustements / pénalités')}`} value={formatSignedMoney(-num(b.adjustments))} />
         {num(b.under_review_count) > 0 && (
           <p class="lnote">{t('m.underReview', 'Paiement soumis, en vérification')} : <bdi dir="ltr">{formatMoney(num(b.under_review))}</bdi></p>
         )}
@@ -93,7 +95,7 @@ function AccountBody({ a, t, nav }: { a: AccountBalance; t: ScreenProps['t']; na
               <button key={u.id} type="button" class="lrow" onClick={() => nav.go('parcel', { id: u.id })}>
                 <span class="mgrow">
                   <bdi class="lrow__title" dir="ltr">#{u.tracking_code}</bdi>
-                  <span class="lrow__second">{u.status_label} · {t('report.fees', 'vos frais')} <bdi dir="ltr">{formatMoney(u.fee)}</bdi></span>
+                  <span class="lrow__second">{presentStatus(u.status, t, { fallback: u.status_label }).label} · {t('report.fees', 'vos frais')} <bdi dir="ltr">{formatMoney(u.fee)}</bdi></span>
                 </span>
                 <bdi class="lrow__amount" dir="ltr">{formatMoney(num(u.cash) - num(u.fee))}</bdi>
                 <ChevronRight size={18} class="icon-forward mchev" aria-hidden="true" />

@@ -1,15 +1,17 @@
 import type { ComponentChildren } from 'preact';
 import type { FeeGroup } from '../../api/ledger-types';
 import type { Translator } from '../../i18n/translator';
+import type { IconComponent } from '../../ui';
 import { formatMoney } from '../../format';
 import './ledger.css';
 
 /** One figure of a money card: its label at the start, the amount at the end, left to right. */
-export function MoneyLine({ label, value, tone, strong, small }: {
-  label: ComponentChildren; value: string; tone?: 'green' | 'red' | 'muted'; strong?: boolean; small?: boolean;
+export function MoneyLine({ label, value, tone, strong, small, icon: Icon }: {
+  label: ComponentChildren; value: string; tone?: 'green' | 'red' | 'muted'; strong?: boolean; small?: boolean; icon?: IconComponent;
 }) {
   return (
     <div class={`lline${strong ? ' lline--strong' : ''}${small ? ' lline--small' : ''}`}>
+      {Icon && <Icon size={18} class="lline__icon" aria-hidden="true" />}
       <span class="mgrow lline__label">{label}</span>
       <bdi class={`lline__value${tone ? ` lline__value--${tone}` : ''}`} dir="ltr">{value}</bdi>
     </div>
