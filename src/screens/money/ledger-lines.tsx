@@ -12,7 +12,7 @@ export function MoneyLine({ label, value, tone, strong, small, icon: Icon }: {
   return (
     <div class={`lline${strong ? ' lline--strong' : ''}${small ? ' lline--small' : ''}`}>
       {Icon && <Icon size={18} class="lline__icon" aria-hidden="true" />}
-      <span class="mgrow lline__label">{label}</span>
+      <span class="lline__label">{label}</span>
       <bdi class={`lline__value${tone ? ` lline__value--${tone}` : ''}`} dir="ltr">{value}</bdi>
     </div>
   );
