@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, refuseOwnership } from '../lib/http.ts';
 import { addDays } from './days.ts';
 import { statusLabel } from '../statuses.ts';
 import { ledger, moneyFigures, toMad } from './ledger.ts';
@@ -95,6 +95,8 @@ const SELECT = `SELECT i.*, ${NET_SQL} AS net_cents FROM invoices i`;
 
 export function ownInvoice(db: DB, courierId: number, id: number): InvoiceRow {
   const r = stmt(db, `${SELECT} WHERE i.id = ? AND i.courier_id = ?`).get(id, courierId) as InvoiceRow | undefined;
+  // another courier's invoice answers as one that does not exist, and the attempt is logged
+  if (!r && stmt(db, 'SELECT 1 FROM invoices WHERE id = ?').get(id)) refuseOwnership('Facture introuvable', 'invoice', id);
   if (!r) fail(404, 'Facture introuvable');
   return r;
 }

@@ -7,6 +7,7 @@ import { encodeGreyPng } from '../../lib/images.ts';
 import { tabOf, type Tab } from '../../domain/parcels.ts';
 import { statusLabel } from '../../statuses.ts';
 import { ledger, toCents } from '../../domain/ledger.ts';
+import { pastClock } from './writer.ts';
 
 type InvoiceStatus = 'pending' | 'closed' | 'submitted' | 'paid';
 
@@ -141,9 +142,11 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
   const day = (offset: number) => sqlDate(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, 12));
   const stamp = (spec: string) => {
     const [d, t] = spec.split('|') as [string, string];
-    return `${day(Number(d))} ${t}:00`;
+    return at(Number(d), t);
   };
   const courier = ids.courierId;
+  // today's money work is all past when the seed runs, like the rest of the seeded day
+  const at = (offset: number, time: string) => `${day(offset)} ${offset === 0 ? pastClock(time, opts.today) : time}:00`;
 
   const insertParcel = db.prepare(
     `INSERT INTO parcels (tracking_code, courier_id, agency_id, status, recipient_name, recipient_phone, recipient_address,
@@ -176,8 +179,8 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
   let bonNo = 0;
   const bon = (status: string, createdDay: number, parcels: number[], receivedAll: boolean) => {
     const code = `BL-${String(730140 + 37 * ++bonNo)}`;
-    const created = `${day(createdDay)} 06:50:00`;
-    const received = receivedAll ? `${day(createdDay)} 07:40:00` : null;
+    const created = at(createdDay, '06:50');
+    const received = receivedAll ? at(createdDay, '07:40') : null;
     const id = Number(insertBon.run(code, courier, status, created, received).lastInsertRowid);
     parcels.forEach((pid, i) => insertBonParcel.run(id, pid, i + 1, received));
     return id;
@@ -197,16 +200,16 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
       insertParcel.run(
         `ZH${String(900500 + k * 11).padStart(7, '0')}`, courier, ids.agencyId, status, NAMES[(k + 3) % NAMES.length],
         `07${String(70120000 + k * 2467).padStart(8, '0')}`, `${3 + k}, Rue Oued Sebou`, 'Rabat', 'Agdal', 199 + 50 * k, 0,
-        'Commande en ligne', 20, 7, 0, `${day(-1)} 15:00:00`, `${day(0)} ${scanned ? '07:20' : '06:30'}:00`,
+        'Commande en ligne', 20, 7, 0, `${day(-1)} 15:00:00`, at(0, scanned ? '07:20' : '06:30'),
       ).lastInsertRowid,
     );
     insertHistory.run(id, 'NOUVEAU', statusLabel('NOUVEAU'), '', ids.staffId, `${day(-1)} 15:00:00`);
-    insertHistory.run(id, 'EXPEDIER', statusLabel('EXPEDIER'), '', ids.staffId, `${day(0)} 06:30:00`);
-    if (scanned) insertHistory.run(id, 'RECU_PAR_LIVREUR', statusLabel('RECU_PAR_LIVREUR'), `Bon ${PARTIAL.code}`, courier, `${day(0)} 07:20:00`);
+    insertHistory.run(id, 'EXPEDIER', statusLabel('EXPEDIER'), '', ids.staffId, at(0, '06:30'));
+    if (scanned) insertHistory.run(id, 'RECU_PAR_LIVREUR', statusLabel('RECU_PAR_LIVREUR'), `Bon ${PARTIAL.code}`, courier, at(0, '07:20'));
     partial.push(id);
   }
-  const partialId = Number(insertBon.run(PARTIAL.code, courier, 'PRET_POUR_DISTRIBUTION', `${day(0)} 06:55:00`, null).lastInsertRowid);
-  partial.forEach((pid, i) => insertBonParcel.run(partialId, pid, i + 1, i < PARTIAL.received ? `${day(0)} 07:20:00` : null));
+  const partialId = Number(insertBon.run(PARTIAL.code, courier, 'PRET_POUR_DISTRIBUTION', at(0, '06:55'), null).lastInsertRowid);
+  partial.forEach((pid, i) => insertBonParcel.run(partialId, pid, i + 1, i < PARTIAL.received ? at(0, '07:20') : null));
 
   // Invoices, numbered in the order of their periods; each first gathers the events of its period.
   const insertInvoice = db.prepare(
@@ -220,7 +223,7 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
     const issue = day(inv.to + 1);
     const number = `FAC-${day(inv.from).slice(0, 4)}-${String(i + 1).padStart(4, '0')}`;
     const id = Number(
-      insertInvoice.run(courier, ids.agencyId, number, day(inv.from), day(inv.to), issue, day(inv.due ?? inv.to + 8), `${issue} 08:00:00`).lastInsertRowid,
+      insertInvoice.run(courier, ids.agencyId, number, day(inv.from), day(inv.to), issue, day(inv.due ?? inv.to + 8), at(inv.to + 1, '08:00')).lastInsertRowid,
     );
     invoiceIds.set(inv.key, id);
   });
@@ -232,7 +235,7 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
     const id = invoiceIds.get(inv.key)!;
     attach.run(id, courier, day(inv.from), day(inv.to));
     for (const a of inv.adjustments ?? []) {
-      l.addAdjustment({ courierId: courier, invoiceId: id, kind: a.kind, cents: toCents(a.mad), title: a.title, at: `${day(inv.to)} 18:00:00` });
+      l.addAdjustment({ courierId: courier, invoiceId: id, kind: a.kind, cents: toCents(a.mad), title: a.title, at: at(inv.to, '18:00') });
     }
   }
 
@@ -250,14 +253,14 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
   for (const inv of INVOICES) {
     const id = invoiceIds.get(inv.key)!;
     if (inv.status === 'pending') continue;
-    const closed = `${day(inv.to + 1)} 09:00:00`;
-    const submitted = `${day(inv.rejected ? inv.rejected.at - 2 : inv.to + 2)} 10:15:00`;
+    const closed = at(inv.to + 1, '09:00');
+    const submitted = at(inv.rejected ? inv.rejected.at - 2 : inv.to + 2, '10:15');
     db.prepare("UPDATE invoices SET status = 'closed', closed_at = ? WHERE id = ?").run(closed, id);
     if (inv.rejected) {
       db.prepare(
         `UPDATE invoices SET payment_method = ?, payment_reference = ?, submitted_at = ?, payment_date = ?,
            rejected_at = ?, rejection_reason = ? WHERE id = ?`,
-      ).run(inv.method, inv.reference, submitted, submitted.slice(0, 10), `${day(inv.rejected.at)} 11:00:00`, inv.rejected.reason, id);
+      ).run(inv.method, inv.reference, submitted, submitted.slice(0, 10), at(inv.rejected.at, '11:00'), inv.rejected.reason, id);
     }
     if (inv.status === 'submitted' || inv.status === 'paid') {
       db.prepare(
@@ -266,7 +269,7 @@ export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir:
       ).run(inv.method, inv.reference, submitted, submitted.slice(0, 10), inv.status === 'submitted' ? proof(id, submitted) : null, id);
     }
     if (inv.status === 'paid') {
-      const verified = `${day(Math.min(inv.to + 4, 0))} 16:30:00`;
+      const verified = at(Math.min(inv.to + 4, 0), '12:30');
       db.prepare("UPDATE invoices SET status = 'paid', payment_verified_at = ? WHERE id = ?").run(verified, id);
       l.addRemittance({ courierId: courier, invoiceId: id, cents: -(net.get(id) as { n: number }).n, at: verified });
     }
