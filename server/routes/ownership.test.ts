@@ -49,6 +49,11 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'anyone'> = {
   'GET /m/api/livreur/bons': 'courier',
   'GET /m/api/livreur/bf/invoices': 'courier',
   'GET /m/api/livreur/invoices': 'courier',
+  'GET /m/api/livreur/account': 'courier',
+  'GET /m/api/livreur/earnings': 'courier',
+  'GET /m/api/livreur/report': 'courier',
+  // the day of the signed-in courier; a courier named in the query is never read
+  'GET /m/api/livreur/x/report/pdf': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
   'GET /m/livreur': 'anyone',
   'GET /m/livreur/:screen': 'anyone',

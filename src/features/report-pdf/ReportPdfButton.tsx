@@ -6,6 +6,8 @@ import { useFeatureStrings } from '../../i18n/feature-strings';
 import { Spinner } from '../../ui/Spinner';
 import type { ReportPdfButtonProps } from '../contract';
 import strings from './strings';
+
+export type { ReportPdfButtonProps } from '../contract';
 import './report-pdf.css';
 
 /** Why an answer is not a PDF: the server's own `error` when it sent one, else its status. */

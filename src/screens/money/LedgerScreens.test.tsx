@@ -10,6 +10,8 @@ import EarningsScreen from './EarningsScreen';
 import ReportScreen, { groupCounts } from './ReportScreen';
 
 afterEach(() => vi.restoreAllMocks());
+/** An answer as the API client hands it over. */
+const answered = <T,>(v: T) => v as T & Record<string, unknown>;
 const text = () => document.body.textContent ?? '';
 const inv = (id: number, over: Partial<Invoice> = {}): Invoice => ({
   id, invoice_number: `FAC-${id}`, status: 'closed', display: 'closed', net: 100, start_date: '2026-02-01', end_date: '2026-02-07',
@@ -18,7 +20,7 @@ const inv = (id: number, over: Partial<Invoice> = {}): Invoice => ({
 
 describe('AccountScreen', () => {
   const open = (a: AccountBalance) => {
-    vi.spyOn(CoreApi, 'account').mockResolvedValue(a);
+    vi.spyOn(CoreApi, 'account').mockResolvedValue(answered(a));
     return renderScreen(AccountScreen, { nav: fakeNav('account') });
   };
 
@@ -85,7 +87,7 @@ describe('EarningsScreen', () => {
   };
 
   it('opens on the month so far, shows a 0 % change, two tiles and the agency owing', async () => {
-    const spy = vi.spyOn(CoreApi, 'earnings').mockResolvedValue(answer);
+    const spy = vi.spyOn(CoreApi, 'earnings').mockResolvedValue(answered(answer));
     const today = isoDate();
     renderScreen(EarningsScreen, { nav: fakeNav('earnings') });
     await screen.findByText('Sur cette période');
@@ -99,7 +101,7 @@ describe('EarningsScreen', () => {
   });
 
   it('drops a quick choice when the sheet closes without applying, and loads the applied one', async () => {
-    const spy = vi.spyOn(CoreApi, 'earnings').mockResolvedValue(answer);
+    const spy = vi.spyOn(CoreApi, 'earnings').mockResolvedValue(answered(answer));
     const { ctx } = renderScreen(EarningsScreen, { nav: fakeNav('earnings') });
     await screen.findByText('Sur cette période');
     fireEvent.click(document.querySelector('.lperiod')!);
