@@ -134,6 +134,21 @@ for (const look of looks) {
       expect(await seriousViolations(page, '.obx-logout')).toEqual([]);
     });
 
+    test('account, earnings with the period sheet, and the daily report', async ({ page }) => {
+      await signIn(page, '/m/livreur/account');
+      await expect(page.locator('.account__first')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.goto('/m/livreur/earnings');
+      await expect(page.locator('.ltiles')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.lperiod').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+      await page.goto('/m/livreur/report');
+      await expect(page.locator('.report__tiles')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
     test('open drawer', async ({ page }) => {
       await signIn(page);
       await page.getByRole('button', { name: makeTranslator(look.lang)('home.menu', 'Menu'), exact: true }).click();

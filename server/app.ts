@@ -19,6 +19,7 @@ import { homeRoutes } from './routes/home.ts';
 import { scanRoutes } from './routes/scan.ts';
 import { slipRoutes } from './routes/slips.ts';
 import { invoiceRoutes } from './routes/invoices.ts';
+import { moneyRoutes } from './routes/money.ts';
 import { returnRoutes } from './routes/returns.ts';
 import { problemRoutes } from './routes/problems.ts';
 import { photoRoutes } from './routes/photos.ts';
@@ -128,7 +129,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
 
   // the courier API, one module per area; add a line here for a new area
   for (const area of [
-    authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, returnRoutes,
+    authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, moneyRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
     itineraryRoutes, chatLookupRoutes, notificationRoutes,
   ]) {

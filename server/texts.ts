@@ -198,6 +198,24 @@ const TEXTS = {
     dz: 'الكولي توصل',
     en: 'Parcel delivered',
   },
+  'report.share': {
+    fr: 'Rapport journalier du {day}\nLivrées : {delivered} · Retours : {returns} · Échouées : {failed}\nCash collecté (COD) : {cash}\nVos frais : {fees}\n{direction} : {remit}',
+    ar: 'التقرير اليومي ليوم {day}\nتم التوصيل: {delivered} · المرتجعات: {returns} · فاشلة: {failed}\nالمبلغ المحصّل: {cash}\nعمولتك: {fees}\n{direction}: {remit}',
+    dz: 'الرابور ديال النهار {day}\nتوصلو: {delivered} · رجعو: {returns} · ما تمّوش: {failed}\nالفلوس اللي جمعتي: {cash}\nالفريزات ديالك: {fees}\n{direction}: {remit}',
+    en: 'Daily report for {day}\nDelivered: {delivered} · Returns: {returns} · Failed: {failed}\nCash collected (COD): {cash}\nYour fees: {fees}\n{direction}: {remit}',
+  },
+  'report.toRemit': {
+    fr: "À verser à l'agence",
+    ar: 'للدفع إلى الوكالة',
+    dz: 'خاصك تخلص الوكالة',
+    en: 'To hand over to the agency',
+  },
+  'report.owed': {
+    fr: "L'agence vous doit",
+    ar: 'الوكالة مدينة لك',
+    dz: 'الوكالة كتسالك',
+    en: 'The agency owes you',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -74,6 +74,11 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   'GET /m/api/livreur/bf/invoices': 'courier',
   'GET /m/api/livreur/invoices': 'courier',
   'GET /m/api/livreur/x/pickups': 'courier',
+  'GET /m/api/livreur/account': 'courier',
+  'GET /m/api/livreur/earnings': 'courier',
+  'GET /m/api/livreur/report': 'courier',
+  // the day of the signed-in courier; a courier named in the query is never read
+  'GET /m/api/livreur/x/report/pdf': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
   // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
   'GET /m/api/livreur/x/security': 'courier',

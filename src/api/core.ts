@@ -5,6 +5,7 @@ import type {
   StatusChangeAnswer, User,
 } from './types';
 import type { BonDetail, InvoiceDetail, SlipsSummary } from './money-types';
+import type { AccountBalance, EarningsAnswer, ReportAnswer } from './ledger-types';
 
 const BASE = '/m/api/livreur';
 type Id = string | number;
@@ -128,9 +129,10 @@ export const CoreApi = {
   bfInvoices: (filters: Query, signal?: AbortSignal) => get(`${BASE}/bf/invoices${buildQuery(filters)}`, signal),
   bfInvoice: (id: Id, signal?: AbortSignal) => get<InvoiceDetail>(`${BASE}/bf/invoices/${seg(id)}`, signal),
   bfBons: (filters: Query, signal?: AbortSignal) => get(`${BASE}/bf/bons${buildQuery(filters)}`, signal),
-  report: (date: string) => get(`${BASE}/report${buildQuery({ date })}`),
-  account: () => get(`${BASE}/account`),
-  earnings: (from: string, to: string) => get(`${BASE}/earnings${buildQuery({ from, to })}`),
+  report: (date: string, signal?: AbortSignal) => get<ReportAnswer>(`${BASE}/report${buildQuery({ date })}`, signal),
+  account: (signal?: AbortSignal) => get<AccountBalance>(`${BASE}/account`, signal),
+  earnings: (from: string, to: string, signal?: AbortSignal) =>
+    get<EarningsAnswer>(`${BASE}/earnings${buildQuery({ from, to })}`, signal),
 
   notifications: () => get(`${BASE}/notifications`),
   unread: () => get<{ count?: number }>(`${BASE}/notifications/unread-count`),

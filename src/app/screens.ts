@@ -96,14 +96,19 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   returns: { component: lazy(() => import('../screens/returns/ReturnsScreen')), title: ['nav.returns', 'Retours'], tab: 'returns' },
   return_bon: { component: lazy(() => import('../screens/returns/ReturnBonScreen')), tab: 'returns' },
   report: {
+    component: lazy(() => import('../screens/money/ReportScreen')),
     title: ['menu.activity', 'Mon activité'],
     tab: 'bons',
-    placeholder: SOON,
     drawer: { order: 10, icon: Activity, tone: 'blue' },
   },
   itinerary: { title: ['menu.itinerary', 'Itinéraire du jour'], drawer: { order: 30, icon: Route, tone: 'blue' } },
   pickups: { title: ['menu.pickups', 'Ramassages'], drawer: { order: 40, icon: PackageOpen, tone: 'orange' } },
-  earnings: { title: ['menu.earnings', 'Mes gains'], tab: 'home', placeholder: SOON, drawer: { order: 50, icon: Wallet, tone: 'green' } },
+  earnings: {
+    component: lazy(() => import('../screens/money/EarningsScreen')),
+    title: ['menu.earnings', 'Mes gains'],
+    tab: 'home',
+    drawer: { order: 50, icon: Wallet, tone: 'green' },
+  },
   invoices: {
     component: lazy(() => import('../screens/money/SlipsScreen')),
     title: ['menu.invoices', 'Mes factures'],
@@ -111,7 +116,12 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
     drawer: { order: 60, icon: ReceiptText, tone: 'amber' },
   },
   invoice: { component: lazy(() => import('../screens/money/InvoiceScreen')), tab: 'bons' },
-  account: { title: ['menu.account', 'Mon compte'], tab: 'profile', placeholder: SOON, drawer: { order: 70, icon: Landmark, tone: 'navy' } },
+  account: {
+    component: lazy(() => import('../screens/money/AccountScreen')),
+    title: ['menu.account', 'Mon compte'],
+    tab: 'profile',
+    drawer: { order: 70, icon: Landmark, tone: 'navy' },
+  },
   offline_maps: { title: ['menu.maps', 'Cartes et zone'], drawer: { order: 80, icon: MapIcon, tone: 'green' } },
   notifications: {
     title: ['menu.notifications', 'Notifications'],

@@ -49,11 +49,19 @@ export interface LocationCardProps {
   class?: string;
 }
 
+export interface ReportPdfButtonProps {
+  /** the day, YYYY-MM-DD; today when missing */
+  date?: string;
+  toast?: ToastFn;
+  lang?: Lang;
+}
+
 /** The inline elements by registry key, with their props. */
 export interface InlineProps {
   proof_photo: ProofPhotoPickerProps;
   order_extras: OrderExtrasProps;
   chat_location: ChatLocationButtonProps;
+  report_pdf: ReportPdfButtonProps;
 }
 
 /** A screen of a feature module, opened by its key like a built-in screen. */

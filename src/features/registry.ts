@@ -10,7 +10,7 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable } from './contract';
+import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable, ReportPdfButtonProps } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
@@ -21,6 +21,7 @@ import signupStrings from './signup/strings';
 import pickupsStrings from './pickups/strings';
 import itineraryStrings from './itinerary/strings';
 import chatLocationStrings from './chat-location/strings';
+import reportPdfStrings from './report-pdf/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 
@@ -48,6 +49,8 @@ export const ChatLocationButton: ComponentType<ChatLocationButtonProps> = lazyCo
 );
 
 export const LocationCard: ComponentType<LocationCardProps> = lazyComponent(() => import('./chat-location/LocationCard'), InlineFallback);
+
+export const ReportPdfButton: ComponentType<ReportPdfButtonProps> = lazyComponent(() => import('./report-pdf/ReportPdfButton'), InlineFallback);
 
 const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   () => import('./report-problem/ReportProblemScreen'),
@@ -89,6 +92,12 @@ const registry = {
     inline: true,
     props: ['sessionId', 'onSent', 'toast'],
   },
+  report_pdf: {
+    component: ReportPdfButton,
+    title: 'Exporter le rapport (PDF)',
+    inline: true,
+    props: ['date', 'toast', 'lang'],
+  },
 } satisfies RegistryTable;
 
 export default registry;
@@ -105,4 +114,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   pickups: pickupsStrings,
   itinerary: itineraryStrings,
   chat_location: chatLocationStrings,
+  report_pdf: reportPdfStrings,
 };

@@ -3,7 +3,8 @@ import bf from './bf.ar';
 import money from './money.ar';
 import messaging from './messaging.ar';
 import offline from './offline.ar';
+import earn from './earn.ar';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox. */
-export default mergeSources(base, bf, money, messaging, offline);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox, then the account, earnings and report. */
+export default mergeSources(base, bf, money, messaging, offline, earn);

@@ -26,6 +26,10 @@ import proofPhoto from '../../features/proof-photo/strings';
 import orderExtras from '../../features/order-extras/strings';
 import pickups from '../../features/pickups/strings';
 import chatLocation from '../../features/chat-location/strings';
+import earnEn from './earn.en';
+import earnAr from './earn.ar';
+import earnDz from './earn.dz';
+import reportPdf from '../../features/report-pdf/strings';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
@@ -33,6 +37,7 @@ const SOURCES = [
   { name: 'bf', en: bfEn, ar: bfAr, dz: bfDz },
   { name: 'money', en: moneyEn, ar: moneyAr, dz: moneyDz },
   { name: 'messaging', en: messagingEn, ar: messagingAr, dz: messagingDz },
+  { name: 'earn', en: earnEn, ar: earnAr, dz: earnDz },
 ] as const;
 
 const FEATURES: [string, FeatureDictionary][] = [
@@ -41,6 +46,7 @@ const FEATURES: [string, FeatureDictionary][] = [
   ['order_extras', orderExtras],
   ['pickups', pickups],
   ['chat_location', chatLocation],
+  ['report_pdf', reportPdf],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();
@@ -59,6 +65,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bf.rejectedText': ['d'],
   'm.gainsFormula': ['a', 'f'],
   'm.cashGains': ['c', 'f', 'r'],
+  'acc.dueBy': ['d'],
+  'acc.lateSince': ['d'],
 };
 
 describe('core dictionaries', () => {

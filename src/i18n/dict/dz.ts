@@ -3,7 +3,8 @@ import bf from './bf.dz';
 import money from './money.dz';
 import messaging from './messaging.dz';
 import offline from './offline.dz';
+import earn from './earn.dz';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox. */
-export default mergeSources(base, bf, money, messaging, offline);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox, then the account, earnings and report. */
+export default mergeSources(base, bf, money, messaging, offline, earn);
