@@ -6,8 +6,10 @@ import type { AppEnv, Deps } from './env.ts';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
-import { csrfGuard, securityHeaders, sessionLoader } from './lib/middleware.ts';
+import { couriersOnly, csrfGuard, currentCsrf, noStore, securityHeaders, sessionLoader } from './lib/middleware.ts';
 import { compression, precompressedAssets } from './lib/compress.ts';
+import { PreLogin } from './lib/pre-login.ts';
+import { consoleSecurityLog, type SecurityLog } from './lib/security-log.ts';
 import { SessionStore } from './domain/sessions.ts';
 import { Throttle } from './lib/throttle.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -30,10 +32,12 @@ export interface AppOptions {
   db: DB;
   config: Config;
   now?: () => Date;
+  /** where security events go; the server's output by default */
+  securityLog?: SecurityLog;
 }
 
 /** The whole back end as one Hono app; tests drive it in-process with `app.request`. */
-export function createApp({ db, config, now = () => new Date() }: AppOptions) {
+export function createApp({ db, config, now = () => new Date(), securityLog }: AppOptions) {
   const clock = () => now().getTime();
   const deps: Deps = {
     db,
@@ -44,17 +48,28 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
       account: new Throttle(5, 15 * MIN, 15 * MIN, clock),
       address: new Throttle(30, 15 * MIN, 15 * MIN, clock),
     },
+    preLogin: new PreLogin(db),
+    log: securityLog ?? consoleSecurityLog(now),
   };
 
   const app = new Hono<AppEnv>();
 
   app.onError((err, c) => {
-    if (err instanceof ApiFailure) return refusal(c, err);
+    if (err instanceof ApiFailure) {
+      if (err.event) deps.log(err.event.name, { ...err.event.fields, user: c.get('user')?.id ?? null, path: c.req.path });
+      // signed out meanwhile (the session expired or ended elsewhere): the answer carries the
+      // token of the next sign-in, so the login screen works without a reload
+      if (err.status === 401 && !c.get('user') && c.req.path.startsWith('/m/api/')) {
+        return refusal(c, new ApiFailure(401, err.message, { ...err.extra, csrf: currentCsrf(c, deps) }, err.headers, err.event, err.text));
+      }
+      return refusal(c, err);
+    }
     if (err instanceof HTTPException) {
       const status = err.status;
       return c.json({ success: false, error: err.message || `HTTP ${status}` }, status);
     }
     console.error(err);
+    deps.log('server_error', { method: c.req.method, path: c.req.path, user: c.get('user')?.id ?? null, error: err instanceof Error ? err.name : 'unknown' });
     return c.json({ success: false, error: 'Erreur interne du serveur' }, 500);
   });
 
@@ -65,7 +80,7 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
     return c.text('Page introuvable', 404);
   });
 
-  app.use('*', securityHeaders(config.devAssets));
+  app.use('*', securityHeaders(config));
 
   app.use('*', compression());
 
@@ -87,10 +102,14 @@ export function createApp({ db, config, now = () => new Date() }: AppOptions) {
   );
 
   app.use('*', sessionLoader(deps));
-  app.use('/m/api/*', csrfGuard);
-  app.use('/chat/*', csrfGuard);
-  app.use('/api/*', csrfGuard);
-  app.use('/m/parcels/*', csrfGuard);
+  app.use('/m/api/*', noStore);
+  // sign-in and sign-out stay open to a session of another role, so it can be left
+  const open = (p: string) => p === '/m/api/livreur/login' || p === '/m/api/livreur/logout';
+  const guard = csrfGuard(deps);
+  for (const area of ['/m/api/*', '/chat/*', '/api/*', '/m/parcels/*', '/uploads/*']) {
+    app.use(area, guard);
+    app.use(area, couriersOnly(deps, open));
+  }
 
   // the courier API, one module per area; add a line here for a new area
   for (const area of [

@@ -2,6 +2,8 @@ import type { DB } from './db/index.ts';
 import type { Config } from './config.ts';
 import type { Session, SessionStore } from './domain/sessions.ts';
 import type { Throttle } from './lib/throttle.ts';
+import type { PreLogin } from './lib/pre-login.ts';
+import type { SecurityLog } from './lib/security-log.ts';
 
 export interface UserRow {
   id: number;
@@ -23,6 +25,8 @@ export interface Deps {
   config: Config;
   sessions: SessionStore;
   throttles: { account: Throttle; address: Throttle };
+  preLogin: PreLogin;
+  log: SecurityLog;
   now: () => Date;
 }
 
@@ -30,9 +34,13 @@ export type AppEnv = {
   Variables: {
     nonce: string;
     session: Session | null;
+    /** the pre-sign-in id of a visitor without a session, when its cookie holds one */
+    preLogin: string | null;
     user: UserRow | null;
     body: Record<string, unknown> | undefined;
     /** the session cookie to send with the answer, when it changed */
     setSession: (rawId: string | null, remember: boolean) => void;
+    /** gives a visitor a new pre-sign-in id (or takes it away) and answers its CSRF token */
+    setPreLogin: (id: string | null) => string | null;
   };
 };

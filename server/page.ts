@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
+import { currentCsrf } from './lib/middleware.ts';
 import { statusCatalogue } from './statuses.ts';
 import { sqlDate } from './db/index.ts';
 import { dayFigures } from './domain/home.ts';
@@ -92,18 +93,14 @@ export function pageRoutes(deps: Deps) {
   const render = (c: Context<AppEnv>) => {
     const screenRaw = c.req.param('screen');
     const idRaw = c.req.param('id');
-    let session = c.get('session');
-    if (!session) {
-      const created = deps.sessions.create(null);
-      c.get('setSession')(created.rawId, false);
-      session = created.session;
-    }
-    const user = c.get('user');
+    // a session of another role opens the app signed out; its own data stays out of the page
+    const signedIn = c.get('user');
+    const user = signedIn?.role === 'livreur' ? signedIn : null;
     const boot: Record<string, unknown> = {
       user: user ? users.publicUser(user) : null,
       lang: user?.lang ?? 'fr',
       statuses: statusCatalogue(),
-      csrf: session.csrf,
+      csrf: currentCsrf(c, deps),
       support: users.supportContacts(user?.agency_id ?? null),
     };
     if (screenRaw && SCREEN_RE.test(screenRaw)) {

@@ -1,5 +1,6 @@
 import { afterAll } from 'vitest';
-import { loadConfig } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
+import type { SecurityEvent, SecurityFields } from './lib/security-log.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { seed, DEMO_PHONE, type SeedIds } from './db/seed/index.ts';
 import { createApp } from './app.ts';
@@ -25,6 +26,7 @@ afterAll(() => {
 });
 
 export interface TestClient {
+  /** the cookies it holds, as one Cookie header */
   cookie: string;
   csrf: string;
   /** a request with this client's cookie (and its token on state changes, unless told otherwise) */
@@ -35,20 +37,21 @@ export interface TestClient {
  * A fresh in-memory database with the seed, the app on it, and helpers to act as a visitor
  * or a signed-in courier. `today` pins the seed's day.
  */
-export function makeTestApp(opts: { today?: Date; now?: () => Date } = {}) {
+export function makeTestApp(opts: { today?: Date; now?: () => Date; config?: Partial<Config> } = {}) {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-uploads-'));
   folders.push(uploadsDir);
-  const config = { ...loadConfig({}), database: ':memory:', uploadsDir, demoPassword: TEST_PASSWORD };
+  const config: Config = { ...loadConfig({}), database: ':memory:', uploadsDir, demoPassword: TEST_PASSWORD, ...opts.config };
   const { db } = openDatabase(':memory:');
   const ids: SeedIds = seed(db, { demoPassword: TEST_PASSWORD, uploadsDir, today: opts.today });
-  const { app, deps } = createApp({ db, config, now: opts.now });
+  // security events, kept for the tests to read instead of printed
+  const events: ({ event: SecurityEvent } & SecurityFields)[] = [];
+  const { app, deps } = createApp({ db, config, now: opts.now, securityLog: (event, fields) => events.push({ event, ...fields }) });
 
   async function visitor(): Promise<TestClient> {
     const res = await app.request('/m/livreur');
     const html = await res.text();
-    const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
     const csrf = /"csrf":"([^"]+)"/.exec(html)?.[1] ?? '';
-    return client(cookie, csrf);
+    return client(keepCookies('', res), csrf);
   }
 
   function client(cookie: string, csrf: string): TestClient {
@@ -66,8 +69,7 @@ export function makeTestApp(opts: { today?: Date; now?: () => Date } = {}) {
         const method = init.method ?? (body !== undefined ? 'POST' : 'GET');
         if (method !== 'GET' && !init.noCsrf && !headers.has('x-csrf-token')) headers.set('x-csrf-token', c.csrf);
         const res = await app.request(p, { ...init, method, headers, body });
-        const set = res.headers.get('set-cookie');
-        if (set) c.cookie = set.split(';')[0] ?? '';
+        c.cookie = keepCookies(c.cookie, res);
         return res;
       },
     };
@@ -84,7 +86,19 @@ export function makeTestApp(opts: { today?: Date; now?: () => Date } = {}) {
     return v;
   }
 
-  return { app, db: db as DB, deps, ids, config, uploadsDir, visitor, signIn };
+  return { app, db: db as DB, deps, ids, config, uploadsDir, events, visitor, client, signIn };
+}
+
+/** A browser's cookie jar in one line: what the answer sets replaces, what it expires goes. */
+export function keepCookies(jar: string, res: Response): string {
+  const cookies = new Map(jar.split('; ').filter(Boolean).map((kv) => [kv.slice(0, kv.indexOf('=')), kv] as const));
+  for (const line of res.headers.getSetCookie()) {
+    const pair = line.split(';')[0] ?? '';
+    const name = pair.slice(0, pair.indexOf('='));
+    if (/;\s*max-age=0/i.test(line) || pair.endsWith('=')) cookies.delete(name);
+    else cookies.set(name, pair);
+  }
+  return [...cookies.values()].join('; ');
 }
 
 export type TestApp = ReturnType<typeof makeTestApp>;

@@ -31,7 +31,8 @@ export async function startBackend(distDir: string): Promise<Backend & { close()
   };
   const { db } = openDatabase(config.database);
   const ids = seed(db, { demoPassword: DEMO_PASSWORD, uploadsDir });
-  const { app } = createApp({ db, config });
+  // security events are for a watched server; the journeys' output stays readable without them
+  const { app } = createApp({ db, config, securityLog: () => {} });
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: 'localhost' }, () => resolve(s));
   });

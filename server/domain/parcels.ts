@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText, refuseOwnership } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -84,13 +85,11 @@ export function inTab(tab: Tab, p: TabFields, today: string): boolean {
   return tab === 'all' ? !p.paid : tabOf(p, today) === tab;
 }
 
-export const HUB_LOCKED = "Colis au hub de l'agence : seule l'agence peut le remettre en distribution.";
-
 /** Why the courier may not change this parcel's status, or null when they may. */
-export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): string | null {
-  if (p.locked) return HUB_LOCKED;
-  if (p.status === 'LIVRE' || p.paid) return "Colis déjà livré : seule l'agence peut changer son statut.";
-  if (RETURNED.has(p.status)) return "Colis déjà retourné à l'agence : seule l'agence peut changer son statut.";
+export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): TextKey | null {
+  if (p.locked) return 'status.hubLocked';
+  if (p.status === 'LIVRE' || p.paid) return 'status.alreadyDelivered';
+  if (RETURNED.has(p.status)) return 'status.alreadyReturned';
   return null;
 }
 
@@ -115,6 +114,8 @@ export function card(p: ParcelRow) {
     status_label: statusLabel(p.status),
     recipient_name: p.recipient_name,
     recipient_phone: p.recipient_phone,
+    // the street, so a card's navigation goes to the door and not to the city
+    recipient_address: p.recipient_address,
     city: p.city,
     quartier: p.quartier,
     amount: cents(p.amount),
@@ -129,7 +130,6 @@ export function detail(p: ParcelRow) {
     : {};
   return {
     ...card(p),
-    recipient_address: p.recipient_address,
     quantity: p.quantity,
     weight: p.weight,
     product_name: p.product_name,
@@ -180,13 +180,14 @@ export interface StatusChange {
 /** The parcels of one database: lookups always scoped to the courier who asks. */
 export const parcelStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM parcels WHERE id = ? AND courier_id = ?');
+  const exists = db.prepare('SELECT 1 FROM parcels WHERE id = ?');
   const byCode = db.prepare('SELECT * FROM parcels WHERE tracking_code = ? COLLATE NOCASE AND courier_id = ?');
   const lastHistory = db.prepare(
-    `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
+    `SELECT status, label, notes, created_at FROM parcel_history WHERE parcel_id = ?
      ORDER BY created_at DESC, id DESC LIMIT 3`,
   );
   const allHistory = db.prepare(
-    `SELECT label, notes, created_at FROM parcel_history WHERE parcel_id = ?
+    `SELECT status, label, notes, created_at FROM parcel_history WHERE parcel_id = ?
      ORDER BY created_at DESC, id DESC`,
   );
   const insertHistory = db.prepare(
@@ -208,19 +209,24 @@ export const parcelStore = perDatabase((db: DB) => {
 
     own(courierId: number, id: number): ParcelRow {
       const p = store.find(courierId, id);
-      if (!p) fail(404, 'Colis introuvable');
+      if (!p && exists.get(id)) refuseOwnership('parcel.notFound', 'parcel', id);
+      if (!p) failText(404, 'parcel.notFound');
       return p;
     },
 
     byCode(courierId: number, code: string): ParcelRow {
       const p = byCode.get(code, courierId) as ParcelRow | undefined;
-      if (!p) fail(404, `Aucun colis ne correspond au code ${quoteCode(code)}.`);
+      if (!p) failText(404, 'scan.noMatch', { code: quoteCode(code) });
       return p;
     },
 
-    /** Most recent first; the last three unless all are asked for. */
+    /**
+     * Most recent first by the time recorded, ties by the order written; the last three unless
+     * all are asked for. Each entry carries its status code beside the French label, so the app
+     * can name it in the courier's language.
+     */
     history: (parcelId: number, all: boolean) =>
-      (all ? allHistory : lastHistory).all(parcelId) as { label: string; notes: string; created_at: string }[],
+      (all ? allHistory : lastHistory).all(parcelId) as { status: string; label: string; notes: string; created_at: string }[],
 
     addHistory(e: HistoryEntry): void {
       insertHistory.run(e.parcelId, e.status, e.label ?? statusLabel(e.status), e.notes ?? '', e.scheduledDate ?? null, e.userId, e.at);

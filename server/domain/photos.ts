@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, refuseOwnership } from '../lib/http.ts';
 import { storeFile, uploadUrl, type PictureUpload } from '../lib/uploads.ts';
 import { perDatabase } from './prepared.ts';
 import { uploadStore } from './uploads.ts';
@@ -15,6 +15,7 @@ export const photoStore = perDatabase((db: DB) => {
   const ofParcel = db.prepare('SELECT id, kind, file_name FROM photos WHERE parcel_id = ? AND user_id = ? ORDER BY created_at DESC, id DESC');
   const owned = db.prepare('SELECT file_name FROM photos WHERE id = ? AND user_id = ?');
   const remove = db.prepare('DELETE FROM photos WHERE id = ?');
+  const exists = db.prepare('SELECT 1 FROM photos WHERE id = ?');
 
   return {
     /**
@@ -36,6 +37,7 @@ export const photoStore = perDatabase((db: DB) => {
     /** Forgets the photo and its upload record; answers the file name for the caller to remove after the commit. */
     forget(userId: number, id: number): string {
       const row = owned.get(id, userId) as { file_name: string } | undefined;
+      if (!row && exists.get(id)) refuseOwnership('Photo introuvable', 'photo', id);
       if (!row) fail(404, 'Photo introuvable');
       remove.run(id);
       uploadStore(db).forget(row.file_name);

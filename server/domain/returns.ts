@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText } from '../lib/http.ts';
+import { say } from '../texts.ts';
 import { card, parcelStore, returnRefusal, type ParcelRow } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
 
@@ -75,11 +76,11 @@ export const returnStore = perDatabase((db: DB) => {
     },
 
     /** Adds a scanned parcel to the day's open slip, opening one when there is none. Call inside a transaction. */
-    scan(courierId: number, code: string, method: ScanMethod, today: string, at: string) {
+    scan(courierId: number, code: string, method: ScanMethod, today: string, at: string, lang: string) {
       const p = parcelStore(db).byCode(courierId, code);
       const refusal = returnRefusal(p);
       if (refusal) fail(409, refusal);
-      if (onOpenSlip.get(p.id)) fail(409, 'Colis déjà dans le bon de retour');
+      if (onOpenSlip.get(p.id)) failText(409, 'return.already');
 
       let slip = openSlip(courierId, today);
       if (!slip) {
@@ -90,7 +91,7 @@ export const returnStore = perDatabase((db: DB) => {
       insertItem.run(slip.id, p.id, method, at, at);
       return {
         order: { id: p.id, tracking_code: p.tracking_code },
-        message: 'Ajouté au bon de retour',
+        message: say(lang, 'return.added'),
         return_bon: { id: slip.id, items_count: (itemCount.get(slip.id) as { n: number }).n },
       };
     },

@@ -12,6 +12,7 @@ export interface Session {
 }
 
 export const SESSION_COOKIE = 'lv_sid';
+export const PRE_LOGIN_COOKIE = 'lv_pre';
 
 const MIN = 60_000, HOUR = 60 * MIN, DAY = 24 * HOUR;
 /** Idle and absolute limits, by kind of session. */
@@ -48,7 +49,11 @@ export class SessionStore {
     this.byHash = db.prepare('SELECT * FROM sessions WHERE id_hash = ?');
     this.touch = db.prepare('UPDATE sessions SET seen_ms = ? WHERE id_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
-    this.prune = db.prepare('DELETE FROM sessions WHERE expires_ms <= ?');
+    // past the absolute limit, or idle past the limit of its kind
+    this.prune = db.prepare(`DELETE FROM sessions WHERE expires_ms <= @t
+      OR (user_id IS NULL AND seen_ms <= @t - ${LIMITS.anonymous.idle})
+      OR (user_id IS NOT NULL AND remember = 0 AND seen_ms <= @t - ${LIMITS.normal.idle})
+      OR (user_id IS NOT NULL AND remember = 1 AND seen_ms <= @t - ${LIMITS.remember.idle})`);
   }
 
   /** A new session with a fresh id and CSRF token; answers the raw id for the cookie. */
@@ -72,6 +77,7 @@ export class SessionStore {
     if (!row) return null;
     const s = fromRow(row);
     const t = this.now();
+    this.pruneNow(t);
     if (t >= s.expiresMs || t - s.seenMs >= limitsOf(s).idle) {
       this.destroy(s);
       return null;
@@ -90,8 +96,8 @@ export class SessionStore {
 
   private lastPrune = 0;
   private pruneNow(t: number): void {
-    if (t - this.lastPrune < 10 * MIN) return;
+    if (t - this.lastPrune < MIN) return;
     this.lastPrune = t;
-    this.prune.run(t);
+    this.prune.run({ t });
   }
 }

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText, refuseOwnership } from '../lib/http.ts';
+import { say } from '../texts.ts';
 import { cents, signedPrice } from './money.ts';
 import { card, parcelStore, quoteCode, type ParcelRow } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
@@ -16,6 +17,7 @@ interface BonRow { id: number; code: string; courier_id: number; status: string;
 /** Delivery slips: the parcels the agency hands a courier, received by scanning each one. */
 export const slipStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM bons WHERE id = ? AND courier_id = ?');
+  const exists = db.prepare('SELECT 1 FROM bons WHERE id = ?');
   const countOf = db.prepare('SELECT COUNT(*) AS total, COUNT(received_at) AS scanned FROM bon_parcels WHERE bon_id = ?');
   const parcelsOf = db.prepare(
     `SELECT p.*, bp.received_at AS bon_received_at FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id
@@ -27,6 +29,7 @@ export const slipStore = perDatabase((db: DB) => {
 
   const own = (courierId: number, id: number): BonRow => {
     const b = byId.get(id, courierId) as BonRow | undefined;
+    if (!b && exists.get(id)) refuseOwnership('Bon introuvable', 'slip', id);
     if (!b) fail(404, 'Bon introuvable');
     return b;
   };
@@ -57,15 +60,15 @@ export const slipStore = perDatabase((db: DB) => {
     },
 
     /** One parcel of the slip received; the slip closes with its last parcel. Call inside a transaction. */
-    receive(courierId: number, id: number, typed: unknown, at: string) {
+    receive(courierId: number, id: number, typed: unknown, at: string, lang: string) {
       const bon = own(courierId, id);
       const code = scannedCode(typed);
       const parcels = parcelStore(db);
       const p = parcels.byCode(courierId, code);
       const l = link.get(bon.id, p.id) as { received_at: string | null } | undefined;
-      if (!l) fail(409, `Le colis ${quoteCode(p.tracking_code)} ne fait pas partie du bon ${bon.code}.`);
-      if (l.received_at) fail(409, `Colis déjà reçu : ${p.tracking_code} a déjà été scanné pour ce bon.`);
-      if (bon.status !== BON_WAITING) fail(409, `Le bon ${bon.code} n'est plus à réceptionner.`);
+      if (!l) failText(409, 'slip.notOnSlip', { code: quoteCode(p.tracking_code), bon: bon.code });
+      if (l.received_at) failText(409, 'slip.alreadyReceived', { code: p.tracking_code });
+      if (bon.status !== BON_WAITING) failText(409, 'slip.closed', { bon: bon.code });
 
       markReceived.run(at, bon.id, p.id);
       if (!p.locked && BEFORE_HAND_OVER.has(p.status)) {
@@ -74,7 +77,7 @@ export const slipStore = perDatabase((db: DB) => {
       const n = counts(bon.id);
       const all = n.scanned_count === n.total_count;
       if (all) close.run(BON_RECEIVED, at, bon.id);
-      return { tracking_code: p.tracking_code, ...n, all_received: all, message: 'Reçu par livreur' };
+      return { tracking_code: p.tracking_code, ...n, all_received: all, message: say(lang, 'slip.received') };
     },
   };
 });

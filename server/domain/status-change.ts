@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
-import { decodeSignature } from '../lib/images.ts';
+import { fail, failText } from '../lib/http.ts';
+import { say } from '../texts.ts';
 import { storeFile, uploadUrl } from '../lib/uploads.ts';
 import { allowedStatus } from '../statuses.ts';
 import { futureDay } from './days.ts';
@@ -12,11 +12,14 @@ export interface StatusRequest {
   parcelId: number;
   status: string;
   notes: string | null | undefined;
-  signature: unknown;
+  /** the signature read ahead of the transaction: its PNG, or the refusal it met */
+  signature: () => Buffer;
   /** the request's fields, where the day of a dated status is read from */
   fields: Record<string, unknown>;
   today: string;
   at: string;
+  /** the courier's language, for the answer's message */
+  lang: string;
 }
 
 /**
@@ -30,7 +33,7 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
   const entry = allowedStatus(r.status);
   if (!entry) fail(400, 'Statut non autorisé.');
   const refusal = statusChangeRefusal(p);
-  if (refusal) fail(409, refusal);
+  if (refusal) failText(409, refusal);
   if (p.status === entry.code) fail(409, `Le colis est déjà au statut « ${entry.label} ».`);
   const notes = cleanNotes(r.notes);
   if (entry.note && !notes) fail(400, `Motif requis pour le statut « ${entry.label} » : indiquez la raison.`);
@@ -38,7 +41,7 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
 
   let proof: string | null = null;
   if (entry.signature) {
-    const png = decodeSignature(r.signature);
+    const png = r.signature();
     const name = storeFile(dir, png, 'png');
     written(name);
     uploadStore(db).register({ name, userId: r.courierId, parcelId: p.id, mime: 'image/png', size: png.length, purpose: 'signature', at: r.at });
@@ -47,7 +50,7 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
   parcels.applyStatus(p, { status: entry.code, notes, scheduledDate: day, proof, userId: r.courierId, at: r.at });
   return {
     new_status: entry.code,
-    message: entry.code === 'LIVRE' ? 'Colis livré' : 'Statut mis à jour',
+    message: say(r.lang, entry.code === 'LIVRE' ? 'status.delivered' : 'status.updated'),
     parcel: detail(parcels.own(r.courierId, r.parcelId)),
   };
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts';
+import { refuseOwnership } from '../lib/http.ts';
 import { perDatabase } from './prepared.ts';
 
 export interface UploadRecord {
@@ -18,10 +19,15 @@ export const uploadStore = perDatabase((db: DB) => {
   );
   const owned = db.prepare('SELECT mime FROM uploads WHERE name = ? AND user_id = ?');
   const forget = db.prepare('DELETE FROM uploads WHERE name = ?');
+  const exists = db.prepare('SELECT 1 FROM uploads WHERE name = ?');
   return {
     register: (r: UploadRecord) => void insert.run(r.name, r.userId, r.parcelId, r.mime, r.size, r.purpose, r.at),
     /** The type of a file this courier owns, or undefined. */
-    mimeOf: (name: string, userId: number) => (owned.get(name, userId) as { mime: string } | undefined)?.mime,
+    mimeOf(name: string, userId: number): string | undefined {
+      const row = owned.get(name, userId) as { mime: string } | undefined;
+      if (!row && exists.get(name)) refuseOwnership('Fichier introuvable', 'upload', name);
+      return row?.mime;
+    },
     forget: (name: string) => void forget.run(name),
   };
 });

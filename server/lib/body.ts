@@ -5,6 +5,23 @@ import { fail } from './http.ts';
 export type Body = Record<string, unknown>;
 
 const JSON_LIMIT = 2 * 1024 * 1024;
+/** No request of the app nests deeper than a few levels; past this a body is refused unread. */
+export const JSON_DEPTH_LIMIT = 32;
+
+/** How deep the arrays and objects of a JSON text nest, strings skipped. */
+export function jsonDepth(text: string): number {
+  let depth = 0, deepest = 0, inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++; // the escaped character
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x7b || ch === 0x5b) deepest = Math.max(deepest, ++depth);
+    else if (ch === 0x7d || ch === 0x5d) depth--;
+  }
+  return deepest;
+}
 const FORM_LIMIT = 12 * 1024 * 1024;
 
 function declaredLength(c: Context): number | null {
@@ -66,6 +83,7 @@ export async function readBody(c: Context<AppEnv>): Promise<Body> {
       if (type && !type.startsWith('application/json') && !type.startsWith('text/plain')) {
         fail(415, 'Type de contenu non pris en charge');
       }
+      if (jsonDepth(text) > JSON_DEPTH_LIMIT) fail(400, 'Corps JSON trop imbriqué.');
       let parsed: unknown;
       try { parsed = JSON.parse(text); } catch { fail(400, 'Corps JSON invalide'); }
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) fail(400, 'Le corps doit être un objet JSON');

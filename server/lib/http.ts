@@ -1,6 +1,9 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
+import type { AppEnv } from '../env.ts';
+import { isTextKey, say, type TextKey, type TextVars } from '../texts.ts';
+import type { SecurityEvent, SecurityFields } from './security-log.ts';
 
 /** A refusal that reaches the client as `{success:false, error}` with its status. */
 export class ApiFailure extends Error {
@@ -9,13 +12,31 @@ export class ApiFailure extends Error {
     message: string,
     readonly extra: Record<string, unknown> = {},
     readonly headers: Record<string, string> = {},
+    /** a security event the refusal stands for, logged when it is answered */
+    readonly event?: { name: SecurityEvent; fields: SecurityFields },
+    /** the catalogued text of the message, answered in the courier's language */
+    readonly text?: { key: TextKey; vars: TextVars },
   ) {
     super(message);
   }
 }
 
+/**
+ * A 404 for a record that exists but belongs to another courier: answered exactly like the 404
+ * of a record that does not exist, and logged.
+ */
+export function refuseOwnership(message: string | TextKey, record: string, id: number | string): never {
+  const text = isTextKey(message) ? { key: message, vars: {} } : undefined;
+  throw new ApiFailure(404, text ? say('fr', text.key) : message, {}, {}, { name: 'ownership_refused', fields: { record, id } }, text);
+}
+
 export function fail(status: ContentfulStatusCode, message: string, extra?: Record<string, unknown>): never {
   throw new ApiFailure(status, message, extra);
+}
+
+/** A refusal whose message is a catalogued text: French here, the courier's language in the answer. */
+export function failText(status: ContentfulStatusCode, key: TextKey, vars: TextVars = {}): never {
+  throw new ApiFailure(status, say('fr', key, vars), {}, {}, undefined, { key, vars });
 }
 
 /** The success envelope: the answer's fields at the top level beside `success: true`. */
@@ -23,9 +44,10 @@ export function ok(c: Context, data: Record<string, unknown> = {}, status: Conte
   return c.json({ success: true, ...data }, status);
 }
 
-export function refusal(c: Context, err: ApiFailure) {
+export function refusal(c: Context<AppEnv>, err: ApiFailure) {
   for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
-  return c.json({ success: false, error: err.message, ...err.extra }, err.status);
+  const error = err.text ? say(c.get('user')?.lang, err.text.key, err.text.vars) : err.message;
+  return c.json({ success: false, error, ...err.extra }, err.status);
 }
 
 /** Validates already-parsed input; the first problem becomes a plain 400 message. */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodeSignature, sniffPicture } from './images.ts';
-import { htmlBytes, jpg, png, pngClaiming, pngDataUrl, webp } from './images.fixtures.ts';
+import { flipCrcByte, htmlBytes, jpg, png, pngClaiming, pngDataUrl, pngjsPicture, webp } from './images.fixtures.ts';
 
 describe('picture sniffing', () => {
   it.each([
     ['PNG', png(6, 4), 'image/png', 6, 4],
+    ['PNG from another encoder', pngjsPicture(40, 20), 'image/png', 40, 20],
     ['JPEG', jpg(8, 5), 'image/jpeg', 8, 5],
     ['WebP (lossless)', webp(10, 7), 'image/webp', 10, 7],
   ])('recognises %s by its content, with its size', (_, bytes, mime, width, height) => {
@@ -12,15 +13,14 @@ describe('picture sniffing', () => {
   });
 
   const truncatedJpeg = jpg().subarray(0, 40);
-  const badCrc = Buffer.from(png());
-  badCrc.writeUInt8(badCrc.readUInt8(20) ^ 0xff, 20);
   it.each([
     ['HTML', htmlBytes],
     ['SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>')],
     ['an empty file', new Uint8Array()],
     ['the JPEG magic alone', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00])],
     ['a JPEG cut before its frame header', truncatedJpeg],
-    ['a PNG whose IHDR CRC is wrong', badCrc],
+    // the size is sane: only the checksum is wrong
+    ['a PNG whose IHDR CRC is wrong', flipCrcByte(pngjsPicture(40, 20))],
     ['a PNG claiming zero width', pngClaiming(0, 10)],
     ['a PNG claiming an absurd size', pngClaiming(100_000, 100_000)],
     ['RIFF that is not WebP', Buffer.concat([Buffer.from('RIFF\x20\0\0\0WAVEfmt '), Buffer.alloc(30)])],

@@ -1,11 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
-import { SESSION_COOKIE, LIMITS } from '../domain/sessions.ts';
+import type { Config } from '../config.ts';
+import { LIMITS, PRE_LOGIN_COOKIE, SESSION_COOKIE } from '../domain/sessions.ts';
 import { userStore } from '../domain/users.ts';
 import { readBody } from './body.ts';
-import { fail } from './http.ts';
+import { fail, failText } from './http.ts';
 
 export const TILE_HOSTS = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org', 'https://server.arcgisonline.com'];
 
@@ -25,24 +26,45 @@ export function contentSecurityPolicy(nonce: string, dev = false): string {
   ].join('; ');
 }
 
+/** A year, as browsers expect of a site that is only ever reached over HTTPS. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 /** A fresh nonce and the security headers on every answer, errors included. */
-export function securityHeaders(dev: boolean): MiddlewareHandler<AppEnv> {
+export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure'>): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const nonce = randomBytes(16).toString('base64');
     c.set('nonce', nonce);
     await next();
-    c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, dev));
+    c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets));
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'same-origin');
     c.res.headers.set('X-Frame-Options', 'DENY');
+    if (config.cookieSecure) c.res.headers.set('Strict-Transport-Security', HSTS);
   };
 }
 
-/** Loads the session and its user from the cookie; offers `setSession` to routes that sign in or out. */
+/** Private answers are never kept by the browser or a proxy: a shared phone shows nothing after sign-out. */
+export const noStore: MiddlewareHandler<AppEnv> = async (c, next) => {
+  await next();
+  c.res.headers.set('Cache-Control', 'no-store');
+};
+
+/** Behind HTTPS the cookies take the __Host- prefix: only this host, only secure, path /. */
+export function cookieNames(secure: boolean) {
+  const prefix = secure ? '__Host-' : '';
+  return { session: `${prefix}${SESSION_COOKIE}`, preLogin: `${prefix}${PRE_LOGIN_COOKIE}` };
+}
+
+/**
+ * Loads the session and its user from the cookie, or the pre-sign-in id of a visitor; offers
+ * `setSession` and `setPreLogin` to the routes that sign in or out and to the page.
+ */
 export function sessionLoader(deps: Deps): MiddlewareHandler<AppEnv> {
   const users = userStore(deps.db);
+  const names = cookieNames(deps.config.cookieSecure);
+  const base = { path: '/', httpOnly: true, sameSite: 'Lax', secure: deps.config.cookieSecure } as const;
   return async (c, next) => {
-    const session = deps.sessions.find(getCookie(c, SESSION_COOKIE));
+    const session = deps.sessions.find(getCookie(c, names.session));
     let user: UserRow | null = null;
     if (session?.userId != null) {
       user = users.active(session.userId) ?? null;
@@ -50,21 +72,29 @@ export function sessionLoader(deps: Deps): MiddlewareHandler<AppEnv> {
         deps.sessions.destroy(session);
       }
     }
-    c.set('session', user || session?.userId == null ? session : null);
+    const live = user || session?.userId == null ? session : null;
+    c.set('session', live);
     c.set('user', user);
+    c.set('preLogin', live ? null : deps.preLogin.idOf(getCookie(c, names.preLogin)));
     c.set('setSession', (rawId, remember) => {
       if (rawId === null) {
-        deleteCookie(c, SESSION_COOKIE, { path: '/' });
+        deleteCookie(c, names.session, base);
         return;
       }
-      setCookie(c, SESSION_COOKIE, rawId, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'Lax',
-        secure: deps.config.cookieSecure,
+      setCookie(c, names.session, rawId, {
+        ...base,
         // a remembered sign-in outlives the browser; the others end with it
         ...(remember ? { maxAge: LIMITS.remember.absolute / 1000 } : {}),
       });
+    });
+    c.set('setPreLogin', (id) => {
+      c.set('preLogin', id);
+      if (id === null) {
+        deleteCookie(c, names.preLogin, base);
+        return null;
+      }
+      setCookie(c, names.preLogin, id, base);
+      return deps.preLogin.csrfFor(id);
     });
     await next();
   };
@@ -76,32 +106,63 @@ function sameToken(a: string, b: string): boolean {
 }
 
 /**
- * Every request that may change state must carry the session's token: the X-CSRF-Token
- * header, or `csrf_token` in the JSON body or the form.
+ * Every request that may change state must carry the token of its session, or of its
+ * pre-sign-in id: the X-CSRF-Token header, or `csrf_token` in the JSON body or the form.
  */
-export const csrfGuard: MiddlewareHandler<AppEnv> = async (c, next) => {
-  const m = c.req.method;
-  if (m === 'GET' || m === 'HEAD' || m === 'OPTIONS') return next();
+export function csrfGuard(deps: Deps): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const m = c.req.method;
+    if (m === 'GET' || m === 'HEAD' || m === 'OPTIONS') return next();
+    const session = c.get('session');
+    const pre = c.get('preLogin');
+    const expected = session ? session.csrf : pre ? deps.preLogin.csrfFor(pre) : null;
+    let token = c.req.header('x-csrf-token') ?? '';
+    if (!token) {
+      const body = await readBody(c);
+      if (typeof body.csrf_token === 'string') token = body.csrf_token;
+    }
+    if (expected === null || !sameToken(token, expected)) {
+      deps.log('csrf_refused', { method: m, path: c.req.path, user: c.get('user')?.id ?? null, had_token: token !== '' });
+      // without a session the refusal hands out the token to sign in with, as a 401 does
+      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', session ? undefined : { csrf: currentCsrf(c, deps) });
+    }
+    await next();
+  };
+}
+
+/** The token the client must send next: its session's, else its pre-sign-in id's (made when missing). */
+export function currentCsrf(c: Context<AppEnv>, deps: Deps): string {
   const session = c.get('session');
-  let token = c.req.header('x-csrf-token') ?? '';
-  if (!token) {
-    const body = await readBody(c);
-    if (typeof body.csrf_token === 'string') token = body.csrf_token;
-  }
-  if (!session || !sameToken(token, session.csrf)) {
-    fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.');
-  }
-  await next();
-};
+  if (session) return session.csrf;
+  const pre = c.get('preLogin');
+  return pre ? deps.preLogin.csrfFor(pre) : c.get('setPreLogin')(deps.preLogin.newId())!;
+}
+
+export const STAFF_REFUSED = "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.";
+
+/**
+ * A session of another role (an agent signed in elsewhere on the same back end) reaches nothing
+ * of the courier app: every request under it is refused, sign-in and sign-out aside.
+ */
+export function couriersOnly(deps: Deps, open: (path: string) => boolean): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const user = c.get('user');
+    if (user && user.role !== 'livreur' && !open(c.req.path)) {
+      deps.log('role_refused', { user: user.id, role: user.role, method: c.req.method, path: c.req.path });
+      fail(403, STAFF_REFUSED);
+    }
+    await next();
+  };
+}
 
 /** Paths under it need a signed-in courier. */
 export const requireUser: MiddlewareHandler<AppEnv> = async (c, next) => {
-  if (!c.get('user')) fail(401, 'Session expirée. Veuillez vous reconnecter.');
+  if (!c.get('user')) failText(401, 'session.expired');
   await next();
 };
 
 export function currentUser(c: { get(k: 'user'): UserRow | null }): UserRow {
   const u = c.get('user');
-  if (!u) fail(401, 'Session expirée. Veuillez vous reconnecter.');
+  if (!u) failText(401, 'session.expired');
   return u;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fail } from './http.ts';
 import { sniffPicture, type Picture } from './images.ts';
+import { reencodePicture } from './pictures.ts';
 
 export const PHOTO_LIMIT = 8 * 1024 * 1024;
 
@@ -43,12 +44,15 @@ export function withFileCleanup<T>(dir: string, work: (written: (name: string) =
 }
 
 export interface PictureUpload extends Picture {
+  /** the bytes as the phone sent them (what a retry is compared by) */
+  sent: Uint8Array;
+  /** the picture as it is stored: decoded and written anew */
   bytes: Uint8Array;
 }
 
 /**
- * A multipart picture field, checked by its content. `null` when the field is absent and not
- * required. Reading the bytes is the only asynchronous part of an upload.
+ * A multipart picture field, checked by its content and decoded. `null` when the field is
+ * absent and not required. Reading and decoding are the only asynchronous part of an upload.
  */
 export async function readPicture(value: unknown, required: boolean): Promise<PictureUpload | null> {
   if (value === undefined || value === null || value === '') {
@@ -58,8 +62,8 @@ export async function readPicture(value: unknown, required: boolean): Promise<Pi
   if (!(value instanceof File)) fail(400, 'Photo illisible : envoyez un fichier image.');
   if (value.size === 0) fail(400, 'Photo vide.');
   if (value.size > PHOTO_LIMIT) fail(413, 'Photo trop volumineuse (8 Mo au plus).');
-  const bytes = new Uint8Array(await value.arrayBuffer());
-  const pic = sniffPicture(bytes);
+  const sent = new Uint8Array(await value.arrayBuffer());
+  const pic = sniffPicture(sent);
   if (!pic) fail(415, 'Fichier refusé : seules les photos JPEG, PNG ou WebP sont acceptées.');
-  return { ...pic, bytes };
+  return { ...pic, sent, bytes: await reencodePicture(sent, pic) };
 }

@@ -22,9 +22,25 @@ describe('sign-in', () => {
     expect(body.user).not.toHaveProperty('password_hash');
     expect(body.csrf).not.toBe(before.csrf);
     expect(v.cookie).not.toBe(before.cookie);
-    // the visitor's session is gone: its cookie no longer signs anyone in, nor carries a token
+    // the visitor had no session row to be taken over: signing in made exactly one, the courier's
+    expect(t.db.prepare('SELECT user_id FROM sessions').all()).toEqual([{ user_id: t.ids.courierId }]);
     const old = await t.app.request('/m/api/livreur/me', { headers: { cookie: before.cookie } });
     expect(old.status).toBe(401);
+  });
+
+  it('carries the language chosen before sign-in to the account, and keeps the account’s when none is sent', async () => {
+    const t = makeTestApp();
+    const langOf = () => (t.db.prepare('SELECT lang FROM users WHERE id = ?').get(t.ids.courierId) as { lang: string }).lang;
+    for (const [sent, stored] of [['ar', 'ar'], [undefined, 'ar'], ['en', 'en']] as const) {
+      const v = await t.visitor();
+      const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, lang: sent } });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { user: { lang: string } }).user.lang).toBe(stored);
+      expect(langOf()).toBe(stored);
+    }
+    const v = await t.visitor();
+    expect((await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, lang: 'xx' } })).status).toBe(400);
+    expect(langOf()).toBe('en');
   });
 
   it('sets a persistent cookie only when remembered', async () => {
@@ -32,7 +48,7 @@ describe('sign-in', () => {
     for (const [remember, persistent] of [[1, true], [0, false]] as const) {
       const v = await t.visitor();
       const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, remember_me: remember } });
-      const cookie = res.headers.get('set-cookie') ?? '';
+      const cookie = res.headers.getSetCookie().find((line) => line.startsWith('lv_sid=')) ?? '';
       expect(cookie).toMatch(/HttpOnly/);
       expect(cookie).toMatch(/SameSite=Lax/);
       expect(/Max-Age=\d+/.test(cookie)).toBe(persistent);
@@ -65,10 +81,53 @@ describe('sign-in', () => {
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
     const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD } });
     expect(res.status).toBe(429);
-    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+    // the lock's own length, in seconds: never zero, never longer than the lock
+    const wait = Number(res.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(14 * 60);
+    expect(wait).toBeLessThanOrEqual(15 * 60);
+    expect(((await res.json()) as { retry_after: number }).retry_after).toBe(wait);
     // another account from the same address is not locked by it
     const other = await v.request(LOGIN, { json: { email: '0623456789', password: TEST_PASSWORD } });
     expect(other.status).toBe(200);
+  });
+
+  it('gives a burst of parallel guesses no more tries than one by one, and then refuses the right password', async () => {
+    const t = makeTestApp();
+    const v = await t.visitor();
+    const guess = (password: string) => v.request(LOGIN, { json: { email: DEMO_PHONE, password } });
+    const answers = await Promise.all([...Array.from({ length: 60 }, () => guess('bad')), guess(TEST_PASSWORD)]);
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(4);
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect((await guess(TEST_PASSWORD)).status).toBe(429);
+  });
+
+  it.each([
+    ['the phone and the e-mail of one account', [DEMO_PHONE, 'youssef.elamrani@zelmor.ma', '06 12 34 56 78', 'YOUSSEF.ELAMRANI@ZELMOR.MA', '+212612345678'], DEMO_PHONE],
+    ['spellings of a phone that names no account', ['0700000000', '07 00 00 00 00', '07-00-00-00-00', '+212 700000000', '00212700000000'], '0700000000'],
+  ])('counts %s against one lock', async (_, spellings, last) => {
+    const t = makeTestApp();
+    const v = await t.visitor();
+    const statuses: number[] = [];
+    for (const email of spellings) statuses.push((await v.request(LOGIN, { json: { email, password: 'bad' } })).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    expect((await v.request(LOGIN, { json: { email: last, password: TEST_PASSWORD } })).status).toBe(429);
+  });
+
+  it('forgets failures older than the window', async () => {
+    let now = new Date('2026-03-10T10:00:00');
+    const t = makeTestApp({ now: () => now });
+    const v = await t.visitor();
+    const fail4 = async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await v.request(LOGIN, { json: { email: DEMO_PHONE, password: 'bad' } })).status);
+      return statuses;
+    };
+    expect(await fail4()).toEqual([401, 401, 401, 401]);
+    now = new Date(now.getTime() + 16 * 60_000);
+    expect(await fail4()).toEqual([401, 401, 401, 401]);
+    expect((await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD } })).status).toBe(200);
   });
 
   it('lets the lock run out', async () => {
@@ -114,6 +173,7 @@ describe('CSRF and the envelope', () => {
     ['malformed JSON', '{"email":', 'application/json', 400],
     ['a JSON array', '[1,2]', 'application/json', 400],
     ['a huge body', JSON.stringify({ email: 'x'.repeat(3 * 1024 * 1024) }), 'application/json', 413],
+    ['3000 levels of nesting in 6 KB', `{"lang":${'['.repeat(3000)}${']'.repeat(3000)}}`, 'application/json', 400],
     ['an unknown content type', '<xml/>', 'application/xml', 415],
   ])('answers %s with a 4xx JSON error and changes nothing', async (_, body, type, status) => {
     const t = makeTestApp();
@@ -166,13 +226,41 @@ describe('signed-in calls', () => {
     expect(replay.status).toBe(401);
   });
 
-  it('ends idle sessions', async () => {
+  it('ends idle sessions, counting idleness from the last request', async () => {
     let now = new Date('2026-03-10T08:00:00');
     const t = makeTestApp({ now: () => now });
     const c = await t.signIn();
     now = new Date(now.getTime() + 7 * 3600_000);
     expect((await c.request('/m/api/livreur/me')).status).toBe(200);
+    // 14 h after sign-in but 7 h after the last request: still signed in
+    now = new Date(now.getTime() + 7 * 3600_000);
+    expect((await c.request('/m/api/livreur/me')).status).toBe(200);
     now = new Date(now.getTime() + 8 * 3600_000 + 1);
+    expect((await c.request('/m/api/livreur/me')).status).toBe(401);
+  });
+
+  it.each([
+    [1, 200],
+    [0, 401],
+  ])('keeps a sign-in with remember_me %i through a night: %i', async (remember, status) => {
+    let now = new Date('2026-03-10T19:00:00');
+    const t = makeTestApp({ now: () => now });
+    const v = await t.visitor();
+    const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: TEST_PASSWORD, remember_me: remember } });
+    v.csrf = ((await res.json()) as { csrf: string }).csrf;
+    now = new Date(now.getTime() + 12 * 3600_000);
+    expect((await v.request('/m/api/livreur/me')).status).toBe(status);
+  });
+
+  it('ends the session of a courier deactivated by the agency', async () => {
+    const t = makeTestApp();
+    const c = await t.signIn();
+    expect((await c.request('/m/api/livreur/me')).status).toBe(200);
+    t.db.prepare('UPDATE users SET active = 0 WHERE id = ?').run(t.ids.courierId);
+    expect((await c.request('/m/api/livreur/me')).status).toBe(401);
+    expect((await c.request('/m/livreur')).status).toBe(200);
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(t.ids.courierId)).toEqual({ n: 0 });
+    t.db.prepare('UPDATE users SET active = 1 WHERE id = ?').run(t.ids.courierId);
     expect((await c.request('/m/api/livreur/me')).status).toBe(401);
   });
 
@@ -180,10 +268,12 @@ describe('signed-in calls', () => {
     let now = new Date('2026-03-10T08:00:00');
     const t = makeTestApp({ now: () => now });
     const c = await t.signIn();
-    for (let h = 0; h < 24; h += 4) {
+    // a request every 4 h keeps it from idling out, up to the day's absolute limit
+    for (let h = 4; h < 24; h += 4) {
       now = new Date(now.getTime() + 4 * 3600_000);
-      await c.request('/m/api/livreur/me');
+      expect([h, (await c.request('/m/api/livreur/me')).status]).toEqual([h, 200]);
     }
+    now = new Date(now.getTime() + 4 * 3600_000);
     expect((await c.request('/m/api/livreur/me')).status).toBe(401);
   });
 });

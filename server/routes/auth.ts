@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
 import { ApiFailure, check, fail, ok } from '../lib/http.ts';
+import { guardedCheck } from '../lib/secret-guard.ts';
 import { dummyHash, verifySecret } from '../lib/passwords.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { LANGUAGES, phoneDigits, userStore } from '../domain/users.ts';
@@ -12,6 +13,8 @@ const LoginBody = z.object({
   email: z.string().max(200),
   password: z.string().max(500),
   remember_me: z.union([z.number(), z.boolean(), z.string().max(5)]).optional(),
+  /** the language the courier chose on the signed-out screens, carried to the account */
+  lang: z.enum(LANGUAGES).optional(),
 });
 
 const LanguageBody = z.object({ lang: z.enum(LANGUAGES) });
@@ -24,16 +27,6 @@ function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
   }
 }
 
-function tooMany(seconds: number): never {
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  throw new ApiFailure(
-    429,
-    `Trop de tentatives de connexion. Réessayez dans ${minutes} min.`,
-    { retry_after: seconds },
-    { 'Retry-After': String(seconds) },
-  );
-}
-
 export function authRoutes(deps: Deps) {
   const { db, sessions, throttles } = deps;
   const app = new Hono<AppEnv>();
@@ -43,39 +36,54 @@ export function authRoutes(deps: Deps) {
     const body = check(LoginBody, await readBody(c));
     const identifier = body.email.trim();
     if (!identifier || body.password === '') fail(400, 'Veuillez remplir tous les champs.');
-    const phone = phoneDigits(identifier);
-    const accountKey = phone ?? identifier.toLowerCase();
-    const addressKey = clientAddress(c);
-    const wait = Math.max(throttles.account.retryAfter(accountKey), throttles.address.retryAfter(addressKey));
-    if (wait > 0) tooMany(wait);
-
     const user = users.byIdentifier(identifier);
-    const good = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !good || !user.active) {
-      throttles.account.fail(accountKey);
-      throttles.address.fail(addressKey);
-      const after = Math.max(throttles.account.retryAfter(accountKey), throttles.address.retryAfter(addressKey));
-      if (after > 0) tooMany(after);
+    const address = clientAddress(c);
+    // one counter per account, whichever of its identifiers is typed; a spelling only for
+    // identifiers that name no account
+    const accountKey = user ? `account:${user.id}` : `unknown:${phoneDigits(identifier) ?? identifier.toLowerCase()}`;
+    const good = await guardedCheck(
+      [
+        { throttle: throttles.account, key: accountKey, clearOnSuccess: true },
+        { throttle: throttles.address, key: address },
+      ],
+      async () => {
+        const right = await verifySecret(body.password, user?.password_hash ?? (await dummyHash()));
+        return right && !!user && user.active === 1;
+      },
+    ).catch((err: unknown) => {
+      if (err instanceof ApiFailure && err.status === 429) deps.log('signin_locked', { user: user?.id ?? null, address, retry_after: Number(err.extra.retry_after) });
+      throw err;
+    });
+    if (!good || !user) {
+      deps.log('signin_failure', { user: user?.id ?? null, address });
       fail(401, 'Numéro ou mot de passe incorrect.');
     }
-    throttles.account.clear(accountKey);
     if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
 
+    if (body.lang && body.lang !== user.lang) {
+      users.setLanguage(user.id, body.lang);
+      user.lang = body.lang;
+    }
     const remember = body.remember_me === 1 || body.remember_me === true || body.remember_me === '1';
     const old = c.get('session');
     if (old) sessions.destroy(old);
     const { rawId, session } = sessions.create(user.id, remember);
     c.get('setSession')(rawId, remember);
+    if (c.get('preLogin')) c.get('setPreLogin')(null);
+    deps.log('signin_success', { user: user.id, address, remember });
     return ok(c, { user: users.publicUser(user), csrf: session.csrf });
   });
 
   app.post('/logout', (c) => {
     const old = c.get('session');
-    if (old) sessions.destroy(old);
-    // the signed-out page still needs a token for its next sign-in
-    const { rawId, session } = sessions.create(null);
-    c.get('setSession')(rawId, false);
-    return ok(c, { csrf: session.csrf });
+    if (old) {
+      sessions.destroy(old);
+      c.get('setSession')(null, false);
+    }
+    // the pictures and answers the browser may still hold go with the session
+    c.header('Clear-Site-Data', '"cache"');
+    // the signed-out page still needs a token for its next sign-in, without a session row
+    return ok(c, { csrf: c.get('setPreLogin')(deps.preLogin.newId()) });
   });
 
   app.get('/me', requireUser, (c) => ok(c, { user: users.publicUser(currentUser(c)) }));

@@ -94,4 +94,16 @@ describe('a retried change is applied once per key', () => {
     expect(await body(again)).toEqual(first);
     expect(traces(t)).toEqual(before);
   });
+
+  it('refuses a deeply nested body with 400 before it is hashed or applied', async () => {
+    const { t, c } = await ready();
+    const before = traces(t);
+    const nested = `{"status":"REPORTE","date_report":${'['.repeat(3000)}${']'.repeat(3000)}}`;
+    const res = await c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, {
+      method: 'POST', body: nested, headers: { 'content-type': 'application/json', ...withKey('deep') },
+    });
+    expect(res.status).toBe(400);
+    expect(await body(res)).toMatchObject({ success: false, error: expect.stringMatching(/imbriqué/) });
+    expect(traces(t)).toEqual(before);
+  });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { API, body, signedIn, type J, type TestApp, type TestClient } from '../test-utils.ts';
 import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
-import { jpg, png, pngClaiming, pngDataUrl } from '../lib/images.fixtures.ts';
+import { jpg, pixels, png, pngClaiming, pngDataUrl } from '../lib/images.fixtures.ts';
 
 
 let code = 0;
@@ -80,14 +80,44 @@ describe('tabs of the parcel list', () => {
 
 describe('the parcel list', () => {
   it('counts the seeded day as the seed means it, and opens on todo in tour order', async () => {
-    const { c } = await signedIn();
+    const { t, c } = await signedIn();
     const data = await body(await c.request(`${API}/parcels`));
     expect(data.tab).toBe('todo');
     expect(data.counts).toEqual(SEED.tabCounts);
+    // every parcel of the round in its place, not only the first
+    const round = t.db.prepare(
+      'SELECT id, tour_position FROM parcels WHERE courier_id = ? AND tour_position IS NOT NULL ORDER BY tour_position',
+    ).all(t.ids.courierId) as J[];
+    const listed = data.parcels.map((p: J) => p.id);
+    expect(listed.slice(0, round.length)).toEqual(round.map((r) => r.id));
     expect(data.parcels[0]).toMatchObject({ id: SEED.toDeliver.id, tracking_code: SEED.toDeliver.trackingCode, amount: 349, to_pay_client: false, locked: false });
     expect(Object.keys(data.parcels[0]).sort()).toEqual(
-      ['amount', 'city', 'id', 'locked', 'quartier', 'recipient_name', 'recipient_phone', 'status', 'status_label', 'to_pay_client', 'tracking_code'],
+      ['amount', 'city', 'id', 'locked', 'quartier', 'recipient_address', 'recipient_name', 'recipient_phone', 'status', 'status_label', 'to_pay_client', 'tracking_code'],
     );
+  });
+
+  it('gives each card its street address, in the list, the home round and a scan', async () => {
+    const { t, c } = await signedIn();
+    const address = (t.db.prepare('SELECT recipient_address FROM parcels WHERE id = ?').get(SEED.toDeliver.id) as J).recipient_address;
+    expect(address).toMatch(/\d+, \S+/);
+    const cards = [
+      (await body(await c.request(`${API}/parcels`))).parcels[0],
+      (await body(await c.request(`${API}/home`))).tour[0],
+      (await body(await c.request(`${API}/scan?code=${SEED.toDeliver.trackingCode}`))).parcel,
+    ];
+    for (const card of cards) expect(card).toMatchObject({ id: SEED.toDeliver.id, recipient_address: address });
+  });
+
+  it('orders the round by tour position, not by id, the unplaced stops last', async () => {
+    const { t, c } = await signedIn();
+    t.db.prepare('UPDATE parcels SET tour_position = NULL WHERE courier_id = ?').run(t.ids.courierId);
+    const late = addParcel(t, { tour_position: 3 });
+    const middle = addParcel(t, { tour_position: 2 });
+    const first = addParcel(t, { tour_position: 1 });
+    const data = await body(await c.request(`${API}/parcels?tab=todo`));
+    const listed = data.parcels.map((p: J) => p.id);
+    expect(listed.slice(0, 3)).toEqual([first, middle, late]);
+    expect(listed.length).toBeGreaterThan(3);
   });
 
   it('lists the other tabs newest change first', async () => {
@@ -211,6 +241,8 @@ describe('status change', () => {
     ['a note over 1000 characters', () => SEED.toDeliver.id, { status: 'NO_RESPONSE', notes: 'x'.repeat(1001) }, 400, /trop longue/],
     ['a parcel locked at the hub', () => SEED.locked.id, { status: 'NO_RESPONSE' }, 409, /hub/],
     ['a delivered parcel', () => SEED.delivered.id, { status: 'REFUSE', notes: 'oups' }, 409, /déjà livré/],
+    ['a delivery of a parcel the agency has received back', (t) => addParcel(t, { status: 'RETOUR_RECU' }), { status: 'LIVRE', signature_png: pngDataUrl(png(40, 20)) }, 409, /déjà retourné/],
+    ['a delivery of a parcel sent back to the agency', (t) => addParcel(t, { status: 'RETOUR_ENVOYE' }), { status: 'LIVRE', signature_png: pngDataUrl(png(40, 20)) }, 409, /déjà retourné/],
     ['the status the parcel already has', noAnswerId, { status: 'NO_RESPONSE' }, 409, /déjà au statut/],
     ['a delivery without signature', () => SEED.toDeliver.id, { status: 'LIVRE', notes: '' }, 400, /signature du client est obligatoire/],
     ['a signature that is a JPEG', () => SEED.toDeliver.id, { status: 'LIVRE', signature_png: pngDataUrl(jpg()) }, 400, /PNG/],
@@ -237,7 +269,7 @@ describe('status change', () => {
     expect(data).toMatchObject({ success: true, new_status: 'REPORTE', message: expect.any(String) });
     expect(data.parcel).toMatchObject({ status: 'REPORTE', scheduled_date: '2026-03-12', updated_at: '2026-03-10 12:00:00' });
     const detail = await body(await c.request(`${API}/parcels/${SEED.toDeliver.id}`));
-    expect(detail.history[0]).toEqual({ label: 'Reporté', notes: 'Client absent', created_at: '2026-03-10 12:00:00' });
+    expect(detail.history[0]).toEqual({ status: 'REPORTE', label: 'Reporté', notes: 'Client absent', created_at: '2026-03-10 12:00:00' });
     const tabs = await body(await c.request(`${API}/parcels?tab=programme`));
     expect(tabs.parcels.map((p: J) => p.id)).toContain(SEED.toDeliver.id);
     expect(statusOf(t, SEED.toDeliver.id)).toMatchObject({ n: 5 });
@@ -260,11 +292,12 @@ describe('status change', () => {
     expect(data.new_status).toBe('LIVRE');
     const proof = data.parcel.proof as string;
     expect(proof).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
-    expect(fs.readFileSync(path.join(t.uploadsDir, path.basename(proof))).equals(sig)).toBe(true);
+    const stored = fs.readFileSync(path.join(t.uploadsDir, path.basename(proof)));
+    expect((await pixels(stored)).data.equals((await pixels(sig)).data)).toBe(true);
     const served = await c.request(proof);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(sig)).toBe(true);
+    expect(Buffer.from(await served.arrayBuffer()).equals(stored)).toBe(true);
   });
 });
 

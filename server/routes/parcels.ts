@@ -11,6 +11,8 @@ import { signedPrice } from '../domain/money.ts';
 import { TABS, card, detail, parcelStore, type Tab } from '../domain/parcels.ts';
 import { PAGE_MAX, listPage } from '../domain/parcel-list.ts';
 import { changeStatus } from '../domain/status-change.ts';
+import { ahead, readSignature } from '../lib/pictures.ts';
+import { allowedStatus } from '../statuses.ts';
 
 const ListQuery = z.object({
   tab: z.enum(TABS, { message: 'onglet inconnu' }).optional(),
@@ -60,14 +62,15 @@ export function parcelRoutes(deps: Deps) {
     const user = currentUser(c);
     const id = idParam(c);
     const body = check(StatusBody, await readBody(c));
+    const signature = await ahead(async () => (allowedStatus(body.status)?.signature ? readSignature(body.signature_png) : Buffer.alloc(0)));
     // From here on nothing awaits: the lookup of the key, every check and every write are one
     // synchronous transaction, so two copies of a request cannot both apply.
     const now = deps.now();
     const answer = withFileCleanup(config.uploadsDir, (written) =>
       applyOnce(c, db, user.id, now, `status:${id}`, body, () =>
         changeStatus(db, config.uploadsDir, written, {
-          courierId: user.id, parcelId: id, status: body.status, notes: body.notes, signature: body.signature_png,
-          fields: body, today: sqlDate(now), at: sqlDateTime(now),
+          courierId: user.id, parcelId: id, status: body.status, notes: body.notes, signature,
+          fields: body, today: sqlDate(now), at: sqlDateTime(now), lang: user.lang,
         }),
       ),
     );

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { X, body, signedIn, traces, type J, type TestClient } from '../test-utils.ts';
 import { OTHER_COURIER_PHONE, SEED } from '../db/seed/index.ts';
-import { form, htmlBytes, jpg, png, webp } from '../lib/images.fixtures.ts';
+import { form, htmlBytes, jpg, pixels, png, realWebp } from '../lib/images.fixtures.ts';
 
 const post = (c: TestClient, path: string, fields: Parameters<typeof form>[0]) =>
   c.request(path, { method: 'POST', body: form(fields) });
@@ -14,7 +14,7 @@ describe('photos', () => {
   it.each([
     ['PNG bytes under a .jpg name', png(), 'photo.jpg', 'image/png', 'png'],
     ['a JPEG', jpg(), 'IMG_0001.jpeg', 'image/jpeg', 'jpg'],
-    ['a WebP', webp(), 'capture.webp', 'image/webp', 'webp'],
+    ['a WebP', realWebp, 'capture.webp', 'image/webp', 'webp'],
   ])('takes %s, named by its content, and serves it only as that', async (_, bytes, name, mime, ext) => {
     const { t, c } = await signedIn();
     const res = await upload(c, bytes, name);
@@ -25,8 +25,13 @@ describe('photos', () => {
     const served = await c.request(photo.url);
     expect(served.status).toBe(200);
     expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-disposition', 'cache-control'].map((h) => [h, served.headers.get(h)])))
-      .toEqual({ 'content-type': mime, 'x-content-type-options': 'nosniff', 'content-disposition': 'inline', 'cache-control': expect.stringMatching(/^private/) });
-    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+      .toEqual({ 'content-type': mime, 'x-content-type-options': 'nosniff', 'content-disposition': 'inline', 'cache-control': 'no-store' });
+    // what is served is the stored copy, decoded and written anew: the same picture, not the same bytes
+    const stored = Buffer.from(await served.arrayBuffer());
+    expect(stored.equals(fs.readFileSync(`${t.uploadsDir}/${photo.url.split('/').pop()}`))).toBe(true);
+    const [sent, kept] = [await pixels(bytes), await pixels(stored)];
+    expect([kept.info.width, kept.info.height]).toEqual([sent.info.width, sent.info.height]);
+    if (ext === 'png') expect(kept.data.equals(sent.data)).toBe(true);
     const event = t.db.prepare("SELECT type FROM parcel_events WHERE parcel_id = ? ORDER BY id DESC").get(SEED.toDeliver.id) as J;
     expect(event.type).toBe('proof_photo');
   });

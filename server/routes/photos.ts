@@ -33,7 +33,7 @@ export function photoRoutes(deps: Deps) {
     const now = deps.now();
     const at = sqlDateTime(now);
     const photo = withFileCleanup(dir, (written) =>
-      applyOnce(c, db, user.id, now, `photo:${id}`, { kind, photo: digest(pic.bytes) }, () => {
+      applyOnce(c, db, user.id, now, `photo:${id}`, { kind, photo: digest(pic.sent) }, () => {
         const p = parcelStore(db).own(user.id, id);
         const saved = photoStore(db).save(dir, written, pic, p.id, user.id, kind, at);
         eventStore(db).add({ parcelId: p.id, userId: user.id, type: 'proof_photo', notes: kind === 'bon_scan' ? 'Photo du bon' : 'Photo de preuve', at });

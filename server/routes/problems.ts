@@ -29,7 +29,7 @@ export function problemRoutes(deps: Deps) {
     const { photo, ...body } = check(ProblemBody, await readBody(c));
     const pic = await readPicture(photo, false);
     const now = deps.now();
-    const fields = { ...body, photo: pic ? digest(pic.bytes) : null };
+    const fields = { ...body, photo: pic ? digest(pic.sent) : null };
     const answer = withFileCleanup(config.uploadsDir, (written) =>
       applyOnce(c, db, user.id, now, `problem:${id}`, fields, () =>
         problemStore(db).report(config.uploadsDir, written, {

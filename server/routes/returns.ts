@@ -30,7 +30,7 @@ export function returnRoutes(deps: Deps) {
     const method = scanMethod(raw.scan_method);
     const now = deps.now();
     const answer = applyOnce(c, db, user.id, now, 'return-scan', { tracking_code: code, scan_method: method }, () =>
-      returnStore(db).scan(user.id, code, method, sqlDate(now), sqlDateTime(now)),
+      returnStore(db).scan(user.id, code, method, sqlDate(now), sqlDateTime(now), user.lang),
     );
     return ok(c, answer);
   });

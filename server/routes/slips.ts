@@ -24,7 +24,7 @@ export function slipRoutes(deps: Deps) {
     const now = deps.now();
     // one synchronous transaction: a parcel scanned twice at once is received once
     const answer = applyOnce(c, db, user.id, now, `slip-receive:${id}`, body, () =>
-      slipStore(db).receive(user.id, id, body.tracking_code, sqlDateTime(now)),
+      slipStore(db).receive(user.id, id, body.tracking_code, sqlDateTime(now), user.lang),
     );
     return ok(c, answer);
   });

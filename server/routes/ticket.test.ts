@@ -34,6 +34,18 @@ describe('the printable ticket', () => {
     expect(Math.max(...runs.map(([, y]) => y + 1))).toBe(size - 4);
   });
 
+  it('prints a code too long for a QR code in writing only, with a note', async () => {
+    const { t, c } = await signedIn();
+    const code = `ZM${'7'.repeat(4000)}`;
+    t.db.prepare('UPDATE parcels SET tracking_code = ? WHERE id = ?').run(code, SEED.toDeliver.id);
+    const res = await c.request(ticket(SEED.toDeliver.id));
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain(`#${code}`);
+    expect(html).not.toContain('<svg');
+    expect(html).toContain('Code trop long pour un QR code');
+  });
+
   it('says what to pay out for a pay-out parcel, without the sign', async () => {
     const { c } = await signedIn();
     const html = await (await c.request(ticket(SEED.toPayClient.id))).text();

@@ -12,9 +12,17 @@ export function escapeHtml(s: string): string {
 const moneyFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
 const mad = (n: number) => `${moneyFormat.format(n)} MAD`;
 
-/** The QR code as inline SVG, drawn by the app's own module, with the standard 4-module quiet zone. */
-export function qrSvg(text: string, label: string): string {
-  const m = qrMatrix(text);
+/**
+ * The QR code as inline SVG, drawn by the app's own module, with the standard 4-module quiet
+ * zone; null when the text is too long for any QR code.
+ */
+export function qrSvg(text: string, label: string): string | null {
+  let m: ReturnType<typeof qrMatrix>;
+  try {
+    m = qrMatrix(text);
+  } catch {
+    return null;
+  }
   const n = qrSide(m, 4);
   return `<svg class="qr" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n} ${n}" shape-rendering="crispEdges" role="img" aria-label="${escapeHtml(label)}"><rect width="${n}" height="${n}" fill="#fff"/><path d="${qrPath(m, 4)}" fill="#000"/></svg>`;
 }
@@ -30,6 +38,7 @@ body { background: #e5e7eb; color: #000; font: 10pt/1.3 system-ui, -apple-system
 .code { font: 800 20pt/1.1 ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace; letter-spacing: 0.5pt; text-align: center; }
 .qr-row { display: flex; gap: 4mm; align-items: center; }
 .qr { width: 34mm; height: 34mm; flex: none; }
+.no-qr { width: 34mm; flex: none; font-size: 8pt; border: 0.3mm dashed #000; padding: 2mm; }
 .money { flex: 1; border: 0.5mm solid #000; padding: 2mm; text-align: center; }
 .money .head { font-size: 8pt; text-transform: uppercase; letter-spacing: 0.3pt; }
 .money .value { font-size: 17pt; font-weight: 800; }
@@ -99,7 +108,7 @@ export function ticketRoutes(deps: Deps) {
 <header class="agency"><span>${e(agency?.name ?? 'Zelmor Davizez')}</span><small>${e(p.created_at.slice(0, 10))}</small></header>
 <p class="code">#${e(p.tracking_code)}</p>
 <div class="qr-row">
-${qrSvg(p.tracking_code, `QR ${p.tracking_code}`)}
+${qrSvg(p.tracking_code, `QR ${p.tracking_code}`) ?? '<p class="no-qr">Code trop long pour un QR code : saisissez le code écrit.</p>'}
 <div class="money${pay ? ' pay' : ''}"><div class="head">${pay ? 'À payer au client' : 'Montant à collecter'}</div><div class="value">${e(mad(Math.abs(p.amount)))}</div></div>
 </div>
 <section><h2>Destinataire</h2>

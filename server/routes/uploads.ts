@@ -28,7 +28,7 @@ export function uploadRoutes(deps: Deps) {
       'Content-Length': String(bytes.length),
       'Content-Disposition': 'inline',
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'private, max-age=86400',
+      'Cache-Control': 'no-store',
     });
   });
   return app;

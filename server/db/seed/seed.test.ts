@@ -21,6 +21,37 @@ describe('the seeded day', () => {
     expect((later.parcels[0] as J).scheduled_date).toBe('2026-07-01');
   });
 
+  it.each(['2026-03-10T03:00:00', '2026-03-10T08:00:00', '2026-03-10T12:00:00', '2026-03-10T19:30:00'])(
+    'records the work of its own day before the moment it runs (%s), in the planned order',
+    (at) => {
+      const moment = new Date(at);
+      const t = makeTestApp({ today: moment, now: () => moment });
+      const stamps = [
+        ...(t.db.prepare('SELECT created_at AS at FROM parcel_history').all() as J[]),
+        ...(t.db.prepare('SELECT created_at AS at FROM parcel_events').all() as J[]),
+        ...(t.db.prepare('SELECT updated_at AS at FROM parcels').all() as J[]),
+      ].map((r) => r.at as string);
+      const now = at.replace('T', ' ');
+      expect(stamps.filter((s) => s > now)).toEqual([]);
+      const today = stamps.filter((s) => s.startsWith('2026-03-10'));
+      expect(today.length).toBeGreaterThan(40);
+      // each parcel's steps keep their order
+      const steps = t.db.prepare('SELECT parcel_id, created_at FROM parcel_history ORDER BY parcel_id, id').all() as J[];
+      for (let i = 1; i < steps.length; i++) {
+        if (steps[i]!.parcel_id === steps[i - 1]!.parcel_id) expect(steps[i]!.created_at >= steps[i - 1]!.created_at).toBe(true);
+      }
+    },
+  );
+
+  it('puts a status set right after seeding at the top of the parcel’s history', async () => {
+    const moment = new Date('2026-03-10T06:00:00');
+    const t = makeTestApp({ today: moment, now: () => moment });
+    const c = await t.signIn();
+    await c.request(`/m/api/livreur/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'NO_RESPONSE' } });
+    const detail = (await (await c.request(`/m/api/livreur/parcels/${SEED.toDeliver.id}`)).json()) as J;
+    expect(detail.history[0]).toMatchObject({ status: 'NO_RESPONSE', created_at: '2026-03-10 06:00:00' });
+  });
+
   it('gives the demo courier a realistic Rabat day', () => {
     const t = makeTestApp({ today: TODAY, now: () => TODAY });
     const parcels = t.db.prepare('SELECT * FROM parcels WHERE courier_id = ?').all(t.ids.courierId) as J[];

@@ -1,0 +1,51 @@
+import { ApiFailure } from './http.ts';
+import type { Throttle } from './throttle.ts';
+
+/** One counter an attempt at a secret is charged to. */
+export interface Lock {
+  throttle: Throttle;
+  key: string;
+  /** a success wipes this key's failures (the account's own counter, not the address's) */
+  clearOnSuccess?: boolean;
+}
+
+export function tooMany(seconds: number, what = 'de connexion'): never {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  throw new ApiFailure(
+    429,
+    `Trop de tentatives ${what}. Réessayez dans ${minutes} min.`,
+    { retry_after: seconds },
+    { 'Retry-After': String(seconds) },
+  );
+}
+
+/**
+ * Checks a secret (password, PIN, a password change) under its locks. The attempt is taken from
+ * every lock before anything awaits, so a burst of guesses gets only the allowance that is left;
+ * a refusal answers 429 with Retry-After. Resolves to whether the secret was right.
+ */
+export async function guardedCheck(locks: Lock[], check: () => Promise<boolean>, what?: string): Promise<boolean> {
+  const taken: Lock[] = [];
+  for (const lock of locks) {
+    const wait = lock.throttle.reserve(lock.key);
+    if (wait > 0) {
+      for (const l of taken) l.throttle.release(l.key);
+      tooMany(wait, what);
+    }
+    taken.push(lock);
+  }
+  let good = false;
+  try {
+    good = await check();
+  } finally {
+    for (const l of locks) {
+      if (good) l.throttle.release(l.key, l.clearOnSuccess);
+      else l.throttle.fail(l.key);
+    }
+  }
+  if (!good) {
+    const wait = Math.max(...locks.map((l) => l.throttle.retryAfter(l.key)));
+    if (wait > 0) tooMany(wait, what);
+  }
+  return good;
+}
