@@ -5,7 +5,8 @@ import { Navigation } from 'lucide-preact';
 import type { Parcel } from '../api/types';
 import { useKit } from '../ui/kit-context';
 import { useParcelContext } from './context';
-import { formatMoney, formatPhone } from '../format';
+import { formatPhone } from '../format';
+import { parcelMoney } from './amount';
 import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
 import { openNavigation } from './navigation';
@@ -29,6 +30,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
   const { t, nav } = useKit();
   const { has } = useParcelContext();
   const look = presentStatus(p.status, t, { toPay: p.to_pay_client });
+  const money = parcelMoney(p);
   const phone = formatPhone(p.recipient_phone);
   const place = placeLine(p);
   return (
@@ -60,9 +62,11 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
       </button>
       <div class="pcard__side">
         <StatusPill code={p.status} toPay={p.to_pay_client} fallback={p.status_label} />
-        <span class={`pcard__amount${p.to_pay_client ? ' pcard__amount--pay' : ''}`} dir="ltr">
-          {formatMoney(p.amount)}
-        </span>
+        {money && (
+          <span class={`pcard__amount${money.toPay ? ' pcard__amount--pay' : ''}`} dir="ltr">
+            {money.text}
+          </span>
+        )}
         {showNav && (
           <button
             type="button"

@@ -9,7 +9,7 @@ import { Send } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
 import type { OrderSummary } from '../../api/types';
-import { formatMoneyPlain, isoDate } from '../../format';
+import { formatMoneyPlain, isoDate, readAmount } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -112,9 +112,9 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
     }
   };
 
-  const price = typeof order?.price === 'number' ? order.price : undefined;
-  const payOut = price !== undefined && price < 0;
-  const money = order ? formatMoneyPlain(payOut ? Math.abs(price) : order.amount) : '';
+  const price = readAmount(order?.price);
+  const payOut = price !== null && price < 0;
+  const money = order ? formatMoneyPlain(payOut ? Math.abs(price) : readAmount(order.amount)) : '';
   const noteRequired = PROBLEM_REASONS.find((r) => r.key === reason)?.noteRequired ?? false;
 
   return (

@@ -11,7 +11,8 @@ import type { Parcel } from '../../../api/types';
 import { CoreApi, statusMutation, type StatusChange } from '../../../api/core';
 import { useMutation } from '../../../api/mutation';
 import { inlineFeature } from '../../../app/features';
-import { formatMoney, formatPhone } from '../../../format';
+import { formatMoney, formatPhone, readAmount } from '../../../format';
+import { parcelMoney } from '../../../parcels/amount';
 import { toNumber } from '../../../format/number';
 import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea, Button, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
@@ -36,7 +37,7 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
   const fees = parcel.my_fees;
   if (!fees || typeof fees !== 'object') return null;
   const fee = toNumber(fees.delivery);
-  const diff = toNumber(parcel.amount) - fee;
+  const diff = (readAmount(parcel.amount) ?? 0) - fee;
   return (
     <p class="confirm__fees">
       {t('report.fees', 'vos frais')} <bdi class="confirm__fee" dir="ltr">{formatMoney(fee)}</bdi> ·{' '}
@@ -184,7 +185,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
           <Card class="confirm__collect">
             <p class="confirm__heading">{t('confirm.collect', 'Encaisser le paiement')}</p>
             <p class="confirm__big" dir="ltr">
-              {formatMoney(parcel.amount)}
+              {parcelMoney(parcel)?.text}
             </p>
             <button
               type="button"

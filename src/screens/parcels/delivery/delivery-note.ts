@@ -1,6 +1,6 @@
 import type { Parcel } from '../../../api/types';
 import type { Translator } from '../../../i18n/translator';
-import { toNumber } from '../../../format/number';
+import { readAmount } from '../../../format/money';
 
 export interface DeliveryNoteInput {
   parcel: Pick<Parcel, 'recipient_name' | 'amount' | 'to_pay_client'>;
@@ -14,7 +14,7 @@ export interface DeliveryNoteInput {
 
 /** Cash changes hands only on a collecting parcel with something to collect. */
 export function collectsCash(p: Pick<Parcel, 'amount' | 'to_pay_client'>): boolean {
-  return !p.to_pay_client && toNumber(p.amount) > 0;
+  return !p.to_pay_client && (readAmount(p.amount) ?? 0) > 0;
 }
 
 /** The name the note cites: the edited one, even emptied, else the recipient's. */
