@@ -8,7 +8,7 @@
  *   const home = await b.json('/m/api/livreur/home');
  */
 import { vi } from 'vitest';
-import { keepCookies, makeTestApp, NOW, TEST_PASSWORD } from '../server/test-utils.ts';
+import { keepCookies, makeTestApp, TEST_PASSWORD } from '../server/test-utils.ts';
 import { DEMO_PHONE } from '../server/db/seed/index.ts';
 import { setBootToken, setCsrfToken } from './api/client';
 import { CoreApi } from './api/core';
@@ -37,7 +37,8 @@ class ServerResponse extends Response {
 export async function realBackend(opts: { lang?: string } = {}) {
   vi.stubGlobal('Response', ServerResponse);
   vi.stubGlobal('Request', ServerRequest);
-  const t = makeTestApp({ today: NOW, now: () => NOW });
+  // the real clock: screens ask for today as the phone sees it
+  const t = makeTestApp();
   let jar = '';
   const send = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     // a plain map: a browser's Headers drops `cookie`

@@ -172,6 +172,20 @@ async function request(method: string, path: string, body: Answer | FormData | u
   return isPlainObject(data) ? data : null;
 }
 
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * For a load whose answer must carry `field`: a 2xx that lacks it (a Wi-Fi portal's page, a
+ * proxy's `{}`) is not the server's answer, and it fails like a lost connection instead of
+ * passing for an empty day.
+ */
+export function carrying<T extends Answer>(field: string, is: (v: unknown) => boolean = present) {
+  return (answer: T | null): T => {
+    if (!answer || !is(answer[field])) throw new ApiError(OFFLINE_TEXT, 200, answer, 'offline');
+    return answer;
+  };
+}
+
 export const api = {
   /** Completes with the parsed answer, or null when a 2xx body was not JSON. */
   get: (path: string, opts?: SendOptions) => request('GET', path, undefined, false, opts),

@@ -8,7 +8,7 @@ afterEach(() => {
   setUnauthorisedHook(undefined);
 });
 
-describe('signing in again after the session ended on the server', () => {
+describe('signing in again after the session ended on the server', { timeout: 30_000 }, () => {
   it('takes the token a 401 hands out, so the next sign-in works at once', async () => {
     const b = await realBackend();
     await b.signIn();

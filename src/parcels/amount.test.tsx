@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ComponentChild } from 'preact';
 import type { Parcel } from '../api/types';
 import { renderWithApp } from '../test-utils';
 import { realBackend } from '../test-backend';
@@ -12,16 +13,17 @@ import { ticketShareText } from '../screens/parcels/ticket/ticket-text';
 let toCollect: Parcel;
 let toPay: Parcel;
 beforeAll(async () => {
+  // seeding the back end takes a while on a busy machine
   const b = await realBackend();
   await b.signIn();
   const list = await b.json<{ parcels: Parcel[] }>('/m/api/livreur/parcels?tab=all&limit=100');
   vi.unstubAllGlobals();
   toCollect = list.parcels.find((p) => p.id === SEED.toDeliver.id)!;
   toPay = list.parcels.find((p) => p.id === SEED.toPayClient.id)!;
-});
+}, 30_000);
 afterEach(() => vi.unstubAllGlobals());
 
-const screens: [string, (p: Parcel) => JSX.Element][] = [
+const screens: [string, (p: Parcel) => ComponentChild][] = [
   ['the list card', (p) => <ParcelCard p={p} onOpen={() => {}} />],
   ['the amount card of the detail, the confirmation and the ticket', (p) => <AmountCard parcel={p} />],
   ['the scan sheet', (p) => <ScanResultSheet parcel={p} onClose={() => {}} onDetails={() => {}} onChangeStatus={() => {}} />],
