@@ -18,7 +18,7 @@ import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea
 import { StatusPill } from '../../../parcels/StatusPill';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { DeliveredView } from './DeliveredView';
-import { collectsCash, composeDeliveryNote, newestPhotoUrl, noteName } from './delivery-note';
+import { collectsCash, composeDeliveryNote, noteName, proofOfThisVisit } from './delivery-note';
 import { parcelId } from '../../../parcels/params';
 import { DELIVERED } from '../../../parcels/status';
 import { AmountCard } from '../../../parcels/InfoCards';
@@ -59,7 +59,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
   const [received, setReceived] = useState(true);
   const [paidCash, setPaidCash] = useState(true);
   const [notes, setNotes] = useState('');
-  const [uploaded, setUploaded] = useState<string | null>(null);
+  const [uploadedHere, setUploadedHere] = useState<readonly string[]>([]);
   const [photos, setPhotos] = useState<readonly unknown[] | null>(null);
   const [done, setDone] = useState(false);
   const delivery = useMutation({
@@ -80,7 +80,8 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
       </div>
     );
   }
-  if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} />;
+  // a reload after the delivery, or a parcel delivered meanwhile: nothing is left to sign
+  if (done || parcel.status === DELIVERED) return <DeliveredView parcel={parcel} paidCash={done && paidCash} />;
 
   const cash = collectsCash(parcel);
   const phone = formatPhone(parcel.recipient_phone);
@@ -98,7 +99,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
       return;
     }
     const note = composeDeliveryNote(
-      { parcel, nameOverride, paidCash, proofUrl: photos !== null ? newestPhotoUrl(photos) : uploaded, notes },
+      { parcel, nameOverride, paidCash, proofUrl: proofOfThisVisit(photos, uploadedHere), notes },
       t,
     );
     const answer = await delivery.run({ status: DELIVERED, notes: note, signature_png: handle.toDataURL() });
@@ -142,7 +143,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
             <SectionTitle title={t('confirm.proof', 'Preuve de livraison')} />
             <Proof
               orderId={parcel.id}
-              onUploaded={(url) => setUploaded(typeof url === 'string' ? url : null)}
+              onUploaded={(url) => typeof url === 'string' && setUploadedHere((list) => [...list, url])}
               onChange={(list) => setPhotos(Array.isArray(list) ? list : [])}
               toast={toast}
               lang={lang}

@@ -45,3 +45,14 @@ export function newestPhotoUrl(photos: readonly unknown[] | null): string | null
   }
   return null;
 }
+
+/**
+ * The proof the note cites: the newest photo uploaded during this confirmation that is still on
+ * the parcel (`photos` null: the list is not known yet, so the latest upload of this visit).
+ * A photo from an earlier visit proves nothing about this delivery.
+ */
+export function proofOfThisVisit(photos: readonly unknown[] | null, uploadedHere: readonly string[]): string | null {
+  if (photos === null) return uploadedHere[uploadedHere.length - 1] ?? null;
+  const here = new Set(uploadedHere);
+  return newestPhotoUrl(photos.filter((ph) => here.has(String((ph as { url?: unknown } | null)?.url))));
+}
