@@ -204,7 +204,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang }: Scr
         <div class="rp-photo">
           {preview && (
             <div class="rp-thumb">
-              <img src={preview} alt="" class="rp-thumb__img" />
+              <img src={preview} alt={t('confirm.proofPhoto', 'Photo de preuve')} class="rp-thumb__img" />
               <button type="button" class="rp-thumb__remove" aria-label={t('common.clear', 'Effacer')} onClick={() => setPhoto(null)}>
                 <X size={14} aria-hidden="true" />
               </button>
