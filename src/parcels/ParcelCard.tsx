@@ -40,7 +40,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
           <Package size={22} aria-hidden="true" />
         </span>
         <span class="pcard__body">
-          <span class="pcard__code truncate">
+          <span class="pcard__code">
             <bdi>#{p.tracking_code ?? ''}</bdi>
           </span>
           {text(p.recipient_name) !== '' && <bdi class="pcard__name truncate">{p.recipient_name}</bdi>}

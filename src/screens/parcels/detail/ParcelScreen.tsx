@@ -102,7 +102,7 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
         <Card class="parcel__summary">
           <IconTile icon={Package} tone="navy" size={48} />
           <div class="parcel__summary-text">
-            <p class="parcel__code truncate">
+            <p class="parcel__code">
               <bdi>#{code}</bdi>
             </p>
             {when && (
