@@ -20,9 +20,9 @@ const SCREENS = [
 ] as const;
 
 /** Elements reaching past the screen's edges, outside the rows that scroll sideways on purpose. */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
+async function overflowing(page: Page, width: number): Promise<string[]> {
+  // the screen's width, not the page's: a phone browser widens the page to fit what sticks out
+  return page.evaluate((width) => {
     const out: string[] = [];
     if (document.documentElement.scrollWidth > width + 1) out.push(`page ${document.documentElement.scrollWidth} > ${width}`);
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
@@ -32,7 +32,7 @@ async function overflowing(page: Page): Promise<string[]> {
       if (r.left < -1 || r.right > width + 1) out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").slice(0, 20)}" ${Math.round(r.left)}..${Math.round(r.right)}`);
     }
     return out.slice(0, 5);
-  });
+  }, width);
 }
 
 for (const look of LOOKS) {
@@ -51,7 +51,7 @@ for (const look of LOOKS) {
         const box = (await code.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(look.viewport.width + 1);
-        expect(await overflowing(page)).toEqual([]);
+        expect(await overflowing(page, look.viewport.width)).toEqual([]);
       });
     }
   });
