@@ -17,6 +17,7 @@ const SCREENS = [
   { name: 'list', path: '/m/livreur/parcels', ready: '.pcard', code: '.pcard__code' },
   { name: 'detail', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', code: '.parcel__code' },
   { name: 'ticket', path: `/m/livreur/ticket/${SEED.toDeliver.id}`, ready: '.ticket__code', code: '.ticket__code' },
+  { name: 'confirmation', path: `/m/livreur/confirm/${SEED.toDeliver.id}`, ready: '.confirm__summary', code: '.confirm__code' },
 ] as const;
 
 /** Elements reaching past the screen's edges, outside the rows that scroll sideways on purpose. */

@@ -113,12 +113,12 @@ export default function ConfirmScreen({ nav, t, lang, params, toast }: ScreenPro
     <div class="confirm">
       {header}
       <div class="page-pad confirm__body">
-        <div class="confirm__summary">
+        <div class="confirm__summary pinfo-summary">
           <span class="confirm__summary-icon" aria-hidden="true">
             <Package size={22} aria-hidden="true" />
           </span>
-          <div class="confirm__grow">
-            <p class="confirm__code truncate">
+          <div class="confirm__grow pinfo-summary__text">
+            <p class="confirm__code pinfo-summary__code">
               <bdi>#{parcel.tracking_code ?? ''}</bdi>
             </p>
             {parcel.recipient_name && (
