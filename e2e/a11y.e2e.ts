@@ -151,7 +151,7 @@ for (const look of looks) {
 
     test('open drawer', async ({ page }) => {
       await signIn(page);
-      await page.getByRole('button', { name: makeTranslator(look.lang)('home.menu', 'Menu'), exact: true }).click();
+      await page.locator('.home__avatar').click();
       await expect(page.getByRole('dialog')).toBeVisible();
       // The drawer only: the screen behind it is checked with that screen.
       expect(await seriousViolations(page, '.drawer')).toEqual([]);

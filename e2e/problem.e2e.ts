@@ -64,7 +64,7 @@ test('a problem reported with a photo shows on the detail, with its event and pi
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
 
   await extras.locator('.ox__thumb').click();
-  const close = page.getByRole('button', { name: 'close' });
+  const close = page.getByRole('button', { name: 'Fermer' });
   await expect(close.locator('img')).toBeVisible();
   await close.click();
   await expect(close).toHaveCount(0);

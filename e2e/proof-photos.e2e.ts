@@ -43,7 +43,7 @@ test('a proof photo taken on the confirmation shows as a thumbnail and can be de
   expect(photos(backend, id).map((p) => p.kind)).toEqual(['proof', 'bon_scan']);
 
   // removing sends the delete at once; the file goes too
-  await picker.locator('.pp-thumb').nth(1).getByRole('button', { name: 'x' }).click();
+  await picker.locator('.pp-thumb').nth(1).getByRole('button', { name: /^Supprimer la photo/ }).click();
   await expect(page.locator('.toast--info')).toHaveText(/Photo supprimée/);
   await expect(picker.locator('.pp-thumb')).toHaveCount(1);
   expect(photos(backend, id).map((p) => p.kind)).toEqual(['bon_scan']);

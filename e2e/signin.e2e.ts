@@ -90,7 +90,7 @@ test('the forgot-password sheet lists the agency contacts and closes on Escape',
   await expect(links).toHaveCount(3);
   for (const href of await links.evaluateAll((as) => as.map((a) => a.getAttribute('href')))) expect(href).toMatch(/^tel:\+?\d+$/);
   await expect(sheet).toContainText('Agence');
-  await expect(sheet.getByRole('button', { name: 'close' })).toBeFocused();
+  await expect(sheet.getByRole('button', { name: 'Fermer' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(opener).toBeFocused();

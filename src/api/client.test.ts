@@ -156,7 +156,8 @@ describe('catalogue entries', () => {
     ['route with positions', () => ExtrasApi.route({ lat: 34, lng: -6.8 }, { lat: 34.1, lng: -6.9 }), 'GET', '/m/api/livreur/x/route?from=34%2C-6.8&to=34.1%2C-6.9', undefined],
     ['chat messages at the site root', () => CoreApi.chatMessages('s 1'), 'GET', '/chat/messages/s%201', undefined],
   ])('%s', async (_, call, method, url, fields) => {
-    await call();
+    // only what is sent counts here; the bare answer may be refused as not the server's
+    await call().catch(() => {});
     expect(sent[0]!.method).toBe(method);
     expect(sent[0]!.url).toBe(url);
     if (fields) expect(sent[0]!.body).toEqual({ csrf_token: csrfToken(), ...fields });

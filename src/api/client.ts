@@ -134,7 +134,7 @@ interface SendOptions {
  * `strictBody`: actions must get a JSON object back; a 2xx page that is not JSON (a captive
  * portal, a proxy error) must never count as done.
  */
-async function request(method: string, path: string, body: Answer | FormData | undefined, strictBody: boolean, opts: SendOptions = {}): Promise<Answer | null> {
+async function request(method: string, path: string, body: Answer | FormData | undefined, strictBody: boolean, opts: SendOptions = {}, retried = false): Promise<Answer | null> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Requested-With': 'XMLHttpRequest',
@@ -145,7 +145,7 @@ async function request(method: string, path: string, body: Answer | FormData | u
   let payload: BodyInit | undefined;
   const current = csrfToken();
   if (body instanceof FormData) {
-    if (!body.has('csrf_token')) body.append('csrf_token', current);
+    if (retried || !body.has('csrf_token')) body.set('csrf_token', current);
     payload = body;
   } else if (body !== undefined) {
     headers['Content-Type'] = 'application/json';
@@ -175,12 +175,32 @@ async function request(method: string, path: string, body: Answer | FormData | u
   if (!res.ok && !isPlainObject(data)) throw new ApiError(OFFLINE_TEXT, res.status, data, 'offline');
   if (!res.ok || refused) {
     const d = isPlainObject(data) ? data : {};
+    // A refusal without a live session hands out the token to sign in with: keep it, and send a
+    // request refused only for its stale token again once, since the server applied nothing.
+    if (typeof d.csrf === 'string' && d.csrf !== '') {
+      setCsrfToken(d.csrf);
+      if (res.status === 403 && !retried && d.csrf !== current) return request(method, path, body, strictBody, opts, true);
+    }
     const msg = (typeof d.error === 'string' && d.error) || (typeof d.message === 'string' && d.message) || `HTTP ${res.status}`;
     throw new ApiError(msg, res.status, data);
   }
   if (strictBody && !isPlainObject(data)) throw new ApiError(OFFLINE_TEXT, res.status, data, 'offline');
   if (isPlainObject(data)) for (const fn of answerListeners) fn();
   return isPlainObject(data) ? data : null;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * For a load whose answer must carry `field`: a 2xx that lacks it (a Wi-Fi portal's page, a
+ * proxy's `{}`) is not the server's answer, and it fails like a lost connection instead of
+ * passing for an empty day.
+ */
+export function carrying<T extends Answer>(field: string, is: (v: unknown) => boolean = present) {
+  return (answer: T | null): T => {
+    if (!answer || !is(answer[field])) throw new ApiError(OFFLINE_TEXT, 200, answer, 'offline');
+    return answer;
+  };
 }
 
 export const api = {

@@ -1,4 +1,4 @@
-import { api, buildQuery, seg, type Answer } from './client';
+import { api, buildQuery, carrying, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnBonAnswer, ReturnScanAnswer, ReturnsOverview, ScanAnswer,
@@ -86,12 +86,13 @@ export const CoreApi = {
   password: (fields: Answer) => post(`${BASE}/password`, fields),
   profileStats: () => get(`${BASE}/profile-stats`),
 
-  home: (date: string, signal?: AbortSignal) => get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal),
+  home: (date: string, signal?: AbortSignal) =>
+    get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal).then(carrying('tour', Array.isArray)),
   /** One page of a tab: the first without `cursor`, the next with the answer's `next_cursor`. */
   parcels: (tab: string, q?: string, signal?: AbortSignal, page: { cursor?: string | null; limit?: number } = {}) =>
-    get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q, cursor: page.cursor, limit: page.limit })}`, signal),
+    get<ParcelList>(`${BASE}/parcels${buildQuery({ tab, q, cursor: page.cursor, limit: page.limit })}`, signal).then(carrying('parcels', Array.isArray)),
   parcel: (id: Id, all = false, signal?: AbortSignal) =>
-    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal),
+    get<ParcelDetail>(`${BASE}/parcels/${seg(id)}${all ? buildQuery({ all: 1 }) : ''}`, signal).then(carrying('parcel', (v) => typeof v === 'object' && v !== null)),
   /** `idempotencyKey` makes a retried or double-sent change count once. */
   setStatus: (id: Id, change: StatusChange, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation<StatusChangeAnswer>({ ...statusMutation(id, change), key: idempotencyKey }, signal),

@@ -1,4 +1,4 @@
-import { api, buildForm, buildQuery, guarded, seg, type Answer } from './client';
+import { api, buildForm, buildQuery, carrying, guarded, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
 
@@ -85,9 +85,11 @@ export const ExtrasApi = {
 
   uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
     gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),
-  photos: (id: Id, signal?: AbortSignal) => gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal),
+  photos: (id: Id, signal?: AbortSignal) =>
+    gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal).then(carrying('photos', Array.isArray)),
   deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
-  timeline: (id: Id, signal?: AbortSignal) => gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal),
+  timeline: (id: Id, signal?: AbortSignal) =>
+    gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal).then(carrying('events', Array.isArray)),
   problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),
   reportProblem: (id: Id, report: ProblemReport, signal?: AbortSignal, idempotencyKey?: string) =>
     sendMutation<{ status_changed?: boolean }>({ ...problemMutation(id, report), key: idempotencyKey }, signal),

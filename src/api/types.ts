@@ -62,7 +62,8 @@ export interface Parcel {
   recipient_address?: string;
   city?: string;
   quartier?: string;
-  amount?: number;
+  /** a number; older answers may send its decimal text */
+  amount?: number | string;
   to_pay_client?: boolean | number;
   locked?: boolean | number;
   quantity?: number;

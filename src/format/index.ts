@@ -1,4 +1,4 @@
-export { formatMoney, formatSignedMoney, formatMoneyPlain, type AmountInput } from './money';
+export { formatMoney, formatSignedMoney, formatMoneyPlain, readAmount, type AmountInput } from './money';
 export { formatPhone, telLink, whatsAppLink, type PhoneInput } from './phone';
 export {
   parseDateTime,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatMoneyPlain, formatSignedMoney } from './money';
+import { formatMoney, formatMoneyPlain, formatSignedMoney, readAmount } from './money';
 
 describe('formatMoney', () => {
   it.each([
@@ -70,5 +70,26 @@ describe('formatMoneyPlain', () => {
   ])('%j → %s, as formatMoney', (amount, expected) => {
     expect(formatMoneyPlain(amount)).toBe(expected);
     expect(formatMoney(amount)).toBe(expected);
+  });
+});
+
+describe('readAmount', () => {
+  it.each([
+    [249, 249],
+    ['249', 249],
+    ['249.00', 249],
+    ['249,50', 249.5],
+    [' 1 234,50 ', 1234.5],
+    ['-150', -150],
+    ['\u2212150', -150],
+    ['', null],
+    ['249 MAD', null],
+    ['12,3,4', null],
+    [null, null],
+    [undefined, null],
+    [Number.NaN, null],
+    [true, null],
+  ])('%j → %j', (value, expected) => {
+    expect(readAmount(value)).toBe(expected);
   });
 });

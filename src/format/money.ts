@@ -57,3 +57,15 @@ export function formatSignedMoney(amount: AmountInput): string {
 export function formatMoneyPlain(amount: AmountInput): string {
   return money(toNumber(amount), true);
 }
+
+/**
+ * An amount as an answer may carry it: a number, or its decimal text ("249", "249.00",
+ * "1 234,50"). Anything else is null, so a screen shows nothing rather than an invented 0.
+ */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const s = value.trim().replace(/[\s\u00a0\u202f]/g, '').replace(/\u2212/g, '-');
+  if (!/^[-+]?\d+(?:[.,]\d+)?$/.test(s)) return null;
+  return Number(s.replace(',', '.'));
+}

@@ -7,8 +7,8 @@ import { MapPin } from 'lucide-preact';
 import { MapPinned } from 'lucide-preact';
 import { Banknote } from 'lucide-preact';
 import type { Parcel } from '../api/types';
-import { formatMoney, formatPhone, telLink, whatsAppLink } from '../format';
-import { toNumber } from '../format/number';
+import { formatPhone, telLink, whatsAppLink } from '../format';
+import { parcelMoney } from './amount';
 import { fieldText as text } from '../format/text';
 import { Button, Card, IconTile } from '../ui';
 import { useKit } from '../ui/kit-context';
@@ -95,7 +95,7 @@ export function AmountCard({ parcel: p, codLine, children }: AmountCardProps) {
           {codLine && !toPay && <p class="pinfo__muted">{t('detail.cod', 'Cash à la livraison (COD)')}</p>}
         </div>
         <p class={`pinfo__amount${toPay ? ' pinfo__amount--pay' : ''}`} dir="ltr">
-          {formatMoney(Math.abs(toNumber(p.amount)))}
+          {parcelMoney(p)?.text ?? '–'}
         </p>
       </div>
       {children}

@@ -5,7 +5,8 @@ import { Navigation } from 'lucide-preact';
 import type { Parcel } from '../api/types';
 import { useKit } from '../ui/kit-context';
 import { useParcelContext } from './context';
-import { formatMoney, formatPhone } from '../format';
+import { formatPhone } from '../format';
+import { parcelMoney } from './amount';
 import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
 import { PendingMark } from '../ui';
@@ -31,6 +32,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
   const { t, nav } = useKit();
   const { has } = useParcelContext();
   const look = presentStatus(p.status, t, { toPay: p.to_pay_client });
+  const money = parcelMoney(p);
   const phone = formatPhone(p.recipient_phone);
   const place = placeLine(p);
   return (
@@ -40,7 +42,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
           <Package size={22} aria-hidden="true" />
         </span>
         <span class="pcard__body">
-          <span class="pcard__code truncate">
+          <span class="pcard__code">
             <bdi>#{p.tracking_code ?? ''}</bdi>
           </span>
           {text(p.recipient_name) !== '' && <bdi class="pcard__name truncate">{p.recipient_name}</bdi>}
@@ -63,9 +65,11 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
       <div class="pcard__side">
         <StatusPill code={p.status} toPay={p.to_pay_client} fallback={p.status_label} />
         {!!(p as ShownParcel).pending && <PendingMark label={t('outbox.pending', 'À envoyer')} />}
-        <span class={`pcard__amount${p.to_pay_client ? ' pcard__amount--pay' : ''}`} dir="ltr">
-          {formatMoney(p.amount)}
-        </span>
+        {money && (
+          <span class={`pcard__amount${money.toPay ? ' pcard__amount--pay' : ''}`} dir="ltr">
+            {money.text}
+          </span>
+        )}
         {showNav && (
           <button
             type="button"

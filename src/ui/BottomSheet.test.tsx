@@ -51,14 +51,18 @@ describe('BottomSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('labels the backdrop and the close button "close" in every language, and both close it', () => {
+  it.each([
+    ['fr', 'Fermer'],
+    ['ar', 'إغلاق'],
+    ['en', 'Close'],
+  ] as const)('in %s names the backdrop and the close button %s, and both close it', (lang, name) => {
     const onClose = vi.fn();
-    const { container } = renderWithApp(<Page onClose={onClose} />, { lang: 'ar' });
+    const { container } = renderWithApp(<Page onClose={onClose} />, { lang });
     openSheet();
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'close' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name }));
     openSheet();
     const backdrop = document.querySelector('.sheet-backdrop')!;
-    expect(backdrop.getAttribute('aria-label')).toBe('close');
+    expect(backdrop.getAttribute('aria-label')).toBe(name);
     fireEvent.click(backdrop);
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -71,7 +75,7 @@ describe('BottomSheet', () => {
     renderWithApp(<Page />);
     const opener = openSheet();
     const dialog = screen.getByRole('dialog');
-    const close = within(dialog).getByRole('button', { name: 'close' });
+    const close = within(dialog).getByRole('button', { name: 'Fermer' });
     const link = screen.getByRole('link', { name: 'appeler' });
     expect(document.activeElement).toBe(close);
 

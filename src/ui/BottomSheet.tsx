@@ -3,6 +3,7 @@ import { createPortal } from 'preact';
 import { useId, useRef } from 'preact/hooks';
 import { X } from 'lucide-preact';
 import { useModal } from './modal';
+import { useKit } from './kit-context';
 import './sheet.css';
 
 export interface BottomSheetProps {
@@ -15,8 +16,6 @@ export interface BottomSheetProps {
   class?: string;
 }
 
-// Deliberately the same label in every language.
-const CLOSE_LABEL = 'close';
 
 /**
  * A modal panel at the bottom of the column, drawn only while open. It closes on the
@@ -26,11 +25,12 @@ export function BottomSheet({ open, onClose, title, label, children, class: cls 
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useModal(open, panel, onClose);
+  const closeLabel = useKit().t('common.close', 'Fermer');
   if (!open) return null;
   const hasTitle = title !== undefined && title !== null && title !== '';
   return createPortal(
     <div class="sheet-layer">
-      <button type="button" class="sheet-backdrop" aria-label={CLOSE_LABEL} tabIndex={-1} onClick={onClose} />
+      <button type="button" class="sheet-backdrop" aria-label={closeLabel} tabIndex={-1} onClick={onClose} />
       <div
         ref={panel}
         class={`sheet${cls ? ` ${cls}` : ''}`}
@@ -46,7 +46,7 @@ export function BottomSheet({ open, onClose, title, label, children, class: cls 
             <h2 id={titleId} class="sheet__title">
               {title}
             </h2>
-            <button type="button" class="sheet__close" aria-label={CLOSE_LABEL} onClick={onClose}>
+            <button type="button" class="sheet__close" aria-label={closeLabel} onClick={onClose}>
               <X size={20} aria-hidden="true" />
             </button>
           </div>

@@ -82,10 +82,10 @@ describe('OrderExtras', () => {
     const thumbs = document.querySelectorAll<HTMLButtonElement>('.ox__thumb');
     expect(thumbs).toHaveLength(2);
     fireEvent.click(thumbs[1]!);
-    const close = screen.getByRole('button', { name: 'close' });
+    const close = screen.getByRole('button', { name: 'Fermer' });
     expect(close.querySelector('img')?.getAttribute('src')).toBe('/uploads/b.jpg');
     fireEvent.click(close);
-    expect(screen.queryByRole('button', { name: 'close' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Fermer' })).toBeNull();
     fireEvent.click(thumbs[0]!);
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();

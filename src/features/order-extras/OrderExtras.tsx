@@ -9,6 +9,7 @@ import type { Lang } from '../../i18n/languages';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { formatLocaleDate, formatLocaleTime } from '../../format';
 import { useModal } from '../../ui/modal';
+import { useKit } from '../../ui/kit-context';
 import type { OrderExtrasProps } from '../contract';
 import strings from './strings';
 
@@ -50,9 +51,10 @@ function when(createdAt: unknown, lang: Lang): string {
 function Viewer({ url, label, onClose }: { url: string; label: string; onClose: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
   useModal(true, panel, onClose);
+  const closeLabel = useKit().t('common.close', 'Fermer');
   return createPortal(
     <div class="ox-viewer" ref={panel} role="dialog" aria-modal="true" aria-label={label}>
-      <button type="button" class="ox-viewer__close" aria-label="close" onClick={onClose}>
+      <button type="button" class="ox-viewer__close" aria-label={closeLabel} onClick={onClose}>
         <img src={url} alt="" class="ox-viewer__img" />
       </button>
     </div>,
@@ -90,9 +92,9 @@ export default function OrderExtras({ orderId, lang, showEvents = true, refreshK
         <>
           <h2 class="ox__heading">{xt('photos')}</h2>
           <ul class="ox__photos">
-            {timeline.photos.map((p) => (
+            {timeline.photos.map((p, i) => (
               <li key={p.id}>
-                <button type="button" class="ox__thumb" onClick={() => setEnlarged(p.url)}>
+                <button type="button" class="ox__thumb" aria-label={`${xt('proof_photo')} ${i + 1}`} onClick={() => setEnlarged(p.url)}>
                   <img src={p.url} alt="" width={88} height={88} loading="lazy" class="ox__thumb-img" />
                 </button>
               </li>

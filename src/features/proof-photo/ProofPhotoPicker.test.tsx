@@ -66,13 +66,14 @@ describe('ProofPhotoPicker: the list', () => {
     const { remove } = api([photo(2, 'proof'), photo(3, 'proof')]);
     const { toast } = draw();
     await waitFor(() => expect(thumbs()).toHaveLength(2));
-    fireEvent.click(screen.getAllByRole('button', { name: 'x' })[0]!);
+    expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual(['Photo 1', 'Photo 2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer la photo 1' }));
     await waitFor(() => expect(thumbs()).toEqual(['/uploads/3.jpg']));
     expect(remove).toHaveBeenCalledWith(2);
     expect(toast).toHaveBeenLastCalledWith('Photo supprimée', 'info');
 
     remove.mockRejectedValueOnce(new ApiError('Photo introuvable', 404, null));
-    fireEvent.click(screen.getByRole('button', { name: 'x' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer la photo 1' }));
     await waitFor(() => expect(toast).toHaveBeenLastCalledWith('Photo introuvable', 'error'));
     expect(thumbs()).toEqual(['/uploads/3.jpg']);
   });

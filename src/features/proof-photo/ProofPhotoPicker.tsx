@@ -132,11 +132,11 @@ export default function ProofPhotoPicker({ orderId, onUploaded, onChange, showTi
       {showTitle && <h3 class="pp__title">{xt('title')}</h3>}
       {photos.length > 0 && (
         <ul class="pp__thumbs">
-          {photos.map((p) => (
+          {photos.map((p, i) => (
             <li key={p.id} class="pp-thumb">
-              <img src={p.url} alt="" class="pp-thumb__img" width={84} height={84} loading="lazy" />
+              <img src={p.url} alt={xt('photo_n', { n: i + 1 })} class="pp-thumb__img" width={84} height={84} loading="lazy" />
               {p.kind === 'bon_scan' && <span class="pp-thumb__label">{xt('bon')}</span>}
-              <button type="button" class="pp-thumb__remove" aria-label="x" disabled={removing.has(p.id)} onClick={() => void remove(p)}>
+              <button type="button" class="pp-thumb__remove" aria-label={xt('remove', { n: i + 1 })} disabled={removing.has(p.id)} onClick={() => void remove(p)}>
                 <X size={14} aria-hidden="true" />
               </button>
             </li>

@@ -9,6 +9,8 @@ const strings: FeatureDictionary = {
     uploaded: 'Photo ajoutée',
     removed: 'Photo supprimée',
     bon: 'Bon',
+    photo_n: 'Photo {n}',
+    remove: 'Supprimer la photo {n}',
     too_large: 'Photo trop volumineuse (8 Mo au plus).',
   },
   ar: {
@@ -19,6 +21,8 @@ const strings: FeatureDictionary = {
     uploaded: 'تمت إضافة الصورة',
     removed: 'تم حذف الصورة',
     bon: 'الوصل',
+    photo_n: 'الصورة {n}',
+    remove: 'حذف الصورة {n}',
     too_large: 'الصورة كبيرة جداً (8 ميغابايت على الأكثر).',
   },
   dz: {
@@ -27,6 +31,8 @@ const strings: FeatureDictionary = {
     choose: 'ختار تصويرة',
     scan: 'سكاني البون',
     uploaded: 'التصويرة تزادت',
+    photo_n: 'التصويرة {n}',
+    remove: 'حيّد التصويرة {n}',
   },
   en: {
     title: 'Proof of delivery',
@@ -36,6 +42,8 @@ const strings: FeatureDictionary = {
     uploaded: 'Photo added',
     removed: 'Photo removed',
     bon: 'Slip',
+    photo_n: 'Photo {n}',
+    remove: 'Remove photo {n}',
     too_large: 'Photo too large (8 MB at most).',
   },
 };

@@ -12,7 +12,7 @@ import { ChangeKey } from '../../api/idempotency';
 import { mutationFingerprint } from '../../api/mutation';
 import { sendChange } from '../../api/outbox/public';
 import type { OrderSummary } from '../../api/types';
-import { formatMoneyPlain, isoDate } from '../../format';
+import { formatMoneyPlain, isoDate, readAmount } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -125,9 +125,9 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
     }
   };
 
-  const price = typeof order?.price === 'number' ? order.price : undefined;
-  const payOut = price !== undefined && price < 0;
-  const money = order ? formatMoneyPlain(payOut ? Math.abs(price) : order.amount) : '';
+  const price = readAmount(order?.price);
+  const payOut = price !== null && price < 0;
+  const money = order ? formatMoneyPlain(payOut ? Math.abs(price) : readAmount(order.amount)) : '';
   const noteRequired = PROBLEM_REASONS.find((r) => r.key === reason)?.noteRequired ?? false;
 
   return (
@@ -217,7 +217,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
         <div class="rp-photo">
           {preview && (
             <div class="rp-thumb">
-              <img src={preview} alt="" class="rp-thumb__img" />
+              <img src={preview} alt={t('confirm.proofPhoto', 'Photo de preuve')} class="rp-thumb__img" />
               <button type="button" class="rp-thumb__remove" aria-label={t('common.clear', 'Effacer')} onClick={() => setPhoto(null)}>
                 <X size={14} aria-hidden="true" />
               </button>

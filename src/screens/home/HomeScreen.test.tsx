@@ -71,6 +71,13 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(tileValues()).toEqual(values));
   });
 
+  it('names the menu button with the initials it shows first', () => {
+    backend({ [today]: ANSWER });
+    renderScreen(HomeScreen);
+    const button = screen.getByRole('button', { name: 'YE · Menu' });
+    expect(button.textContent).toBe('YE');
+  });
+
   it('shows the first three stops of five, and every way into the list', async () => {
     backend({ [today]: ANSWER });
     const { ctx } = renderScreen(HomeScreen);

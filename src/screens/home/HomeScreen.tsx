@@ -20,7 +20,7 @@ import type { HomeAnswer, Parcel } from '../../api/types';
 import { formatMoney, formatWeekdayDate, isoDate, addDays } from '../../format';
 import type { IconComponent } from '../../ui/icons';
 import { HeaderIconButton } from '../../ui/HeaderBar';
-import { Avatar } from '../../ui/Avatar';
+import { Avatar, initials } from '../../ui/Avatar';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { SectionTitle } from '../../ui/MenuRow';
@@ -226,7 +226,12 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
             <p class="home__ready">{t('home.ready', 'Prêt pour de nouvelles livraisons ?')}</p>
           </div>
           <HeaderIconButton icon={Bell} label={t('menu.notifications', 'Notifications')} badge={unread} onClick={() => nav.go('notifications')} />
-          <button type="button" class="home__avatar" aria-label={t('home.menu', 'Menu')} onClick={() => openDrawer()}>
+          <button
+            type="button"
+            class="home__avatar"
+            aria-label={`${user?.avatar ? '' : `${initials(user?.name ?? name)} · `}${t('home.menu', 'Menu')}`}
+            onClick={() => openDrawer()}
+          >
             <Avatar src={user?.avatar} name={user?.name ?? name} size={44} />
           </button>
         </div>

@@ -3,7 +3,8 @@ import { Warehouse } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
 import { useApp } from '../../app/context';
 import type { Parcel } from '../../api/types';
-import { formatMoney, formatPhone } from '../../format';
+import { formatPhone } from '../../format';
+import { parcelMoney } from '../../parcels/amount';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { StatusPill } from '../../parcels/StatusPill';
@@ -22,6 +23,7 @@ export interface ScanResultSheetProps {
 export function ScanResultSheet({ parcel, onClose, onDetails, onChangeStatus }: ScanResultSheetProps) {
   const { t } = useApp();
   const p = parcel;
+  const money = p ? parcelMoney(p) : null;
   const locked = !!p?.locked;
   const delivered = p?.status === DELIVERED;
   const phone = formatPhone(p?.recipient_phone);
@@ -48,9 +50,7 @@ export function ScanResultSheet({ parcel, onClose, onDetails, onChangeStatus }: 
             </div>
             <div class="scan-result__end">
               <StatusPill code={p.status} toPay={p.to_pay_client} fallback={p.status_label} />
-              {typeof p.amount === 'number' && (
-                <p class={`scan-result__amount ltr${p.to_pay_client ? ' scan-result__amount--pay' : ''}`}>{formatMoney(p.amount)}</p>
-              )}
+              {money && <p class={`scan-result__amount ltr${money.toPay ? ' scan-result__amount--pay' : ''}`}>{money.text}</p>}
             </div>
           </div>
           {locked && (

@@ -12,13 +12,14 @@ import type { Answer } from '../../../api/client';
 import { CoreApi, statusMutation, type StatusChange } from '../../../api/core';
 import { useMutation } from '../../../api/mutation';
 import { inlineFeature } from '../../../app/features';
-import { formatMoney, formatPhone } from '../../../format';
+import { formatMoney, formatPhone, readAmount } from '../../../format';
+import { parcelMoney } from '../../../parcels/amount';
 import { toNumber } from '../../../format/number';
 import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea, Button, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
 import { DeliveredView } from './DeliveredView';
-import { collectsCash, composeDeliveryNote, newestPhotoUrl, noteName } from './delivery-note';
+import { collectsCash, composeDeliveryNote, noteName, proofOfThisVisit } from './delivery-note';
 import { parcelId } from '../../../parcels/params';
 import { DELIVERED } from '../../../parcels/status';
 import { AmountCard } from '../../../parcels/InfoCards';
@@ -37,7 +38,7 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
   const fees = parcel.my_fees;
   if (!fees || typeof fees !== 'object') return null;
   const fee = toNumber(fees.delivery);
-  const diff = toNumber(parcel.amount) - fee;
+  const diff = (readAmount(parcel.amount) ?? 0) - fee;
   return (
     <p class="confirm__fees">
       {t('report.fees', 'vos frais')} <bdi class="confirm__fee" dir="ltr">{formatMoney(fee)}</bdi> ·{' '}
@@ -59,7 +60,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
   const [received, setReceived] = useState(true);
   const [paidCash, setPaidCash] = useState(true);
   const [notes, setNotes] = useState('');
-  const [uploaded, setUploaded] = useState<string | null>(null);
+  const [uploadedHere, setUploadedHere] = useState<readonly string[]>([]);
   const [photos, setPhotos] = useState<readonly unknown[] | null>(null);
   const [done, setDone] = useState(false);
   // done on the phone, waiting for the network
@@ -93,7 +94,8 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
       </div>
     );
   }
-  if (done) return <DeliveredView parcel={parcel} paidCash={paidCash} pending={kept} />;
+  // a reload after the delivery, or a parcel delivered meanwhile: nothing is left to sign
+  if (done || parcel.status === DELIVERED) return <DeliveredView parcel={parcel} paidCash={done && paidCash} pending={done && kept} />;
 
   const cash = collectsCash(parcel);
   const phone = formatPhone(parcel.recipient_phone);
@@ -111,7 +113,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
       return;
     }
     const note = composeDeliveryNote(
-      { parcel, nameOverride, paidCash, proofUrl: photos !== null ? newestPhotoUrl(photos) : uploaded, notes },
+      { parcel, nameOverride, paidCash, proofUrl: proofOfThisVisit(photos, uploadedHere), notes },
       t,
     );
     const answer = await delivery.run({ status: DELIVERED, notes: note, signature_png: handle.toDataURL() });
@@ -126,12 +128,12 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
     <div class="confirm">
       {header}
       <div class="page-pad confirm__body">
-        <div class="confirm__summary">
+        <div class="confirm__summary pinfo-summary">
           <span class="confirm__summary-icon" aria-hidden="true">
             <Package size={22} aria-hidden="true" />
           </span>
-          <div class="confirm__grow">
-            <p class="confirm__code truncate">
+          <div class="confirm__grow pinfo-summary__text">
+            <p class="confirm__code pinfo-summary__code">
               <bdi>#{parcel.tracking_code ?? ''}</bdi>
             </p>
             {parcel.recipient_name && (
@@ -156,7 +158,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
             <SectionTitle title={t('confirm.proof', 'Preuve de livraison')} />
             <Proof
               orderId={parcel.id}
-              onUploaded={(url) => setUploaded(typeof url === 'string' ? url : null)}
+              onUploaded={(url) => typeof url === 'string' && setUploadedHere((list) => [...list, url])}
               onChange={(list) => setPhotos(Array.isArray(list) ? list : [])}
               toast={toast}
               lang={lang}
@@ -199,7 +201,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
           <Card class="confirm__collect">
             <p class="confirm__heading">{t('confirm.collect', 'Encaisser le paiement')}</p>
             <p class="confirm__big" dir="ltr">
-              {formatMoney(parcel.amount)}
+              {parcelMoney(parcel)?.text}
             </p>
             <button
               type="button"

@@ -4,7 +4,7 @@ import { Route } from 'lucide-preact';
 import { Eye } from 'lucide-preact';
 import type { Parcel } from '../../../api/types';
 import { useApp } from '../../../app/context';
-import { formatMoney } from '../../../format';
+import { parcelMoney } from '../../../parcels/amount';
 import { Button, PendingMark } from '../../../ui';
 import { collectsCash } from './delivery-note';
 import './DeliveredView.css';
@@ -42,7 +42,7 @@ export function DeliveredView({ parcel, paidCash, pending = false }: DeliveredVi
         {collectsCash(parcel) && (
           <div class="delivered__cash">
             <p class="delivered__amount" dir="ltr">
-              {formatMoney(parcel.amount)}
+              {parcelMoney(parcel)?.text}
             </p>
             {paidCash && <p class="delivered__cash-ok">{t('confirm.cashOk', 'Cash collecté avec succès')}</p>}
           </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTranslator } from '../../../i18n/translator';
-import { composeDeliveryNote, newestPhotoUrl } from './delivery-note';
+import { composeDeliveryNote, newestPhotoUrl, proofOfThisVisit } from './delivery-note';
 
 const fr = makeTranslator('fr');
 const cash = { recipient_name: 'Nadia Berrada', amount: 349, to_pay_client: false };
@@ -40,5 +40,19 @@ describe('newestPhotoUrl', () => {
     ['a record without an address is skipped', [{ id: 9 }, { id: 3, url: '/uploads/old.jpg' }], '/uploads/old.jpg'],
   ] as const)('%s', (_, photos, url) => {
     expect(newestPhotoUrl(photos as readonly unknown[] | null)).toBe(url);
+  });
+});
+
+describe('proofOfThisVisit', () => {
+  const earlier = { id: 1, url: '/u/earlier.jpg' };
+  const here = { id: 2, url: '/u/here.jpg' };
+  it.each<[string, readonly unknown[] | null, string[], string | null]>([
+    ['a photo from an earlier visit is not cited', [earlier], [], null],
+    ['the photo taken now is', [here, earlier], [here.url], here.url],
+    ['one taken now and deleted again is not', [earlier], [here.url], null],
+    ['before the list is known, the upload of this visit', null, [here.url], here.url],
+    ['nothing uploaded, nothing known', null, [], null],
+  ])('%s', (_, photos, uploadedHere, expected) => {
+    expect(proofOfThisVisit(photos, uploadedHere)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import type { Parcel } from '../../../api/types';
 import type { Translator } from '../../../i18n/translator';
-import { toNumber } from '../../../format/number';
+import { readAmount } from '../../../format/money';
 
 export interface DeliveryNoteInput {
   parcel: Pick<Parcel, 'recipient_name' | 'amount' | 'to_pay_client'>;
@@ -14,7 +14,7 @@ export interface DeliveryNoteInput {
 
 /** Cash changes hands only on a collecting parcel with something to collect. */
 export function collectsCash(p: Pick<Parcel, 'amount' | 'to_pay_client'>): boolean {
-  return !p.to_pay_client && toNumber(p.amount) > 0;
+  return !p.to_pay_client && (readAmount(p.amount) ?? 0) > 0;
 }
 
 /** The name the note cites: the edited one, even emptied, else the recipient's. */
@@ -44,4 +44,15 @@ export function newestPhotoUrl(photos: readonly unknown[] | null): string | null
     if (typeof url === 'string' && url.trim() !== '') return url;
   }
   return null;
+}
+
+/**
+ * The proof the note cites: the newest photo uploaded during this confirmation that is still on
+ * the parcel (`photos` null: the list is not known yet, so the latest upload of this visit).
+ * A photo from an earlier visit proves nothing about this delivery.
+ */
+export function proofOfThisVisit(photos: readonly unknown[] | null, uploadedHere: readonly string[]): string | null {
+  if (photos === null) return uploadedHere[uploadedHere.length - 1] ?? null;
+  const here = new Set(uploadedHere);
+  return newestPhotoUrl(photos.filter((ph) => here.has(String((ph as { url?: unknown } | null)?.url))));
 }

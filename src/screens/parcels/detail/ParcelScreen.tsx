@@ -102,10 +102,10 @@ export default function ParcelScreen({ nav, t, lang, params, toast }: ScreenProp
         actions={<HeaderIconButton icon={EllipsisVertical} label={t('common.more', 'Plus')} onClick={() => setMenuOpen(true)} />}
       />
       <div class="page-pad parcel__body">
-        <Card class="parcel__summary">
+        <Card class="parcel__summary pinfo-summary">
           <IconTile icon={Package} tone="navy" size={48} />
-          <div class="parcel__summary-text">
-            <p class="parcel__code truncate">
+          <div class="parcel__summary-text pinfo-summary__text">
+            <p class="parcel__code pinfo-summary__code">
               <bdi>#{code}</bdi>
             </p>
             {when && (

@@ -72,10 +72,10 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
     <div class="ticket-screen paper">
       {header}
       <main class="page-pad overlap-band ticket">
-        <Card as="section" class="ticket__summary">
+        <Card as="section" class="ticket__summary pinfo-summary">
           <IconTile icon={Package} tone="orange" size={48} />
-          <div class="ticket__summary-text">
-            <p class="ticket__code">
+          <div class="ticket__summary-text pinfo-summary__text">
+            <p class="ticket__code pinfo-summary__code">
               <bdi>#{code}</bdi>
             </p>
             <p class="ticket__when">{`${formatDate(p.updated_at)} • ${formatTime(p.updated_at)}`}</p>

@@ -1,5 +1,5 @@
 import type { Parcel } from '../../../api/types';
-import { formatMoney, formatPhone } from '../../../format';
+import { formatMoney, formatPhone, readAmount } from '../../../format';
 import { fieldText as text } from '../../../format/text';
 
 const joined = (sep: string, ...parts: unknown[]) => parts.map(text).filter((s) => s !== '').join(sep);
@@ -10,7 +10,8 @@ const joined = (sep: string, ...parts: unknown[]) => parts.map(text).filter((s) 
  */
 export function ticketShareText(p: Parcel): string {
   const code = text(p.tracking_code);
-  const amount = typeof p.amount === 'number' && Number.isFinite(p.amount) ? formatMoney(p.amount) : '';
+  const n = readAmount(p.amount);
+  const amount = n === null ? '' : formatMoney(n);
   return [
     code ? `#${code}` : '',
     joined(' · ', p.recipient_name, formatPhone(p.recipient_phone)),
