@@ -17,14 +17,14 @@ async function passwordSignIn(page: Page, lang: Lang) {
 
 async function openSecurity(page: Page, lang: Lang) {
   const t = makeTranslator(lang);
-  await page.getByRole('button', { name: t('home.menu', 'Menu'), exact: true }).click();
+  await page.locator('.home__avatar').click();
   await page.getByRole('dialog').getByRole('button', { name: t('menu.settings', 'Paramètres') }).click();
   await expect(page.getByRole('heading', { name: featureTexts('security', lang)('security') })).toBeVisible();
 }
 
 async function signOut(page: Page, lang: Lang) {
   const t = makeTranslator(lang);
-  await page.getByRole('button', { name: t('home.menu', 'Menu'), exact: true }).click();
+  await page.locator('.home__avatar').click();
   await page.getByRole('dialog').getByRole('button', { name: t('menu.logout', 'Déconnexion') }).click();
   await expect(page).toHaveURL(/\/m\/livreur\/welcome$/);
 }
@@ -184,6 +184,6 @@ test('two couriers on one phone: turning the fingerprint off keeps the other cou
   await toBiometric(page, lang);
   await page.getByRole('button', { name: bio('touch') }).click();
   await expect(page).toHaveURL(/\/m\/livreur$/);
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('.home__avatar').click();
   await expect(page.getByRole('dialog')).toContainText('Youssef El Amrani');
 });

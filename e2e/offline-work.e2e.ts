@@ -136,7 +136,7 @@ test('a stairwell without a network: deliver, report, scan; reload; back online,
     `Signalement de problème · ${SEED.toPayClient.trackingCode}`,
   ]);
   await expect(sheet).toContainText('Pas de réseau');
-  await sheet.getByRole('button', { name: 'close' }).first().click();
+  await sheet.getByRole('button', { name: 'Fermer' }).first().click();
   expect(await snapshotOutbox(page)).toBe(4);
 
   // the network is back: everything goes, in order, once

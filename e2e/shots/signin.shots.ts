@@ -30,7 +30,7 @@ test('forgot-password sheet', async ({ page }, info) => {
 
 test('drawer', async ({ page }, info) => {
   await signIn(page);
-  await page.getByRole('button', { name: tr(info.project.name)('home.menu', 'Menu'), exact: true }).click();
+  await page.locator('.home__avatar').click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await shoot(page, info, 'drawer');
 });
