@@ -61,7 +61,7 @@ export function allowed(from: string, target: string): boolean {
   });
 }
 
-const SPEC = /(?:^|[\s;])(?:import|export)\s[^'";]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
+const IMPORT_RE = /(?:^|[\s;])(?:import|export)\s[^'";]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -76,10 +76,10 @@ const strip = (p: string) => p.replace(/\.(tsx?|css)$/, '').replace(/\/index$/, 
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
   const out: string[] = [];
-  for (const m of text.matchAll(SPEC)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec || !spec.startsWith('.')) continue;
-    const abs = path.resolve(path.dirname(file), spec);
+  for (const m of text.matchAll(IMPORT_RE)) {
+    const target = m[1] ?? m[2] ?? m[3];
+    if (!target || !target.startsWith('.')) continue;
+    const abs = path.resolve(path.dirname(file), target);
     if (!abs.startsWith(SRC + path.sep)) continue;
     out.push(strip(path.relative(SRC, abs).split(path.sep).join('/')));
   }

@@ -66,13 +66,13 @@ export interface ListSpec {
 }
 
 /** One page of a list (one row more is read, to tell whether more follow). */
-export function browserPage<R>(db: DB, q: BrowserQuery, spec: ListSpec): { rows: R[]; has_more: boolean } {
-  const where = [...spec.where];
-  const params = [...spec.params];
-  if (q.from) { where.push(spec.from); params.push(q.from); }
-  if (q.to) { where.push(spec.to); params.push(q.to); }
-  if (q.like) { where.push(spec.search); params.push(q.like, q.like); }
-  const rows = stmt(db, `${spec.select} WHERE ${where.join(' AND ')} ORDER BY ${spec.order[q.sort]} LIMIT ? OFFSET ?`)
+export function browserPage<R>(db: DB, q: BrowserQuery, list: ListSpec): { rows: R[]; has_more: boolean } {
+  const where = [...list.where];
+  const params = [...list.params];
+  if (q.from) { where.push(list.from); params.push(q.from); }
+  if (q.to) { where.push(list.to); params.push(q.to); }
+  if (q.like) { where.push(list.search); params.push(q.like, q.like); }
+  const rows = stmt(db, `${list.select} WHERE ${where.join(' AND ')} ORDER BY ${list.order[q.sort]} LIMIT ? OFFSET ?`)
     .all(...params, q.limit + 1, q.offset) as R[];
   return { rows: rows.slice(0, q.limit), has_more: rows.length > q.limit };
 }

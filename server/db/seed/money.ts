@@ -140,8 +140,8 @@ export const MONEY_SEED = {
 export function seedMoney(db: DB, ids: SeedIds, opts: { today: Date; uploadsDir: string }): void {
   const base = new Date(opts.today.getFullYear(), opts.today.getMonth(), opts.today.getDate(), 12);
   const day = (offset: number) => sqlDate(new Date(base.getFullYear(), base.getMonth(), base.getDate() + offset, 12));
-  const stamp = (spec: string) => {
-    const [d, t] = spec.split('|') as [string, string];
+  const stamp = (when: string) => {
+    const [d, t] = when.split('|') as [string, string];
     return at(Number(d), t);
   };
   const courier = ids.courierId;
