@@ -37,7 +37,7 @@ test('a problem reported with a photo shows on the detail, with its event and pi
   await page.getByRole('radio', { name: /Client absent/ }).check();
   await page.getByPlaceholder('Ajouter des détails…').fill('  Sonné deux fois, personne  ');
   await page.locator('input[type="file"]').setInputFiles({ name: 'porte.jpg', mimeType: 'image/jpeg', buffer: doorJpeg() });
-  await expect(page.locator('.rp-thumb__img')).toBeVisible();
+  await expect(page.locator('.rp-thumb .thumb__img')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Changer la photo' })).toBeVisible();
   await page.getByRole('button', { name: 'Envoyer le rapport' }).click();
 

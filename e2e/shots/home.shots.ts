@@ -52,7 +52,7 @@ test('problem report: postponed, with its date', async ({ page }, info) => {
   await expect(page.locator('input[type="date"]')).toBeVisible();
   await page.locator('textarea').fill('Le client demande samedi matin.');
   await page.locator('input[type="file"]').setInputFiles({ name: 'porte.jpg', mimeType: 'image/jpeg', buffer: doorstep() });
-  await expect(page.locator('.rp-thumb__img')).toBeVisible();
+  await expect(page.locator('.rp-thumb .thumb__img')).toBeVisible();
   await shoot(page, info, 'problem-report', { fullPage: true });
   await page.locator('.rp-send').click();
   await expect(page.getByRole('alert')).toBeVisible();

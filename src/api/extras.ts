@@ -1,4 +1,4 @@
-import { api, buildForm, buildQuery, carrying, guarded, seg, type Answer } from './client';
+import { api, buildQuery, carrying, guarded, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
 
@@ -20,8 +20,6 @@ const post = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => api.p
 /** Guarded: a 401 signs the courier out, then still fails for the caller. `signal` aborts the call. */
 const gGet = <T>(path: string, signal?: AbortSignal) => guarded(() => get<T>(path, signal));
 const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guarded(() => post<T>(path, body, signal));
-const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
-  guarded(() => api.upload(path, form, { signal }) as Promise<T & Answer>);
 
 /** A pickup's changes as data; a 401 signs the courier out. */
 export const pickupMutations = {
@@ -34,6 +32,18 @@ export type ProblemReport = { reason: string; notes: string; date?: string; phot
 /** A problem report, as data: sent now, or kept with its photo by the outbox to send later. */
 export function problemMutation(id: Id, report: ProblemReport): Mutation {
   return { kind: 'problem', method: 'POST', path: `${BASE}/orders/${seg(id)}/problem`, form: report, parcelId: id, guarded: true };
+}
+
+export type PhotoKind = 'proof' | 'bon_scan';
+
+/** A proof photo for a parcel, as data: sent now, or kept with its picture by the outbox. */
+export function photoMutation(id: Id, photo: Blob, kind: PhotoKind): Mutation {
+  return { kind: 'photo', method: 'POST', path: `${BASE}/orders/${seg(id)}/photos`, form: { photo, kind }, parcelId: id, guarded: true };
+}
+
+/** The removal of a photo the server holds; `parcelId` ties it to its parcel in the outbox. */
+export function photoDeleteMutation(photoId: Id, parcelId?: Id): Mutation {
+  return { kind: 'photo_delete', method: 'POST', path: `${BASE}/photos/${seg(photoId)}/delete`, body: {}, parcelId, guarded: true };
 }
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
@@ -83,11 +93,13 @@ export const ExtrasApi = {
     sendMutation({ ...itineraryMutation('itinerary_start', { date }), key: idempotencyKey }, signal),
   offlineZones: () => gGet(`${BASE}/offline/zones`),
 
-  uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
-    gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),
+  /** `idempotencyKey` makes a retried upload count once. */
+  uploadPhoto: (id: Id, photo: Blob, kind: PhotoKind, signal?: AbortSignal, idempotencyKey?: string) =>
+    sendMutation<{ photo?: Photo }>({ ...photoMutation(id, photo, kind), key: idempotencyKey }, signal),
   photos: (id: Id, signal?: AbortSignal) =>
     gGet<{ photos?: Photo[] }>(`${BASE}/orders/${seg(id)}/photos`, signal).then(carrying('photos', Array.isArray)),
-  deletePhoto: (photoId: Id, signal?: AbortSignal) => gPost(`${BASE}/photos/${seg(photoId)}/delete`, {}, signal),
+  deletePhoto: (photoId: Id, signal?: AbortSignal, idempotencyKey?: string) =>
+    sendMutation({ ...photoDeleteMutation(photoId), key: idempotencyKey }, signal),
   timeline: (id: Id, signal?: AbortSignal) =>
     gGet<Timeline>(`${BASE}/orders/${seg(id)}/timeline`, signal).then(carrying('events', Array.isArray)),
   problemReasons: (signal?: AbortSignal) => gGet(`${BASE}/problem/reasons`, signal),

@@ -84,6 +84,8 @@ export interface MutationHandle<I, A> {
   busy: boolean;
   /** the last change run was kept on the phone, not yet sent */
   readonly kept: boolean;
+  /** the failure of the last change run (already toasted), undefined after a success */
+  readonly error: unknown;
   /** stops a change on its way (the screen goes, or the courier cancels) */
   abort(): void;
 }
@@ -104,6 +106,7 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
   const keys = useRef(new ChangeKey()).current;
   const running = useRef<AbortController | null>(null);
   const kept = useRef(false);
+  const failed = useRef<unknown>(undefined);
   const live = useRef(true);
   const optsRef = useRef(opts);
   optsRef.current = opts;
@@ -125,6 +128,7 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
     const o = optsRef.current;
     const stop = new AbortController();
     running.current = stop;
+    failed.current = undefined;
     try {
       const mutation = o.describe(input);
       const key = keys.for(mutationFingerprint(mutation));
@@ -144,6 +148,7 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
       keys.settle();
       return answer;
     } catch (err) {
+      failed.current = err;
       if (!isAborted(err) && live.current) o.toast?.(failureText(err, o.t), 'error');
       return undefined;
     } finally {
@@ -160,6 +165,9 @@ export function useMutation<I, A>(opts: MutationOptions<I, A>): MutationHandle<I
     abort,
     get kept() {
       return kept.current;
+    },
+    get error() {
+      return failed.current;
     },
   };
 }

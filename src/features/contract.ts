@@ -11,6 +11,8 @@ type Id = string | number;
 
 export interface ProofPhotoPickerProps {
   orderId?: Id | null;
+  /** what the queue of changes waiting calls the parcel (its tracking code) */
+  label?: string | null;
   /** given the new photo's address and record after each upload */
   onUploaded?: (url: string, photo: Photo) => void;
   /** given the current list whenever it changes, the first empty one included */

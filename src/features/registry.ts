@@ -78,7 +78,7 @@ const registry = {
     component: ProofPhotoPicker,
     title: 'Preuve de livraison',
     inline: true,
-    props: ['orderId', 'onUploaded', 'onChange', 'showTitle', 'toast'],
+    props: ['orderId', 'label', 'onUploaded', 'onChange', 'showTitle', 'toast'],
   },
   order_extras: {
     component: OrderExtras,

@@ -208,4 +208,51 @@ describe('the outbox', () => {
     await expect(during).resolves.toMatchObject({ state: 'sent' });
     expect(o.tries.map((t) => t.label)).toEqual(['a', 'a', 'b']);
   });
+
+  describe('taking back a change that waits (a photo removed before it was sent)', () => {
+    it('drops it for good, and the rest still goes', async () => {
+      const o = setup();
+      await o.queueOffline('photo', 'other');
+      const [photo] = await o.engine.list();
+      await expect(o.engine.withdraw(photo!.seq)).resolves.toBe(true);
+      o.tries.length = 0;
+      await o.engine.replay({ force: true });
+      expect(o.tries.map((t) => t.label)).toEqual(['other']);
+      expect(await o.engine.list()).toEqual([]);
+    });
+
+    it.each([
+      ['refused', async (o: ReturnType<typeof setup>) => {
+        o.answer(() => ({ outcome: 'refused', error: 'Colis verrouillé', status: 409 }));
+        await o.engine.replay({ force: true });
+      }],
+      ["another courier's", async (o: ReturnType<typeof setup>) => o.engine.setCourier(HAMZA)],
+    ])('leaves a %s change alone', async (_what, after) => {
+      const o = setup();
+      await o.queueOffline('photo');
+      const [photo] = await o.engine.list();
+      await after(o);
+      await expect(o.engine.withdraw(photo!.seq)).resolves.toBe(false);
+      expect(await o.store.all()).toHaveLength(1);
+    });
+
+    it('lets a change already on its way finish: sent once, then nothing to take back', async () => {
+      const o = setup();
+      await o.queueOffline('photo');
+      const [photo] = await o.engine.list();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      o.answer(() => sent);
+      const slow = new OutboxEngine({ store: o.store, send: async (e) => { o.tries.push({ label: e.label, key: e.key }); await gate; return sent; }, setTimer: () => 0, clearTimer: () => {} });
+      slow.setCourier(YOUSSEF);
+      o.tries.length = 0;
+      const run = slow.replay({ force: true });
+      await new Promise((r) => setTimeout(r, 0));
+      const taken = slow.withdraw(photo!.seq);
+      release();
+      await run;
+      await expect(taken).resolves.toBe(false);
+      expect(o.tries.map((t) => t.label)).toEqual(['photo']);
+    });
+  });
 });

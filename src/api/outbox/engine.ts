@@ -47,6 +47,9 @@ export class OutboxEngine {
   private again = false;
   private againForced = false;
   private timer: unknown = null;
+  /** the entry on its way to the server, and those the courier is taking back */
+  private sending: number | null = null;
+  private readonly withdrawn = new Set<number>();
   private readonly waiters = new Map<number, (r: SendResult | null) => void>();
   private readonly listeners = new Set<(e: OutboxEvent) => void>();
   private readonly store: OutboxStore;
@@ -143,6 +146,24 @@ export class OutboxEngine {
   }
 
   /**
+   * Takes back a change still waiting, as when a photo taken offline is removed before it went.
+   * A change on its way is let finish first; false when it was sent meanwhile, refused or gone.
+   */
+  async withdraw(seq: number): Promise<boolean> {
+    this.withdrawn.add(seq);
+    try {
+      while (this.sending === seq && this.running) await this.running;
+      const e = await this.find(seq);
+      if (!e || e.state !== 'waiting' || e.courierId !== this.courier) return false;
+      await this.store.delete(seq);
+      this.emit({ type: 'changed' });
+      return true;
+    } finally {
+      this.withdrawn.delete(seq);
+    }
+  }
+
+  /**
    * Sends what is due. `force` also sends entries still in their backoff (the network came back,
    * the courier asked). A call during a run makes the run go round once more.
    */
@@ -184,11 +205,15 @@ export class OutboxEngine {
       if (!next) return;
       if (!force && next.nextTryAt > this.now()) return;
       after = next.seq;
+      if (this.withdrawn.has(next.seq)) continue;
+      this.sending = next.seq;
       let result: SendResult;
       try {
         result = await this.send(next);
       } catch (err) {
         result = { outcome: 'retry', error: err instanceof Error ? err.message : String(err) };
+      } finally {
+        this.sending = null;
       }
       const waiter = this.waiters.get(next.seq);
       this.waiters.delete(next.seq);

@@ -4,6 +4,9 @@ import { renderWithApp } from '../../test-utils';
 import { ExtrasApi } from '../../api/extras';
 import { ApiError } from '../../api/client';
 import type { Photo } from '../../api/types';
+import { OutboxEngine, setOutbox } from '../../api/outbox/index';
+import { memoryStore } from '../../api/outbox/idb-store';
+import type { SendResult } from '../../api/outbox/types';
 import ProofPhotoPicker, { PHOTO_MAX_BYTES } from './ProofPhotoPicker';
 
 const photo = (id: number, kind: string): Photo => ({ id, url: `/uploads/${id}.jpg`, kind });
@@ -33,10 +36,33 @@ function choose(tile: string, file = new File([new Uint8Array([0xff, 0xd8, 0xff]
   fireEvent.change(el);
   return file;
 }
-const thumbs = () => [...document.querySelectorAll<HTMLImageElement>('.pp-thumb__img')].map((img) => img.getAttribute('src'));
+const thumbs = () => [...document.querySelectorAll<HTMLImageElement>('.pp-thumb .thumb__img')].map((img) => img.getAttribute('src'));
 const tile = (name: string) => screen.getByRole('button', { name });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  setOutbox(null);
+});
+
+/** The courier's outbox, whose replays get what `server` answers (no network at first). */
+function outboxOf(courierId = 7) {
+  let server: SendResult = { outcome: 'retry', error: 'Failed to fetch' };
+  const sent: string[] = [];
+  const e = new OutboxEngine({
+    store: memoryStore(),
+    send: async (entry) => {
+      sent.push(entry.path);
+      return server;
+    },
+    setTimer: () => 0,
+    clearTimer: () => {},
+  });
+  e.setCourier(courierId);
+  setOutbox(e);
+  return { e, sent, answer: (r: SendResult) => (server = r) };
+}
+const offline = new ApiError('Pas de connexion', undefined, null, 'offline');
+const states = () => [...document.querySelectorAll('.pp-thumb .thumb')].map((el) => el.className.replace(/^thumb thumb--/, ''));
 
 describe('ProofPhotoPicker: the list', () => {
   it('leaves out problem photos and tells every change, the first empty list included', async () => {
@@ -46,7 +72,7 @@ describe('ProofPhotoPicker: the list', () => {
     await waitFor(() => expect(onChange.mock.calls.map(([list]) => list.map((p: Photo) => p.id))).toEqual([[], [2, 3]]));
     // the slip photo carries its label
     expect(screen.getAllByText('Bon')).toHaveLength(1);
-    expect(document.querySelector('.pp-thumb:nth-child(2) .pp-thumb__label')).not.toBeNull();
+    expect(document.querySelector('.pp-thumb:nth-child(2) .thumb__tag')).not.toBeNull();
   });
 
   it.each([
@@ -69,7 +95,7 @@ describe('ProofPhotoPicker: the list', () => {
     expect(screen.getAllByRole('img').map((img) => img.getAttribute('alt'))).toEqual(['Photo 1', 'Photo 2']);
     fireEvent.click(screen.getByRole('button', { name: 'Supprimer la photo 1' }));
     await waitFor(() => expect(thumbs()).toEqual(['/uploads/3.jpg']));
-    expect(remove).toHaveBeenCalledWith(2);
+    expect(remove.mock.calls.map((c) => c[0])).toEqual([2]);
     expect(toast).toHaveBeenLastCalledWith('Photo supprimée', 'info');
 
     remove.mockRejectedValueOnce(new ApiError('Photo introuvable', 404, null));
@@ -105,7 +131,11 @@ describe('ProofPhotoPicker: uploads', () => {
     await waitFor(() => expect(thumbs()).toHaveLength(2));
     choose(key, file);
     await waitFor(() => expect(thumbs()).toHaveLength(3));
-    expect(upload.mock.calls).toEqual([[1, file, kind], [1, file, kind]]);
+    expect(upload.mock.calls.map((c) => c.slice(0, 3))).toEqual([[1, file, kind], [1, file, kind]]);
+    // a new key for the same picture chosen again: the courier meant two photos
+    const keys = upload.mock.calls.map((c) => c[4]);
+    expect(keys.every((k) => typeof k === 'string' && k !== '')).toBe(true);
+    expect(new Set(keys).size).toBe(2);
     expect(thumbs()).toEqual(['/uploads/102.jpg', '/uploads/101.jpg', '/uploads/2.jpg']);
     expect(onUploaded).toHaveBeenLastCalledWith('/uploads/102.jpg', { id: 102, url: '/uploads/102.jpg', kind });
     expect(toast).toHaveBeenLastCalledWith('Photo ajoutée', 'success');
@@ -150,5 +180,72 @@ describe('ProofPhotoPicker: uploads', () => {
     await waitFor(() => expect(tile('Prendre une photo').hasAttribute('disabled')).toBe(false));
     choose('take');
     await waitFor(() => expect(onUploaded).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('ProofPhotoPicker without a network', () => {
+  it('keeps the photo on the phone, shows it waiting, and puts the server photo in its place once sent', async () => {
+    const o = outboxOf();
+    const { upload } = api([photo(2, 'proof')]);
+    upload.mockRejectedValueOnce(offline);
+    const { toast, onUploaded } = draw({ label: 'ZM1001' });
+    await waitFor(() => expect(thumbs()).toHaveLength(1));
+    choose('take');
+    await waitFor(() => expect(states()).toEqual(['pending', 'idle']));
+    expect(screen.getByRole('img', { name: 'Photo 1, À envoyer' })).toBeTruthy();
+    expect(toast).toHaveBeenLastCalledWith('Pas de réseau : enregistré sur le téléphone, à envoyer', 'info');
+    expect((await o.e.list()).map((e) => [e.kind, e.label, e.parcelId])).toEqual([['photo', 'ZM1001', 1]]);
+    expect(onUploaded).not.toHaveBeenCalled();
+
+    o.answer({ outcome: 'sent', answer: { success: true, photo: photo(9, 'proof') } });
+    await act(() => o.e.replay({ force: true }));
+    await waitFor(() => expect(thumbs()).toEqual(['/uploads/9.jpg', '/uploads/2.jpg']));
+    expect(states()).toEqual(['idle', 'idle']);
+    expect(onUploaded.mock.calls).toEqual([['/uploads/9.jpg', photo(9, 'proof')]]);
+    expect(o.sent).toEqual(['/m/api/livreur/x/orders/1/photos']);
+  });
+
+  it('shows a photo the server refused during a replay as failed, and lets the courier clear it', async () => {
+    const o = outboxOf();
+    const { upload } = api();
+    upload.mockRejectedValueOnce(offline);
+    draw();
+    choose('bon_scan');
+    await waitFor(() => expect(states()).toEqual(['pending']));
+    o.answer({ outcome: 'refused', error: 'Colis verrouillé', status: 409 });
+    await act(() => o.e.replay({ force: true }));
+    await waitFor(() => expect(states()).toEqual(['failed']));
+    expect(screen.getByRole('img', { name: 'Photo 1, Colis verrouillé' })).toBeTruthy();
+    expect(document.querySelector('.thumb__tag')!.textContent).toBe('Bon');
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer la photo 1' }));
+    await waitFor(() => expect(states()).toEqual([]));
+    expect(await o.e.list()).toEqual([]);
+  });
+
+  it('takes back a waiting photo when removed, so it is never sent', async () => {
+    const o = outboxOf();
+    const { upload } = api();
+    upload.mockRejectedValueOnce(offline);
+    const { toast } = draw();
+    choose('take');
+    await waitFor(() => expect(states()).toEqual(['pending']));
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer la photo 1' }));
+    await waitFor(() => expect(states()).toEqual([]));
+    expect(toast).toHaveBeenLastCalledWith('Photo supprimée', 'info');
+    o.answer({ outcome: 'sent', answer: { success: true, photo: photo(9, 'proof') } });
+    await act(() => o.e.replay({ force: true }));
+    expect(o.sent).toEqual([]);
+  });
+
+  it('hides a server photo whose removal waits, and keeps that removal for later', async () => {
+    const o = outboxOf();
+    const { remove } = api([photo(2, 'proof'), photo(3, 'proof')]);
+    remove.mockRejectedValueOnce(offline);
+    const { onChange } = draw();
+    await waitFor(() => expect(thumbs()).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Supprimer la photo 1' }));
+    await waitFor(() => expect(thumbs()).toEqual(['/uploads/3.jpg']));
+    expect((await o.e.list()).map((e) => [e.kind, e.path])).toEqual([['photo_delete', '/m/api/livreur/x/photos/2/delete']]);
+    expect(onChange.mock.lastCall![0].map((p: Photo) => p.id)).toEqual([3]);
   });
 });

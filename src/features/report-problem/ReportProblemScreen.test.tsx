@@ -133,12 +133,54 @@ describe('problem report: outcomes', () => {
     await waitFor(() => expect(s.sent).toHaveLength(2));
   });
 
-  it('keeps send disabled and shows the message when the summary fails', async () => {
-    server(json({ success: false, error: 'Colis introuvable' }, 404));
+  it.each([
+    ['a refusal', () => json({ success: false, error: 'Colis introuvable' }, 404), 'Colis introuvable'],
+    ['an answer without its order', () => json({ success: true }), ''],
+    ['a Wi-Fi portal page', () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), null],
+  ])('shows %s as an error box at the top with a retry, send disabled, until the summary comes', async (_, failure, message) => {
+    let calls = 0;
+    server(() => (++calls === 1 ? failure() : json({ success: true, order: ORDER })));
     open({ id: 99 });
-    await waitFor(() => expect(alertText()).toBe('Colis introuvable'));
+    const box = await waitFor(() => {
+      const el = document.querySelector('.error-box');
+      expect(el).not.toBeNull();
+      return el!;
+    });
+    // first in the page, above the order card, so it is seen without scrolling
+    expect(box.parentElement!.firstElementChild).toBe(box);
+    expect(box.getAttribute('role')).toBe('alert');
+    if (message !== null) expect(box.querySelector('.error-box__message')?.textContent ?? '').toBe(message);
     expect(screen.getByText('#…')).toBeTruthy();
     expect(sendButton().hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await ready();
+    expect(document.querySelector('.error-box')).toBeNull();
+    expect(screen.getByText('#ZM0001234')).toBeTruthy();
+  });
+
+  it('lets the hint to choose a reason go as soon as one is chosen, and shows it again when sent without', async () => {
+    const s = server(json({ success: true, order: ORDER }));
+    open();
+    await ready();
+    fireEvent.click(sendButton());
+    expect(alertText()).toBe('Choisissez un motif');
+    choose(/Hors zone/);
+    expect(alertText()).toBeNull();
+    expect(s.sent).toHaveLength(0);
+  });
+
+  it('sends one report for a double tap', async () => {
+    let answer!: (r: Response) => void;
+    const s = server(json({ success: true, order: ORDER }), () => new Promise<Response>((r) => (answer = r)) as unknown as Response);
+    const { ctx } = open();
+    await ready();
+    choose(/Pas de réponse/);
+    fireEvent.click(sendButton());
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(s.sent).toHaveLength(1));
+    answer(json({ success: true, status_changed: false }));
+    await waitFor(() => expect(ctx.nav.back).toHaveBeenCalledTimes(1));
+    expect(s.sent).toHaveLength(1);
   });
 });
 
@@ -192,7 +234,7 @@ describe('problem report: the picture preview', () => {
     await ready();
     pickPhoto('a.jpg');
     expect(fileInput().value).toBe('');
-    await waitFor(() => expect(document.querySelector('.rp-thumb__img')?.getAttribute('src')).toBe('blob:preview-1'));
+    await waitFor(() => expect(document.querySelector('.rp-thumb .thumb__img')?.getAttribute('src')).toBe('blob:preview-1'));
     expect(screen.getByText('Changer la photo')).toBeTruthy();
     pickPhoto('b.jpg');
     await waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:preview-1'));

@@ -1,16 +1,13 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Package } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { Lock } from 'lucide-preact';
 import { Camera } from 'lucide-preact';
-import { X } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Send } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
-import { ExtrasApi, problemMutation } from '../../api/extras';
-import { ChangeKey } from '../../api/idempotency';
-import { mutationFingerprint } from '../../api/mutation';
-import { sendChange } from '../../api/outbox/public';
+import { ExtrasApi, problemMutation, type ProblemReport } from '../../api/extras';
+import { useMutation } from '../../api/mutation';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate, readAmount } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -19,7 +16,10 @@ import { Card } from '../../ui/Card';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { InputField, TextArea } from '../../ui/fields';
-import { failureText } from '../../ui/states';
+import { ErrorBox, failureText } from '../../ui/states';
+import { useDataLoader } from '../../ui/data-loader';
+import { useObjectUrl } from '../../ui/object-url';
+import { PhotoThumb } from '../../ui/PhotoThumb';
 import type { IconComponent } from '../../ui/icons';
 import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
@@ -45,84 +45,61 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
   const { xt } = useFeatureStrings(strings, lang);
   const [id] = useState(() => reportOrderId(params, nav.params));
   const [today] = useState(() => isoDate());
-  const [order, setOrder] = useState<OrderSummary | null>(null);
   const [reason, setReason] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const [day, setDay] = useState('');
   const [photo, setPhoto] = useState<File | null>(null);
-  const [preview, setPreview] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const preview = useObjectUrl(photo);
+  // "choose a reason" is a hint: it goes as soon as one is chosen
+  const [hint, setHint] = useState(false);
   const [errorText, setErrorText] = useState('');
   const picker = useRef<HTMLInputElement>(null);
-  const sending = useRef(false);
-  const keys = useRef(new ChangeKey()).current;
 
-  useEffect(() => {
-    if (id === null) return;
-    let live = true;
-    const stop = new AbortController();
-    ExtrasApi.orderSummary(id, stop.signal).then(
-      (res) => {
-        if (!live) return;
-        if (res?.order && typeof res.order === 'object') setOrder(res.order);
-        else setErrorText(t('common.error', 'Une erreur est survenue'));
-      },
-      (err: unknown) => live && setErrorText(failureText(err, t)),
-    );
-    return () => {
-      live = false;
-      stop.abort();
-    };
+  const summary = useDataLoader<OrderSummary | null>(async (signal) => {
+    if (id === null) return null;
+    const res = await ExtrasApi.orderSummary(id, signal);
+    // an answer without its order is a failure to retry (the box's title says it), never a blank card
+    if (!res?.order || typeof res.order !== 'object') throw new Error('');
+    return res.order;
   }, [id]);
+  const order = summary.data ?? null;
 
-  // One local address per chosen picture, released when it is replaced, removed or the screen goes.
-  useEffect(() => {
-    if (!photo) {
-      setPreview(null);
-      return;
-    }
-    const url = URL.createObjectURL(photo);
-    setPreview(url);
-    return () => URL.revokeObjectURL(url);
-  }, [photo]);
+  const report = useMutation<ProblemReport, { status_changed?: boolean }>({
+    describe: (r) => problemMutation(id!, r),
+    send: (r, key, signal) => ExtrasApi.reportProblem(id!, r, signal, key),
+    keep: () => ({ label: order?.tracking_code ?? String(id), courierId: user?.id, answer: {} }),
+    toast: (message, type) => toast(message, type),
+    t,
+  });
 
+  const choose = (key: string) => {
+    setReason(key);
+    setHint(false);
+  };
 
   const send = async () => {
-    if (sending.current) return;
+    if (report.busy) return;
     setErrorText('');
     if (!reason) {
-      setErrorText(xt('choose'));
+      setHint(true);
       return;
     }
     if (id === null) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      const report = {
-        reason,
-        notes: notes.trim(),
-        ...(reason === POSTPONED ? { date: day } : {}),
-        ...(photo ? { photo } : {}),
-      };
-      const mutation = problemMutation(id, report);
-      const key = keys.for(mutationFingerprint(mutation));
-      const result = await sendChange(
-        { mutation: { ...mutation, key }, label: order?.tracking_code ?? String(id), courierId: user?.id ?? 0 },
-        (k) => ExtrasApi.reportProblem(id, report, undefined, k),
-      );
-      keys.settle();
-      // kept through `back`, so the courier reads it on the parcel; a report kept on the phone
-      // is said to be waiting, never sent
-      if (result.state === 'pending') toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info', { keep: true });
-      else toast(xt(result.answer.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
-      nav.back();
-    } catch (err) {
-      const message = failureText(err, t);
-      setErrorText(message);
-      toast(message, 'error');
-      sending.current = false;
-      setBusy(false);
+    const answer = await report.run({
+      reason,
+      notes: notes.trim(),
+      ...(reason === POSTPONED ? { date: day } : {}),
+      ...(photo ? { photo } : {}),
+    });
+    if (!answer) {
+      if (report.error !== undefined) setErrorText(failureText(report.error, t));
+      return;
     }
+    // kept through `back`, so the courier reads it on the parcel; a report kept on the phone
+    // is said to be waiting, never sent
+    if (report.kept) toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info', { keep: true });
+    else toast(xt(answer.status_changed ? 'sent_status' : 'sent_report'), 'success', { keep: true });
+    nav.back();
   };
 
   const price = readAmount(order?.price);
@@ -134,6 +111,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
     <div class="rp-screen">
       <HeaderBar variant="sheet" title={xt('title')} onBack={() => nav.back()} />
       <div class="page-pad rp">
+        {summary.error !== undefined && !summary.loading && <ErrorBox error={summary.error} onRetry={() => void summary.reload()} class="rp-load-error" />}
         <Card class="rp-order">
           <IconTile icon={Package} tone="orange" size={46} />
           <div class="rp-order__text">
@@ -175,7 +153,7 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
                   name="problem-reason"
                   value={r.key}
                   checked={on}
-                  onChange={() => setReason(r.key)}
+                  onChange={() => choose(r.key)}
                   class="rp-reason__input"
                 />
                 <span class={`rp-reason__icon rp-hue--${r.hue}`} aria-hidden="true">
@@ -216,12 +194,14 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
 
         <div class="rp-photo">
           {preview && (
-            <div class="rp-thumb">
-              <img src={preview} alt={t('confirm.proofPhoto', 'Photo de preuve')} class="rp-thumb__img" />
-              <button type="button" class="rp-thumb__remove" aria-label={t('common.clear', 'Effacer')} onClick={() => setPhoto(null)}>
-                <X size={14} aria-hidden="true" />
-              </button>
-            </div>
+            <PhotoThumb
+              src={preview}
+              label={t('confirm.proofPhoto', 'Photo de preuve')}
+              size={64}
+              onRemove={() => setPhoto(null)}
+              removeLabel={t('common.clear', 'Effacer')}
+              class="rp-thumb"
+            />
           )}
           <button type="button" class="rp-pick" onClick={() => openPicker(picker.current)}>
             <Camera size={20} aria-hidden="true" />
@@ -230,14 +210,14 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
           <PictureInput inputRef={picker} camera onPick={setPhoto} />
         </div>
 
-        {errorText !== '' && (
+        {(hint || errorText !== '') && (
           <p class="rp-alert" role="alert">
             <CircleAlert size={18} aria-hidden="true" />
-            <span>{errorText}</span>
+            <span>{hint ? xt('choose') : errorText}</span>
           </p>
         )}
 
-        <Button icon={SendIcon} label={xt('send')} busy={busy} disabled={!order} onClick={() => void send()} class="rp-send" />
+        <Button icon={SendIcon} label={xt('send')} busy={report.busy} disabled={!order} onClick={() => void send()} class="rp-send" />
       </div>
     </div>
   );

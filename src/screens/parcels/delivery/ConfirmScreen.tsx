@@ -158,6 +158,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
             <SectionTitle title={t('confirm.proof', 'Preuve de livraison')} />
             <Proof
               orderId={parcel.id}
+              label={parcel.tracking_code}
               onUploaded={(url) => typeof url === 'string' && setUploadedHere((list) => [...list, url])}
               onChange={(list) => setPhotos(Array.isArray(list) ? list : [])}
               toast={toast}
