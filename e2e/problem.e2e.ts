@@ -58,12 +58,12 @@ test('a problem reported with a photo shows on the detail, with its event and pi
   const extras = page.locator('.ox');
   await expect(extras.getByText('Problème signalé')).toBeVisible();
   await expect(extras.getByText('Client absent · Sonné deux fois, personne')).toBeVisible();
-  const thumb = extras.locator('.ox__thumb-img');
+  const thumb = extras.locator('.ox__thumb .thumb__img');
   await expect(thumb).toHaveCount(1);
   await expect(thumb).toHaveAttribute('src', `/uploads/${stored.file_name}`);
   await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
 
-  await extras.locator('.ox__thumb').click();
+  await extras.locator('.ox__thumb .thumb__open').click();
   const close = page.getByRole('button', { name: 'Fermer' });
   await expect(close.locator('img')).toBeVisible();
   await close.click();

@@ -26,7 +26,7 @@ async function uploadProof(page: Page) {
   const picker = page.locator('.pp');
   await picker.locator('input[data-tile="take"]').setInputFiles({ name: 'porte.jpg', mimeType: 'image/jpeg', buffer: doorstep() });
   await expect(picker.locator('.pp-thumb')).toHaveCount(1);
-  await expect.poll(() => picker.locator('.pp-thumb__img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(() => picker.locator('.pp-thumb .thumb__img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 }
 
 test('home today, its day menu, and yesterday', async ({ page }, info) => {
@@ -92,7 +92,7 @@ test('proof photo on the confirmation, then the detail with its photos and the e
   await expect(extras.locator('.ox-event')).toHaveCount(2);
   await extras.scrollIntoViewIfNeeded();
   await shoot(page, info, 'detail-extras');
-  await extras.locator('.ox__thumb').click();
+  await extras.locator('.ox__thumb .thumb__open').click();
   await expect(page.locator('.ox-viewer__img')).toBeVisible();
   await shoot(page, info, 'detail-extras-enlarged');
 });

@@ -79,8 +79,8 @@ describe('OrderExtras', () => {
     serve([{ photos: [{ id: 1, url: '/uploads/a.jpg' }, { id: 2, url: '/uploads/b.jpg' }], events: [] }]);
     renderWithApp(<OrderExtras orderId={1} />);
     await screen.findByText('Photos de preuve');
-    const thumbs = document.querySelectorAll<HTMLButtonElement>('.ox__thumb');
-    expect(thumbs).toHaveLength(2);
+    // each thumbnail is a button named by its photo (an unnamed picture was a critical fault)
+    const thumbs = [screen.getByRole('button', { name: 'Photo de preuve 1' }), screen.getByRole('button', { name: 'Photo de preuve 2' })];
     fireEvent.click(thumbs[1]!);
     const close = screen.getByRole('button', { name: 'Fermer' });
     expect(close.querySelector('img')?.getAttribute('src')).toBe('/uploads/b.jpg');

@@ -10,6 +10,7 @@ import { useFeatureStrings } from '../../i18n/feature-strings';
 import { formatLocaleDate, formatLocaleTime } from '../../format';
 import { useModal } from '../../ui/modal';
 import { useKit } from '../../ui/kit-context';
+import { PhotoThumb } from '../../ui/PhotoThumb';
 import type { OrderExtrasProps } from '../contract';
 import strings from './strings';
 
@@ -94,9 +95,7 @@ export default function OrderExtras({ orderId, lang, showEvents = true, refreshK
           <ul class="ox__photos">
             {timeline.photos.map((p, i) => (
               <li key={p.id}>
-                <button type="button" class="ox__thumb" aria-label={`${xt('proof_photo')} ${i + 1}`} onClick={() => setEnlarged(p.url)}>
-                  <img src={p.url} alt="" width={88} height={88} loading="lazy" class="ox__thumb-img" />
-                </button>
+                <PhotoThumb src={p.url} label={`${xt('proof_photo')} ${i + 1}`} size={88} onOpen={() => setEnlarged(p.url)} class="ox__thumb" />
               </li>
             ))}
           </ul>
