@@ -8,6 +8,7 @@ import { routeTiles } from './support/tiles';
 import { SEED } from '../server/db/seed/index.ts';
 import { deliverOffline } from './support/offline';
 import { sign } from './support/courier';
+import { problemReportLoadFailed, proofPhotosWaitingAndRefused } from './support/photo-states';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -238,6 +239,21 @@ for (const look of looks) {
       await page.goto('/m/livreur/help');
       await expect(page.locator('.help-contact').first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('problem report: its parcel failed to load, then the reason hint', async ({ page }) => {
+      await problemReportLoadFailed(page, SEED.toDeliver.id);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.rp .error-box__retry').click();
+      await expect(page.locator('.rp-order__money')).toBeVisible();
+      await page.locator('.rp-send').click();
+      await expect(page.locator('.rp-alert')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('proof photos waiting to be sent and refused', async ({ page, backend }) => {
+      await proofPhotosWaitingAndRefused(page, backend, SEED.toDeliver.id);
+      expect(await seriousViolations(page, '.pp')).toEqual([]);
     });
   });
 }

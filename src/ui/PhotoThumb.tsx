@@ -60,7 +60,7 @@ export function PhotoThumb({ src, label, size = 84, state = 'idle', stateText, t
       {note !== '' && (
         <span class={`thumb__note thumb__note--${state}`} aria-hidden="true" title={note}>
           {state === 'failed' ? <CircleAlert size={12} aria-hidden="true" /> : <CloudUpload size={12} aria-hidden="true" />}
-          <span class="thumb__note-text">{note}</span>
+          {note}
         </span>
       )}
       {onRemove && (
