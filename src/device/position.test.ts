@@ -82,6 +82,7 @@ describe('locateOnce', () => {
   it.each([
     ['a refusal', (g: ReturnType<typeof fakeGeo>) => g.fail(1), 'denied'],
     ['the time-out', () => vi.advanceTimersByTime(6000), 'unavailable'],
+    ["the service's own time-out", (g: ReturnType<typeof fakeGeo>) => g.fail(3), 'unavailable'],
   ])('fails on %s', async (_, act, reason) => {
     const geo = fakeGeo();
     const p = locateOnce(6000, geo);

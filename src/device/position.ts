@@ -17,6 +17,7 @@ export interface WatchState { pos: PositionFix | null; error: PositionProblem | 
 type Geo = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 
 const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
 /**
  * Chromium sends a watcher a "position unavailable" error before each new position; a failure
  * counts only when no reading follows within this time, or when a second one comes first.
@@ -132,7 +133,11 @@ export function locateOnce(timeoutMs = 12_000, geo: Geo | null = platformGeo(), 
     signal?.addEventListener('abort', aborted);
     id = geo.watchPosition(
       (p) => done(() => resolve([p.coords.latitude, p.coords.longitude])),
-      (e) => { if (e.code === PERMISSION_DENIED) done(() => reject(new Error('denied'))); },
+      (e) => {
+        if (e.code === PERMISSION_DENIED) done(() => reject(new Error('denied')));
+        // the service's own time-out is final; only "unavailable" (code 2) comes and goes
+        else if (e.code === TIMEOUT) done(() => reject(new Error('unavailable')));
+      },
       { enableHighAccuracy: true, maximumAge: 10_000, timeout: timeoutMs },
     );
     // a service that answered at once settled before the watch had its id

@@ -5,7 +5,8 @@ export interface SharedLocation { lat: number; lng: number; title: string | null
 const PIN = '📍';
 const SEPARATOR = ' : ';
 const NUMBER = '-?\\d+(?:\\.\\d+)?';
-const LINK = new RegExp(`${OSM_VIEW_HOST.replace(/\./g, '\\.')}/\\?mlat=(${NUMBER})&mlon=(${NUMBER})`);
+// with or without "www.": a link an agent typed by hand is read too
+const LINK = new RegExp(`(?:www\\.)?${OSM_VIEW_HOST.replace(/^www\./, '').replace(/\./g, '\\.')}/\\?mlat=(${NUMBER})&mlon=(${NUMBER})`);
 
 /** Two lines: the pin, the title and the label; then the map-view address at 6 decimals. */
 export function formatLocationMessage(p: { lat: number; lng: number; label?: string | null; title?: string | null }): string {

@@ -6,16 +6,24 @@ import { ExtrasApi } from '../../api/extras';
 import { ApiError } from '../../api/client';
 import ChatLocationButton from './ChatLocationButton';
 
-type Geo = Pick<Geolocation, 'getCurrentPosition'>;
+type Geo = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
 const realGeo = Object.getOwnPropertyDescriptor(navigator, 'geolocation');
 function setGeo(geo: Geo | undefined) {
   Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geo });
 }
 const at = (lat: number, lng: number): Geo => ({
-  getCurrentPosition: (ok) => ok({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition),
+  watchPosition: (ok) => {
+    ok({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition);
+    return 1;
+  },
+  clearWatch: () => {},
 });
 const failing = (code: number): Geo => ({
-  getCurrentPosition: (_ok, err) => err?.({ code } as GeolocationPositionError),
+  watchPosition: (_ok, err) => {
+    err?.({ code } as GeolocationPositionError);
+    return 1;
+  },
+  clearWatch: () => {},
 });
 
 afterEach(() => {
@@ -52,7 +60,7 @@ describe('ChatLocationButton', () => {
     ['a phone without position service', { sessionId: 3 }, undefined, 'Localisation refusée'],
   ])('stops with a message on %s, sending nothing', async (_, props, geo, message) => {
     setGeo(geo);
-    const ask = geo ? vi.spyOn(geo, 'getCurrentPosition') : null;
+    const ask = geo ? vi.spyOn(geo, 'watchPosition') : null;
     const send = vi.spyOn(CoreApi, 'chatSend');
     const { toast, onSent } = share(props);
     await waitFor(() => expect(toast).toHaveBeenCalledWith(message, 'error'));

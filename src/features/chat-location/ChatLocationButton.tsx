@@ -7,7 +7,7 @@ import { Spinner } from '../../ui/Spinner';
 import { errorMessage } from '../../ui/states';
 import { newRequestKey } from '../../api/idempotency';
 import { formatLocationMessage } from './location-message';
-import { locateOnce } from './locate-once';
+import { locateOnce } from '../../device/position';
 import type { ChatLocationButtonProps } from '../contract';
 import strings from './strings';
 import './chat-location.css';
@@ -32,7 +32,8 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
       if (id === null || id === undefined || id === '') throw new Error(xt('no_session'));
       let point: { lat: number; lng: number };
       try {
-        point = await locateOnce();
+        const [lat, lng] = await locateOnce();
+        point = { lat, lng };
       } catch {
         throw new Error(xt('denied'));
       }
