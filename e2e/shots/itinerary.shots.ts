@@ -15,7 +15,18 @@ test('itinerary: locating, collapsed, expanded, the end of the list', async ({ p
   await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await shoot(page, info, 'itinerary');
   await page.locator('.hb__bar .hib').last().click();
-  await page.waitForTimeout(400);
+  await expect(page.locator('.itin__map-area--expanded')).toBeVisible();
+  // the grown map is filled with tiles to its lower edge once the map has taken its new size
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const area = document.querySelector('.itin__map-area')!.getBoundingClientRect();
+        const grown = Math.abs(area.height - innerHeight * 0.62) < 2;
+        const tiles = [...document.querySelectorAll('.itin__map .leaflet-tile-loaded')].map((t) => t.getBoundingClientRect());
+        return grown && tiles.some((t) => t.bottom >= area.bottom - 1 && t.top < area.bottom);
+      }),
+    )
+    .toBe(true);
   await shoot(page, info, 'itinerary-expanded');
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await shoot(page, info, 'itinerary-end');

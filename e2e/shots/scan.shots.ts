@@ -15,7 +15,19 @@ async function cameraOn(context: BrowserContext, label: string | null) {
   const frames = { view: label ? await cameraFramePng('code_128', label) : scene(), scene: scene() };
   await installCanvasCamera(context, frames, 'view');
 }
-const away = (page: Page) => page.evaluate(() => (window as unknown as { __camera: { show(n: string): void } }).__camera.show('scene'));
+/** Takes the label out of view, and waits until the picture on the screen shows the scene. */
+const away = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        (window as unknown as { __camera: { show(n: string): void } }).__camera.show('scene');
+        const video = document.querySelector('video')!;
+        // two frames presented after the switch: the reader's next look sees no label
+        let seen = 0;
+        const next = () => video.requestVideoFrameCallback(() => (++seen >= 2 ? resolve() : next()));
+        next();
+      }),
+  );
 
 async function typeCode(page: Page, code: string) {
   await page.locator('.scan__panel .btn--coral').click();
@@ -40,7 +52,6 @@ test('slip mode with its progress and a log of green and red lines', async ({ pa
   await signIn(page, `/m/livreur/scan/${SEED.receiveBon.id}`);
   await expect(page.locator('.scan__entry')).toHaveCount(1);
   await away(page);
-  await page.waitForTimeout(1000);
   await typeCode(page, codes[1]!);
   await expect(page.locator('.scan__entry')).toHaveCount(2);
   await typeCode(page, 'ZM0000000');
@@ -57,7 +68,6 @@ test('return mode, camera on, with its log', async ({ page, context }, info) => 
   await signIn(page, '/m/livreur/scan');
   await expect(page.locator('.scan__entry')).toHaveCount(1);
   await away(page);
-  await page.waitForTimeout(1000);
   await typeCode(page, SEED.onReturnBon.trackingCode);
   await expect(page.locator('.scan__entry')).toHaveCount(2);
   await calm(page);

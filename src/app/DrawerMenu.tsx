@@ -26,7 +26,7 @@ export function DrawerMenu({ open, onClose }: { open: boolean; onClose: () => vo
       <div class="drawer__frame">
         <div ref={panel} class="drawer__panel" role="dialog" aria-modal="true" aria-label={t('home.menu', 'Menu')} tabIndex={-1}>
           <div class="drawer__head on-dark">
-            <button type="button" class="drawer__close" aria-label={t('common.close', 'Fermer')} onClick={onClose}>
+            <button type="button" class="icon-btn icon-btn--round icon-btn--on-navy drawer__close" aria-label={t('common.close', 'Fermer')} onClick={onClose}>
               <X size={22} aria-hidden="true" />
             </button>
             <Avatar src={user?.avatar} name={user?.name} size={64} class="drawer__avatar" />

@@ -4,6 +4,7 @@ import { useId, useRef } from 'preact/hooks';
 import { X } from 'lucide-preact';
 import { useModal } from './modal';
 import { useKit } from './kit-context';
+import './controls.css';
 import './sheet.css';
 
 export interface BottomSheetProps {
@@ -46,7 +47,7 @@ export function BottomSheet({ open, onClose, title, label, children, class: cls 
             <h2 id={titleId} class="sheet__title">
               {title}
             </h2>
-            <button type="button" class="sheet__close" aria-label={closeLabel} onClick={onClose}>
+            <button type="button" class="icon-btn icon-btn--round sheet__close" aria-label={closeLabel} onClick={onClose}>
               <X size={20} aria-hidden="true" />
             </button>
           </div>

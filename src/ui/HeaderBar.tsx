@@ -3,6 +3,7 @@ import { ArrowLeft } from 'lucide-preact';
 import { useKit } from './kit-context';
 import type { IconComponent } from './icons';
 import { cappedBadge } from './badge';
+import './controls.css';
 import './header.css';
 
 export interface HeaderIconButtonProps {
@@ -12,14 +13,16 @@ export interface HeaderIconButtonProps {
   badge?: number;
   /** mirror the icon in right-to-left languages (arrows, chevrons) */
   mirror?: boolean;
+  /** `glass` over a camera picture; the band's own look otherwise */
+  tone?: 'band' | 'glass';
   class?: string;
 }
 
 /** A round icon button for a header; its badge reads "99+" above 99 and hides at 0. */
-export function HeaderIconButton({ icon: Icon, onClick, label, badge, mirror, class: cls }: HeaderIconButtonProps) {
+export function HeaderIconButton({ icon: Icon, onClick, label, badge, mirror, tone = 'band', class: cls }: HeaderIconButtonProps) {
   const text = cappedBadge(badge);
   return (
-    <button type="button" class={`hib${cls ? ` ${cls}` : ''}`} onClick={onClick}>
+    <button type="button" class={`icon-btn icon-btn--round icon-btn--${tone === 'glass' ? 'glass' : 'on-navy'} hib${cls ? ` ${cls}` : ''}`} onClick={onClick}>
       <Icon size={22} class={mirror ? 'icon-forward' : undefined} aria-hidden="true" />
       <span class="sr-only">{label}</span>
       {text !== null && <span class="hib__badge">{text}</span>}

@@ -179,9 +179,9 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
       <div class="scan__backdrop" aria-hidden="true" />
 
       <div class="scan__top on-dark">
-        <HeaderIconButton icon={ArrowLeft} mirror onClick={() => nav.back()} label={t('common.back', 'Retour')} class="scan__round" />
+        <HeaderIconButton icon={ArrowLeft} mirror onClick={() => nav.back()} label={t('common.back', 'Retour')} tone="glass" />
         <h1 class="scan__title truncate">{t(...texts.title)}</h1>
-        <HeaderIconButton icon={Images} onClick={() => openPicker(picker.current)} label={t('scan.gallery', 'Galerie')} class="scan__round" />
+        <HeaderIconButton icon={Images} onClick={() => openPicker(picker.current)} label={t('scan.gallery', 'Galerie')} tone="glass" />
         <PictureInput inputRef={picker} onPick={(file) => void onPicked(file)} />
       </div>
 
@@ -206,7 +206,7 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
           )}
           <button
             type="button"
-            class={`scan__torch${torchOn ? ' scan__torch--on' : ''}`}
+            class={`icon-btn icon-btn--round icon-btn--glass scan__torch${torchOn ? ' scan__torch--on' : ''}`}
             aria-pressed={torchOn ? 'true' : 'false'}
             onClick={toggleTorch}
           >
