@@ -22,6 +22,7 @@ export { Avatar, initials, type AvatarProps } from './Avatar';
 export { Stepper, stepperFill, type StepperProps } from './Stepper';
 export { BrandLogo, ASSETS, type BrandLogoProps } from './BrandLogo';
 export { PendingMark } from './PendingMark';
+export { SearchField, type SearchFieldProps } from './SearchField';
 export { useObjectUrl } from './object-url';
 export { PhotoThumb, type PhotoThumbProps, type PhotoThumbState } from './PhotoThumb';
 export { WindowedList, visibleRange, type WindowedListProps } from './WindowedList';

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { FileText } from 'lucide-preact';
 import { Receipt } from 'lucide-preact';
 import { History } from 'lucide-preact';
-import { Search } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import { SlidersHorizontal } from 'lucide-preact';
 import { CalendarDays } from 'lucide-preact';
@@ -15,7 +14,7 @@ import type { Bon, Invoice, SlipsSummary } from '../../api/money-types';
 import { CoreApi, bonReceiveMutation } from '../../api/core';
 import { useMutation } from '../../api/mutation';
 import { formatDate, isoDate } from '../../format';
-import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, TabBar, useDataLoader, useDebouncedValue } from '../../ui';
+import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, ListBody, SearchField, TabBar, useDataLoader } from '../../ui';
 import {
   BON_FILTERS, INV_FILTERS, PRESETS, SORTS, countLine, defaultViewState, listQuery, presetRange, queryKey, rememberViewState,
   takeViewState, type SlipsViewState,
@@ -37,11 +36,15 @@ const counter = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v
 /** The courier's slips and invoices side by side, filtered, searched and sorted by the server. */
 export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
   const [state, setState] = useState<SlipsViewState>(() => takeViewState() ?? defaultViewState(nav.screen, params));
-  const [typed, setTyped] = useState('');
+  const [q, setQ] = useState('');
+  // a new field each time the search is cleared from outside it (a tile, the other view)
+  const [field, setField] = useState(0);
+  const clearSearch = () => {
+    setQ('');
+    setField((n) => n + 1);
+  };
   const [sheet, setSheet] = useState<'none' | 'period' | 'sort'>('none');
   const [receiving, setReceiving] = useState<number | null>(null);
-  const q = useDebouncedValue(typed.trim(), 300);
-  const input = useRef<HTMLInputElement>(null);
   const receiveSlip = useMutation({
     describe: (bonId: number) => bonReceiveMutation(bonId),
     send: (bonId: number, key, signal) => CoreApi.bonReceive(bonId, key, signal),
@@ -147,7 +150,7 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
               class={`slips__tile${activeTile === x.key ? ' slips__tile--on' : ''}`}
               aria-pressed={activeTile === x.key ? 'true' : 'false'}
               onClick={() => {
-                setTyped('');
+                clearSearch();
                 x.pick();
               }}
             >
@@ -168,37 +171,16 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
           ]}
           value={state.view}
           onChange={(k) => {
-            setTyped('');
+            clearSearch();
             set({ view: k === 'factures' ? 'factures' : 'bons', invFilter: 'all' });
           }}
         />
         <TabBar tabs={chips} value={onBons ? state.bonFilter : state.invFilter} onChange={pickChip} label={t('bf.filters', 'Filtres')} class="slips__chips" />
         <div class="slips__search">
-          <InputField
-            inputRef={input}
-            type="search"
-            icon={Search}
-            value={typed}
-            placeholder={onBons ? t('bf.searchBon', 'Rechercher un bon…') : t('bf.searchInv', 'Rechercher une facture…')}
-            aria-label={onBons ? t('bf.searchBon', 'Rechercher un bon…') : t('bf.searchInv', 'Rechercher une facture…')}
-            enterKeyHint="search"
-            autoComplete="off"
-            onInput={(e) => setTyped((e.currentTarget as HTMLInputElement).value)}
-            trailing={
-              typed !== '' ? (
-                <button
-                  type="button"
-                  class="field__toggle"
-                  aria-label={t('common.clear', 'Effacer')}
-                  onClick={() => {
-                    setTyped('');
-                    input.current?.focus();
-                  }}
-                >
-                  <X size={18} aria-hidden="true" />
-                </button>
-              ) : undefined
-            }
+          <SearchField
+            key={field}
+            label={onBons ? t('bf.searchBon', 'Rechercher un bon…') : t('bf.searchInv', 'Rechercher une facture…')}
+            onApply={setQ}
           />
           <button
             type="button"

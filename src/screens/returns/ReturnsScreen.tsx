@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { ChevronRight } from 'lucide-preact';
 import { FileText } from 'lucide-preact';
 import { PackageCheck } from 'lucide-preact';
@@ -14,7 +14,7 @@ import { fieldText, formatDate } from '../../format';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useDataLoader } from '../../ui/data-loader';
-import { InputField } from '../../ui/fields';
+import { SearchField } from '../../ui/SearchField';
 import { SectionTitle } from '../../ui/MenuRow';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
@@ -25,24 +25,6 @@ import { ReturnRow } from './ReturnRow';
 import { RETURN_TABS, returnsView, type ReturnTab } from './rules';
 import { useReturnAction, type ReturnAction } from './use-return-action';
 import './returns.css';
-
-function SearchField({ value, onInput, label }: { value: string; onInput: (v: string) => void; label: string }) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus({ preventScroll: true }), []);
-  return (
-    <InputField
-      inputRef={input}
-      type="search"
-      icon={Search}
-      value={value}
-      placeholder={label}
-      aria-label={label}
-      enterKeyHint="search"
-      autoComplete="off"
-      onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
-    />
-  );
-}
 
 interface DayCardProps extends Pick<ScreenProps, 'nav' | 't'> {
   bon: ReturnBon | null;
@@ -210,7 +192,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
       />
       <div class="page-pad overlap-band stack returns__top">
         <TabBar tabs={tabs} value={tab} onChange={(k) => setTab(k as ReturnTab)} label={t('ret.title', 'Retours')} />
-        {searching && <SearchField value={search} onInput={setSearch} label={t('parcels.search', 'Rechercher (n° ou client)')} />}
+        {searching && <SearchField label={t('parcels.search', 'Rechercher (n° ou client)')} onApply={setSearch} delay={0} autoFocus />}
       </div>
       <div class="page-pad stack returns__body" aria-busy={loading ? 'true' : 'false'}>
         {body}

@@ -8,7 +8,7 @@ import { EmptyState, HeaderBar, HeaderIconButton, ListBody, Spinner, TabBar, Win
 import { overlayParcels, useOutbox } from '../../../api/outbox/public';
 import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from '../../../parcels/status';
 import { ParcelCard } from '../../../parcels/ParcelCard';
-import { SearchField } from './SearchField';
+import { SearchField } from '../../../ui/SearchField';
 import { recallList, rememberList, usePagedList, type Pages } from './paged-list';
 import './ParcelsScreen.css';
 
@@ -88,7 +88,7 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
       />
       <div class="page-pad overlap-band parcels__top">
         <TabBar tabs={tabs} value={tab} onChange={(k) => isParcelTab(k) && setTab(k)} label={t('parcels.title', 'Ma tournée')} />
-        <SearchField t={t} initial={applied} onApply={setApplied} />
+        <SearchField label={t('parcels.search', 'Rechercher (n° ou client)')} initial={applied} onApply={setApplied} />
       </div>
       <div class="page-pad parcels__body" aria-busy={loading ? 'true' : 'false'}>
         <ListBody
