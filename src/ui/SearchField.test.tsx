@@ -13,11 +13,17 @@ describe('SearchField', () => {
     const onApply = vi.fn();
     render(<SearchField label="Rechercher" onApply={onApply} />);
     type('Z');
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     type(' ZM1 ');
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(onApply).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onApply.mock.calls).toEqual([['ZM1']]);
   });
 
