@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PUBLIC_OSM_TILES } from '../src/maps/tile-range.ts';
 
 export interface Config {
   port: number;
@@ -52,15 +53,9 @@ function tileTemplate<F extends string | null>(v: string | undefined, fallback: 
   return s;
 }
 
-/**
- * The public OpenStreetMap servers forbid bulk downloads: they are never a download address,
- * only the default for viewing.
- */
-const PUBLIC_OSM = /^https?:\/\/(?:\{s\}\.|[a-z]\.)?tile\.openstreetmap\.org(?:[:/]|$)/i;
-
 function downloadTemplate(v: string | undefined): string | null {
   const t = tileTemplate(v, null);
-  return t !== null && PUBLIC_OSM.test(t) ? null : t;
+  return t !== null && PUBLIC_OSM_TILES.test(t) ? null : t;
 }
 
 function flag(v: string | undefined): boolean {

@@ -81,7 +81,7 @@ export const ExtrasApi = {
     sendMutation({ ...itineraryMutation('itinerary_order', { date, order_ids: orderIds }), key: idempotencyKey }, signal),
   itineraryStart: (date: string, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...itineraryMutation('itinerary_start', { date }), key: idempotencyKey }, signal),
-  offlineZones: () => gGet(`${BASE}/offline/zones`),
+  offlineZones: (signal?: AbortSignal) => gGet(`${BASE}/offline/zones`, signal),
 
   uploadPhoto: (id: Id, photo: Blob, kind: 'proof' | 'bon_scan', signal?: AbortSignal) =>
     gUpload<{ photo?: Photo }>(`${BASE}/orders/${seg(id)}/photos`, buildForm({ photo, kind }), signal),

@@ -6,6 +6,12 @@ export type BBox = readonly [number, number, number, number];
 
 export interface TileAddress { z: number; x: number; y: number }
 
+/**
+ * The public OpenStreetMap tile servers forbid bulk downloads: never a download address, only
+ * the default for viewing.
+ */
+export const PUBLIC_OSM_TILES = /^https?:\/\/(?:\{s\}\.|[a-z]\.)?tile\.openstreetmap\.org(?:[:/]|$)/i;
+
 /** The highest zoom a zone may store: beyond it a city is hundreds of thousands of tiles. */
 export const MAX_STORED_ZOOM = 16;
 /** The most tiles one zone may hold; a bigger one is refused before any tile is asked. */
@@ -60,4 +66,19 @@ export function validBBox(v: unknown): v is BBox {
     v.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
     Math.abs(v[0]) <= 85 && Math.abs(v[2]) <= 85 && Math.abs(v[1]) <= 180 && Math.abs(v[3]) <= 180
   );
+}
+
+/**
+ * The address of one tile in a template, `{s}` filled the way the map widget picks its
+ * sub-domain (from a, b, c by column and row), so a stored tile is found under the very
+ * address the map asks for.
+ */
+export function tileUrl(template: string, t: TileAddress, subdomains = 'abc'): string {
+  const s = subdomains[Math.abs(t.x + t.y) % subdomains.length] ?? '';
+  return template
+    .replace(/\{s\}/g, s)
+    .replace(/\{z\}/g, String(t.z))
+    .replace(/\{x\}/g, String(t.x))
+    .replace(/\{y\}/g, String(t.y))
+    .replace(/\{r\}/g, '');
 }
