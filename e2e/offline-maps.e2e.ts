@@ -76,17 +76,24 @@ for (const lang of ['fr', 'ar'] as const) {
       await openItinerary();
       await expect.poll(() => drawnTiles(page), { timeout: 20_000 }).toEqual(expect.arrayContaining([SHARED, AGDAL_ONLY]));
 
-      // delete Agdal: its own tiles go, those the centre still needs stay
-      await context.setOffline(false);
+      // delete Agdal: its own tiles go, those the centre still needs stay. In French without a
+      // network (the zone list fails, the phone's zones are still there), in Arabic with one.
+      if (lang === 'ar') await context.setOffline(false);
       await page.locator('.hb').getByRole('button', { name: t('common.back', 'Retour') }).click();
       await page.locator('.home__avatar').click();
       await page.getByRole('dialog').getByRole('button', { name: t('menu.maps', 'Cartes et zone') }).click();
+      if (lang === 'fr') {
+        await expect(page.locator('.error-box')).toBeVisible();
+        await expect(page.locator('.om-zone')).toHaveCount(2);
+      }
       await row(AGDAL.name).getByRole('button', { name: xt('downloaded') }).click();
       const sheet = page.getByRole('dialog', { name: xt('delete_title', { z: AGDAL.name }) });
       await expect(sheet).toContainText(xt('delete_text'));
       await sheet.getByRole('button', { name: xt('delete') }).click();
       await expect(page.locator('.toast--info')).toHaveText(xt('deleted'));
-      await expect(row(AGDAL.name).getByRole('button', { name: xt('download') })).toBeVisible();
+      // without the server's list, a zone no longer on the phone leaves the list
+      if (lang === 'fr') await expect(row(AGDAL.name)).toHaveCount(0);
+      else await expect(row(AGDAL.name).getByRole('button', { name: xt('download') })).toBeVisible();
       await expect(row(CENTRE.name).getByRole('button', { name: xt('downloaded') })).toBeVisible();
       expect(await storedTile(page, `${tileServer.origin}${AGDAL_ONLY}`)).toBe(false);
       expect(await storedTile(page, `${tileServer.origin}${SHARED}`)).toBe(true);

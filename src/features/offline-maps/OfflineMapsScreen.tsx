@@ -13,7 +13,7 @@ import { useDataLoader } from '../../ui/data-loader';
 import { downloadTemplate, tileSources } from '../../maps/tiles';
 import { registerTileWorker } from './worker';
 import { deleteZoneTiles, downloadZone, ZoneRefusal } from './download';
-import { AVAILABLE_BYTES, barPercent, formatBytes, parseZones, readStored, usedBytes, writeStored, type StoredZones, type Zone } from './zones';
+import { AVAILABLE_BYTES, barPercent, formatBytes, parseZones, readStored, storedAsZones, usedBytes, writeStored, type StoredZones, type Zone } from './zones';
 import strings from './strings';
 import './offline-maps.css';
 
@@ -44,7 +44,8 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
   const running = useRef(new Map<string, AbortController>());
   const gone = useRef(false);
   const loader = useDataLoader(async (signal) => parseZones(await ExtrasApi.offlineZones(signal)), []);
-  const zones = loader.data;
+  // without the server's list, the zones the phone holds
+  const zones = loader.data ?? (loader.error !== undefined ? storedAsZones(stored) : undefined);
   const street = tileSources().street;
   const download = downloadTemplate();
 
@@ -96,7 +97,7 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
       // read again: another zone may have finished meanwhile
       const map = {
         ...readStored(),
-        [zone.key]: { tiles: r.done - r.failed, bytes: r.bytes, at: Date.now(), bbox: zone.bbox, min_zoom: zone.min_zoom, max_zoom: zone.max_zoom, source: street },
+        [zone.key]: { tiles: r.done - r.failed, bytes: r.bytes, at: Date.now(), name: zone.name, bbox: zone.bbox, min_zoom: zone.min_zoom, max_zoom: zone.max_zoom, source: street },
       };
       writeStored(map);
       if (!gone.current) setStored(map);
@@ -178,7 +179,7 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
 
         <h2 class="om__heading">{xt('zones')}</h2>
         {loader.error !== undefined && <ErrorBox error={loader.error} />}
-        {!zones && loader.error === undefined && <SkeletonCards rows={4} />}
+        {!zones && <SkeletonCards rows={4} />}
         {zones && zones.length > 0 && (
           <ul class="om-zones">
             {zones.map((z) => (

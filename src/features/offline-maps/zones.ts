@@ -20,6 +20,7 @@ export interface StoredZone {
   tiles: number;
   bytes: number;
   at: number;
+  name?: string;
   bbox?: BBox;
   min_zoom?: number;
   max_zoom?: number;
@@ -73,6 +74,18 @@ export function writeStored(zones: StoredZones, store: Store = storage): void {
 /** A tile shared by two stored zones counts in both. */
 export function usedBytes(zones: StoredZones): number {
   return Object.values(zones).reduce((sum, z) => sum + Math.max(0, z.bytes), 0);
+}
+
+/**
+ * The stored zones as rows, for when the server's list cannot be had (no network): the
+ * courier still sees what the phone holds, and can delete it.
+ */
+export function storedAsZones(stored: StoredZones): Zone[] {
+  return Object.entries(stored).flatMap(([key, z]) =>
+    z.bbox && z.min_zoom !== undefined && z.max_zoom !== undefined
+      ? [{ key, name: z.name || key, bbox: z.bbox, min_zoom: z.min_zoom, max_zoom: z.max_zoom, estimated_bytes: z.bytes }]
+      : [],
+  );
 }
 
 /** Per cent of the bar: nothing when nothing is stored, at least 2 when anything is. */
