@@ -9,6 +9,7 @@ import { SEED } from '../server/db/seed/index.ts';
 import { deliverOffline } from './support/offline';
 import { sign } from './support/courier';
 import { problemReportLoadFailed, proofPhotosWaitingAndRefused } from './support/photo-states';
+import { mapsTest } from './support/tile-server';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -207,6 +208,27 @@ for (const look of looks) {
       await signIn(page, '/m/livreur/itinerary');
       await expect(page.locator('.map-icon--stop').first()).toBeVisible();
       await expect(page.locator('.itin__chip')).toBeHidden({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    mapsTest('offline maps with a download running, a stored zone and the delete sheet', async ({ page, tileServer }) => {
+      await signIn(page, '/m/livreur/offline_maps');
+      const rows = page.locator('.om-zone');
+      await rows.nth(1).locator('.om-btn').click();
+      await expect(rows.nth(1).locator('.om-btn--done')).toBeVisible();
+      tileServer.hold();
+      await rows.first().locator('.om-btn').click();
+      await expect(rows.first().locator('.om-btn--progress')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      tileServer.release();
+      await rows.nth(1).locator('.om-btn').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('offline maps without a download server', async ({ page }) => {
+      await signIn(page, '/m/livreur/offline_maps');
+      await expect(page.locator('.om-zone').first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -29,6 +29,7 @@ import { deviceAuthRoutes } from './routes/device-auth.ts';
 import { signupRoutes } from './routes/signup.ts';
 import { pickupRoutes } from './routes/pickups.ts';
 import { itineraryRoutes } from './routes/itinerary.ts';
+import { offlineZoneRoutes } from './routes/offline-zones.ts';
 import { ticketRoutes } from './routes/ticket.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { pageRoutes } from './page.ts';
@@ -131,7 +132,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   for (const area of [
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, moneyRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
-    itineraryRoutes, chatLookupRoutes, notificationRoutes,
+    itineraryRoutes, chatLookupRoutes, notificationRoutes, offlineZoneRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }

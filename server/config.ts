@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PUBLIC_OSM_TILES } from '../src/maps/tile-range.ts';
 
 export interface Config {
   port: number;
@@ -21,8 +22,11 @@ export interface Config {
   geocoderUrl: string | null;
   /** pause between two addresses of the background geocoding */
   geocodeIntervalMs: number;
-  /** map tile address templates handed to the app ({z}, {x}, {y}) */
-  tiles: { street: string; imagery: string };
+  /**
+   * map tile address templates handed to the app ({z}, {x}, {y}); `download` is where offline
+   * zones are fetched from (none: the phone stores no zones)
+   */
+  tiles: { street: string; imagery: string; download: string | null };
 }
 
 const DEFAULT_TILES = {
@@ -43,10 +47,15 @@ function serviceUrl(v: string | undefined): string | null {
 }
 
 /** A tile template on https (or http for a local server) with its three placeholders. */
-function tileTemplate(v: string | undefined, fallback: string): string {
+function tileTemplate<F extends string | null>(v: string | undefined, fallback: F): string | F {
   const s = v?.trim();
   if (!s || !/^https?:\/\/[^/]+\//.test(s) || !['{z}', '{x}', '{y}'].every((p) => s.includes(p))) return fallback;
   return s;
+}
+
+function downloadTemplate(v: string | undefined): string | null {
+  const t = tileTemplate(v, null);
+  return t !== null && PUBLIC_OSM_TILES.test(t) ? null : t;
 }
 
 function flag(v: string | undefined): boolean {
@@ -78,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tiles: {
       street: tileTemplate(env.TILE_STREET_URL, DEFAULT_TILES.street),
       imagery: tileTemplate(env.TILE_IMAGERY_URL, DEFAULT_TILES.imagery),
+      download: downloadTemplate(env.TILE_DOWNLOAD_URL),
     },
   };
 }

@@ -20,12 +20,12 @@ export interface Backend {
   uploadsDir: string;
 }
 
-/** The built client (dist/) against a fresh database with the seed, on a free port. */
-export async function startBackend(distDir: string): Promise<Backend & { close(): Promise<void> }> {
+/** The built client (dist/) against a fresh database with the seed, on a free port; `env` adds settings. */
+export async function startBackend(distDir: string, env: NodeJS.ProcessEnv = {}): Promise<Backend & { close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-e2e-'));
   const uploadsDir = path.join(dir, 'uploads');
   const config = {
-    ...loadConfig({}),
+    ...loadConfig(env),
     database: path.join(dir, 'livreur.db'),
     uploadsDir,
     demoPassword: DEMO_PASSWORD,

@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 import type { BrowserContext } from '@playwright/test';
 
 /** A 256 px map tile: a pale ground with a grid of streets, the same for every address. */
-function tilePng(): Buffer {
+export function tilePng(): Buffer {
   const png = new PNG({ width: 256, height: 256 });
   for (let y = 0; y < 256; y++) {
     for (let x = 0; x < 256; x++) {

@@ -16,14 +16,24 @@ export function tileOrigin(template: string): string | null {
   return m && /^[A-Za-z0-9*.:-]+$/.test(m[2]!) ? `${m[1]}${m[2]}` : null;
 }
 
+/** The public tile servers and those the settings name; the download server is also fetched from. */
+export function tileHosts(tiles: Partial<Config['tiles']> | undefined): { img: string[]; connect: string[] } {
+  const origins = (list: (string | null | undefined)[]) => list.map((t) => (t ? tileOrigin(t) : null)).filter((o): o is string => o !== null);
+  const download = origins([tiles?.download]);
+  return {
+    img: [...new Set([...TILE_HOSTS, ...origins([tiles?.street, tiles?.imagery]), ...download])],
+    connect: download,
+  };
+}
+
 /** Styles stay strict in builds; the Vite dev server injects <style> tags for hot reload. */
-export function contentSecurityPolicy(nonce: string, dev = false, imgHosts: readonly string[] = TILE_HOSTS): string {
+export function contentSecurityPolicy(nonce: string, dev = false, imgHosts: readonly string[] = TILE_HOSTS, connectHosts: readonly string[] = []): string {
   return [
     "default-src 'self'",
     `script-src 'self' 'nonce-${nonce}' 'wasm-unsafe-eval'`,
     dev ? "style-src 'self' 'unsafe-inline'" : `style-src 'self' 'nonce-${nonce}'`,
     `img-src 'self' data: blob: ${imgHosts.join(' ')}`,
-    "connect-src 'self'",
+    ["connect-src 'self'", ...connectHosts].join(' '),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -38,17 +48,15 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 /** A fresh nonce and the security headers on every answer, errors included. */
 export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure'> & Partial<Pick<Config, 'tiles'>>): MiddlewareHandler<AppEnv> {
   // the tile servers the settings name may serve pictures, besides the public ones
-  const tiles = config.tiles;
-  const imgHosts = tiles
-    ? [...new Set([...TILE_HOSTS, ...[tiles.street, tiles.imagery].map(tileOrigin).filter((o): o is string => o !== null)])]
-    : TILE_HOSTS;
+  // and the page fetches the tiles of an offline zone from the download server
+  const hosts = tileHosts(config.tiles);
   return async (c, next) => {
     const nonce = randomBytes(16).toString('base64');
     c.set('nonce', nonce);
     await next();
     // an answer with a policy of its own (the worker script) keeps it
     if (!c.res.headers.has('Content-Security-Policy')) {
-      c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets, imgHosts));
+      c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets, hosts.img, hosts.connect));
     }
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'same-origin');

@@ -98,6 +98,8 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   'POST /m/api/livreur/x/itinerary/start': 'courier',
   'GET /m/api/livreur/x/geo/reverse': 'courier',
   'GET /m/api/livreur/x/route': 'courier',
+  // the zones of the courier's own agency
+  'GET /m/api/livreur/x/offline/zones': 'courier',
   'GET /m/api/livreur/chat': 'courier',
   'POST /chat/start': 'courier',
   'GET /m/api/livreur/notifications': 'courier',

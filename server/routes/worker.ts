@@ -2,16 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
-import { TILE_HOSTS } from '../lib/middleware.ts';
-
-/** The worker may fetch our own files and the tile servers, nothing else. */
-const WORKER_CSP = `default-src 'none'; connect-src 'self' ${TILE_HOSTS.join(' ')}`;
+import { tileHosts } from '../lib/middleware.ts';
 
 /**
  * The app's worker at /m/livreur-sw (built into dist/sw.js). Never cached by the browser's
  * HTTP cache: a new build must reach the phone at the next check.
  */
 export function workerRoutes(deps: Deps) {
+  // the worker fetches the map's tiles on the page's behalf: every tile server the page may show
+  const WORKER_CSP = `default-src 'none'; connect-src 'self' ${tileHosts(deps.config.tiles).img.join(' ')}`;
   const app = new Hono<AppEnv>();
   app.get('/livreur-sw', (c) => {
     c.header('Cache-Control', 'no-cache');

@@ -91,7 +91,7 @@ export const ExtrasApi = {
     sendMutation({ ...itineraryMutation('itinerary_order', { date, order_ids: orderIds }), key: idempotencyKey }, signal),
   itineraryStart: (date: string, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...itineraryMutation('itinerary_start', { date }), key: idempotencyKey }, signal),
-  offlineZones: () => gGet(`${BASE}/offline/zones`),
+  offlineZones: (signal?: AbortSignal) => gGet(`${BASE}/offline/zones`, signal),
 
   /** `idempotencyKey` makes a retried upload count once. */
   uploadPhoto: (id: Id, photo: Blob, kind: PhotoKind, signal?: AbortSignal, idempotencyKey?: string) =>

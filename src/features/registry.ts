@@ -22,8 +22,10 @@ import pickupsStrings from './pickups/strings';
 import itineraryStrings from './itinerary/strings';
 import chatLocationStrings from './chat-location/strings';
 import reportPdfStrings from './report-pdf/strings';
+import offlineMapsStrings from './offline-maps/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
+export { registerTileWorker } from './offline-maps/worker';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -68,6 +70,7 @@ const registry = {
   signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
   pickups: { component: screen(() => import('./pickups/PickupsScreen')), title: 'Ramassages' },
   itinerary: { component: screen(() => import('./itinerary/ItineraryScreen')), title: 'Itinéraire du jour' },
+  offline_maps: { component: screen(() => import('./offline-maps/OfflineMapsScreen')), title: 'Cartes hors ligne' },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -115,4 +118,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   itinerary: itineraryStrings,
   chat_location: chatLocationStrings,
   report_pdf: reportPdfStrings,
+  offline_maps: offlineMapsStrings,
 };

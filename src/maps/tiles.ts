@@ -1,3 +1,5 @@
+import { PUBLIC_OSM_TILES } from './tile-range';
+
 /** Where map tiles come from: the page's boot object, else the build's settings, else the public servers. */
 export interface TileSources { street: string; imagery: string }
 
@@ -18,4 +20,18 @@ export function tileSources(
   const b = (boot && typeof boot === 'object' ? boot : {}) as Record<string, unknown>;
   const pick = (k: keyof TileSources) => [b[k], build[k]].find(validTemplate) ?? PUBLIC_TILES[k];
   return { street: pick('street'), imagery: pick('imagery') };
+}
+
+/**
+ * Where the tiles of offline zones are fetched from: an agency's own tile server or a licensed
+ * provider, from the page, else the build. None means the phone stores no zones: the public
+ * street servers forbid bulk downloads.
+ */
+export function downloadTemplate(
+  boot: unknown = (globalThis as { __ZELMOR__?: { tiles?: unknown } }).__ZELMOR__?.tiles,
+  build: string | undefined = import.meta.env.VITE_TILE_DOWNLOAD_URL,
+): string | null {
+  const b = (boot && typeof boot === 'object' ? boot : {}) as Record<string, unknown>;
+  const ok = (v: unknown): v is string => validTemplate(v) && !PUBLIC_OSM_TILES.test(v);
+  return [b.download, build].find(ok) ?? null;
 }

@@ -1,10 +1,14 @@
 /// <reference lib="webworker" />
 // Map tiles without a network: the offline maps screen stores them in one named cache; the
-// worker answers from it only when the tile server cannot be reached, and stores nothing itself.
-import { routeFor } from './routes';
+// worker answers from it when the tile server cannot be reached, or is too slow on a bad
+// network, and stores nothing itself.
+import { isTileRequest, TILE_CACHE } from './tile-cache';
 
 declare const self: ServiceWorkerGlobalScope;
-export const TILE_CACHE = 'lx-tiles-v1';
+export { TILE_CACHE };
+
+/** A stored tile stands in for one the network has not brought by then. */
+const TILE_PATIENCE_MS = 4000;
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -14,21 +18,44 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function tile(request: Request): Promise<Response> {
+async function stored(url: string): Promise<Response | undefined> {
   try {
-    const res = await fetch(request);
-    if (res.ok) return res;
-    const kept = await (await caches.open(TILE_CACHE)).match(request.url);
-    return kept ?? res;
+    return await (await caches.open(TILE_CACHE)).match(url);
+  } catch {
+    return undefined;
+  }
+}
+
+async function tile(request: Request): Promise<Response> {
+  const fromNetwork = fetch(request);
+  // when a stored tile has answered, the network's late failure is nobody's business
+  fromNetwork.catch(() => {});
+  // a stored tile is looked up at once, but only used when the network fails or dawdles
+  const kept = stored(request.url);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<'slow'>((resolve) => {
+    timer = setTimeout(() => resolve('slow'), TILE_PATIENCE_MS);
+  });
+  try {
+    const first = await Promise.race([fromNetwork, slow]);
+    if (first === 'slow') {
+      const hit = await kept;
+      if (hit) return hit;
+      return await fromNetwork;
+    }
+    if (first.ok) return first;
+    return (await kept) ?? first;
   } catch (err) {
-    const kept = await (await caches.open(TILE_CACHE)).match(request.url);
-    if (kept) return kept;
+    const hit = await kept;
+    if (hit) return hit;
     throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
-  if (routeFor(new URL(req.url), self.location.origin, false, new Set()) === 'tile') event.respondWith(tile(req));
+  if (isTileRequest(new URL(req.url), self.location.origin, req.destination)) event.respondWith(tile(req));
 });

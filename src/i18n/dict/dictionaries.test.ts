@@ -30,6 +30,7 @@ import earnEn from './earn.en';
 import earnAr from './earn.ar';
 import earnDz from './earn.dz';
 import reportPdf from '../../features/report-pdf/strings';
+import offlineMaps from '../../features/offline-maps/strings';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
@@ -47,6 +48,7 @@ const FEATURES: [string, FeatureDictionary][] = [
   ['pickups', pickups],
   ['chat_location', chatLocation],
   ['report_pdf', reportPdf],
+  ['offline_maps', offlineMaps],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();
