@@ -22,6 +22,7 @@ import pickupsStrings from './pickups/strings';
 import itineraryStrings from './itinerary/strings';
 import chatLocationStrings from './chat-location/strings';
 import reportPdfStrings from './report-pdf/strings';
+import navigationStrings from './navigation/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 
@@ -68,6 +69,7 @@ const registry = {
   signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
   pickups: { component: screen(() => import('./pickups/PickupsScreen')), title: 'Ramassages' },
   itinerary: { component: screen(() => import('./itinerary/ItineraryScreen')), title: 'Itinéraire du jour' },
+  navigation: { component: screen(() => import('./navigation/NavigationScreen')), title: 'Navigation', hideNav: true, params: ['orderId', 'id'] },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -115,4 +117,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   itinerary: itineraryStrings,
   chat_location: chatLocationStrings,
   report_pdf: reportPdfStrings,
+  navigation: navigationStrings,
 };
