@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { loadConfig } from '../../server/config.ts';
+import { loadConfig, type Config } from '../../server/config.ts';
 import { openDatabase, type DB } from '../../server/db/index.ts';
 import { seed, type SeedIds } from '../../server/db/seed/index.ts';
 import { createApp } from '../../server/app.ts';
@@ -20,8 +20,11 @@ export interface Backend {
   uploadsDir: string;
 }
 
-/** The built client (dist/) against a fresh database with the seed, on a free port. */
-export async function startBackend(distDir: string): Promise<Backend & { close(): Promise<void> }> {
+/**
+ * The built client (dist/) against a fresh database with the seed, on a free port; `settings`
+ * over the defaults (a local stand-in for an outside engine, such as `routerUrl`).
+ */
+export async function startBackend(distDir: string, settings: Partial<Config> = {}): Promise<Backend & { close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-e2e-'));
   const uploadsDir = path.join(dir, 'uploads');
   const config = {
@@ -30,6 +33,7 @@ export async function startBackend(distDir: string): Promise<Backend & { close()
     uploadsDir,
     demoPassword: DEMO_PASSWORD,
     distDir,
+    ...settings,
   };
   const { db } = openDatabase(config.database);
   const ids = seed(db, { demoPassword: DEMO_PASSWORD, uploadsDir });
