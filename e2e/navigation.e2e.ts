@@ -1,27 +1,10 @@
-import path from 'node:path';
-import { test as base, expect, signIn } from './fixtures';
-import { startBackend, type Backend } from './support/backend';
+import { expect, signIn } from './fixtures';
+import type { Backend } from './support/backend';
 import { routeTiles } from './support/tiles';
-import { along, ROAD, roadEngine } from './support/road';
-import { captureSpeech, fix, placeParcel, spoken } from './support/guidance';
+import { along, ROAD } from './support/road';
+import { captureSpeech, fix, guidedTest as test, placeParcel, spoken } from './support/guidance';
 import strings from '../src/features/navigation/strings';
 import { SEED } from '../server/db/seed/index.ts';
-
-type Engine = Awaited<ReturnType<typeof roadEngine>>;
-
-/** The back end under test asks its routes of a local road engine. */
-const test = base.extend<{ engine: Engine }>({
-  engine: async ({}, use) => {
-    const e = await roadEngine();
-    await use(e);
-    await e.close();
-  },
-  backend: async ({ engine }, use) => {
-    const b = await startBackend(process.env.E2E_DIST_DIR ?? path.resolve('dist'), { routerUrl: engine.url });
-    await use(b);
-    await b.close();
-  },
-});
 
 const PARCEL = SEED.toDeliver.id;
 const banner = (page: import('@playwright/test').Page) => page.locator('.nav__banner');

@@ -1,5 +1,24 @@
+import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import type { Backend } from './backend';
+import { test } from '../fixtures';
+import { startBackend, type Backend } from './backend';
+import { roadEngine } from './road';
+
+type Engine = Awaited<ReturnType<typeof roadEngine>>;
+
+/** The journeys' test, with a back end that asks its routes of a local road engine. */
+export const guidedTest = test.extend<{ engine: Engine }>({
+  engine: async ({}, use) => {
+    const e = await roadEngine();
+    await use(e);
+    await e.close();
+  },
+  backend: async ({ engine }, use) => {
+    const b = await startBackend(process.env.E2E_DIST_DIR ?? path.resolve('dist'), { routerUrl: engine.url });
+    await use(b);
+    await b.close();
+  },
+});
 
 export interface Spoken { text: string; lang: string }
 

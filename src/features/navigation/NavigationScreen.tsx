@@ -223,26 +223,28 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
       <section class="nav__map-area" aria-label={xt('map')}>
         <div class="nav__map" ref={mapEl} dir="ltr" />
 
-        <div class="nav__banner">
-          <span class="nav__maneuver">{maneuverIcon(next, 46)}</span>
-          <div class="nav__banner-text">
-            <p class="nav__to-next"><bdi dir="ltr">{progress ? formatDistance(progress.toNext) : '—'}</bdi></p>
-            <p class="nav__street" dir="auto">{street}</p>
+        <div class="nav__top">
+          <div class="nav__top-row">
+            <button type="button" class="icon-btn icon-btn--round nav__back" onClick={() => nav.back()} aria-label={t('common.back', 'Retour')}>
+              <ArrowLeft size={22} class="icon-forward" aria-hidden="true" />
+            </button>
+            <div class="nav__banner">
+              <span class="nav__maneuver">{maneuverIcon(next, 46)}</span>
+              <div class="nav__banner-text">
+                <p class="nav__to-next"><bdi dir="ltr">{progress ? formatDistance(progress.toNext) : '—'}</bdi></p>
+                <p class="nav__street" dir="auto">{street}</p>
+              </div>
+              <button type="button" class="icon-btn icon-btn--round nav__banner-sound" onClick={toggleSound} aria-label={soundName}>
+                <SoundIcon size={22} aria-hidden="true" />
+              </button>
+            </div>
           </div>
-          <button type="button" class="icon-btn icon-btn--round nav__banner-sound" onClick={toggleSound} aria-label={soundName}>
-            <SoundIcon size={22} aria-hidden="true" />
-          </button>
+          <div class="nav__chips" role="status">
+            {status && next && <span class="nav__chip nav__chip--warn">{status}</span>}
+            {order?.geo && order.geo.precision !== 'address' && <span class="nav__chip">{xt('approx')}</span>}
+            {route?.source === 'straight' && <span class="nav__chip nav__chip--straight">{xt('straight')}</span>}
+          </div>
         </div>
-
-        <div class="nav__chips" role="status">
-          {status && next && <span class="nav__chip nav__chip--warn">{status}</span>}
-          {order?.geo && order.geo.precision !== 'address' && <span class="nav__chip">{xt('approx')}</span>}
-          {route?.source === 'straight' && <span class="nav__chip nav__chip--straight">{xt('straight')}</span>}
-        </div>
-
-        <button type="button" class="icon-btn icon-btn--round nav__back" onClick={() => nav.back()} aria-label={t('common.back', 'Retour')}>
-          <ArrowLeft size={22} class="icon-forward" aria-hidden="true" />
-        </button>
 
         <div class="nav__tools">
           <button type="button" class="icon-btn icon-btn--round nav__tool" onClick={toggleSound} aria-label={xt('sound')} aria-pressed={sound}>
