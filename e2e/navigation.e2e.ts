@@ -94,7 +94,7 @@ test('without a located address: the message, no route asked, the outside map by
   await context.setGeolocation(fix(ROAD.start));
   backend.db.prepare("UPDATE parcels SET geo_state = 'none', geo_lat = NULL, geo_lng = NULL WHERE id = ?").run(PARCEL);
   await signIn(page, `/m/livreur/navigation/${PARCEL}`);
-  await expect(page.locator('.nav__banner')).toContainText(strings.fr.no_address);
+  await expect(page.locator('.nav__banner')).toContainText(strings.fr.no_address!);
   await expect(page.getByRole('link', { name: strings.fr.open_google })).toHaveAttribute('href', /destination=[^&]*Rabat/);
   expect(engine.asked).toEqual([]);
 });
