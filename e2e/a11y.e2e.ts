@@ -8,6 +8,8 @@ import { routeTiles } from './support/tiles';
 import { SEED } from '../server/db/seed/index.ts';
 import { deliverOffline } from './support/offline';
 import { sign } from './support/courier';
+import { fix, placeParcel } from './support/guidance';
+import { ROAD } from './support/road';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -206,6 +208,17 @@ for (const look of looks) {
       await signIn(page, '/m/livreur/itinerary');
       await expect(page.locator('.map-icon--stop').first()).toBeVisible();
       await expect(page.locator('.itin__chip')).toBeHidden({ timeout: 20_000 });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('guidance with its banner, chips, map tools and customer card', async ({ page, context, backend }) => {
+      await routeTiles(context);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(fix(ROAD.start));
+      placeParcel(backend, SEED.toDeliver.id, ROAD.customer, 'district');
+      await signIn(page, `/m/livreur/navigation/${SEED.toDeliver.id}`);
+      await expect(page.locator('.nav__chip--straight')).toBeVisible();
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
 
