@@ -136,8 +136,8 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   help: { component: lazy(() => import('../screens/messages/HelpScreen')), title: ['menu.help', 'Aide'], tab: 'profile', drawer: { order: 130, icon: LifeBuoy, tone: 'muted' } },
   profile: { title: ['nav.profile', 'Profil'], tab: 'profile', placeholder: SOON },
   profile_edit: { tab: 'profile', placeholder: SOON },
-  // turn-by-turn guidance, from the feature registry; without it the parcels open an outside map
-  navigation: { title: ['home.navigate', 'Naviguer'], hideNav: true },
+  // the itinerary's stops lead here: turn-by-turn guidance when the feature module has it
+  navigation: { title: ['home.navigate', 'Naviguer'], hideNav: true, placeholder: SOON },
 };
 
 const own = (table: Readonly<Record<string, Row>>, key: string) =>
