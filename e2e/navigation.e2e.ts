@@ -3,6 +3,7 @@ import type { Backend } from './support/backend';
 import { routeTiles } from './support/tiles';
 import { along, ROAD } from './support/road';
 import { captureSpeech, fix, guidedTest as test, placeParcel, spoken } from './support/guidance';
+import { outboxSize } from './support/offline';
 import strings from '../src/features/navigation/strings';
 import { SEED } from '../server/db/seed/index.ts';
 
@@ -97,4 +98,21 @@ test('without a located address: the message, no route asked, the outside map by
   await expect(page.locator('.nav__banner')).toContainText(strings.fr.no_address!);
   await expect(page.getByRole('link', { name: strings.fr.open_google })).toHaveAttribute('href', /destination=[^&]*Rabat/);
   expect(engine.asked).toEqual([]);
+});
+
+test('an arrival without a network is kept on the phone, the confirmation opens, and it is sent once back online', async ({ page, context, backend }) => {
+  await routeTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(fix(ROAD.customer));
+  placeParcel(backend, PARCEL, ROAD.customer);
+  await signIn(page, `/m/livreur/navigation/${PARCEL}`);
+  await expect(page.locator('.nav__rest')).toContainText('•');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: strings.fr.arrived }).click();
+  await expect(page).toHaveURL(new RegExp(`/m/livreur/confirm/${PARCEL}$`));
+  await expect(page.getByRole('status').filter({ hasText: 'Pas de réseau' })).toBeVisible();
+  expect(await outboxSize(page)).toBe(1);
+  expect(arrivals(backend)).toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(() => arrivals(backend), { timeout: 30_000 }).toEqual([{ lat: ROAD.customer[0], lng: ROAD.customer[1] }]);
 });
