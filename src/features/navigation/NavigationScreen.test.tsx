@@ -112,9 +112,15 @@ describe('the guidance screen', () => {
     expect(calls.filter((c) => c.path === '/route')).toHaveLength(1);
   });
 
-  it('points the arrow along the fix, else towards the customer', async () => {
+  it('points the arrow along the fix, else towards the customer, once the customer is known', async () => {
+    let release: () => void = () => {};
+    const geo = answers['/orders/12/geo']!;
+    answers['/orders/12/geo'] = () => new Promise<Response>((r) => { release = () => r(geo() as Response); });
     open();
-    await waitFor(() => expect(mapCalls.setDestination.at(-1)?.[0]).toEqual([0, 0.003]));
+    fix(0, 0.001);
+    await waitFor(() => expect(mapCalls.setSelf.at(-1)?.[1]).toBe(0));
+    release();
+    await waitFor(() => expect(mapCalls.setSelf.at(-1)?.[1]).toBeCloseTo(90, 3));
     fix(0, 0, 45);
     await waitFor(() => expect(mapCalls.setSelf.at(-1)?.[1]).toBe(45));
     fix(0, 0.001);

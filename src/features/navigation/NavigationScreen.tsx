@@ -160,7 +160,7 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
     if (!here) return;
     const heading = pos?.heading ?? (dest ? bearingTo(here, dest) : 0);
     map.current?.setSelf(here, heading, follow);
-  }, [here, follow, mapReady]);
+  }, [here, dest, follow, mapReady]);
 
   useEffect(() => {
     planner.current?.consider(routeRef.current, here, dest);
