@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderScreen, fakeNav } from '../../test-utils';
 import type { WatchState } from '../../device/position';
 
-const mapCalls = vi.hoisted(() => ({ setSelf: [] as unknown[][], drawRoute: [] as unknown[][], setDestination: [] as unknown[][] }));
+const mapCalls = vi.hoisted(() => ({ setSelf: [] as unknown[][], drawRoute: [] as unknown[][], setDestination: [] as unknown[][], centreOn: [] as unknown[][] }));
 vi.mock('./nav-map', () => ({
   RECENTER_SELF_ZOOM: 17,
   RECENTER_DEST_ZOOM: 16,
@@ -12,7 +12,7 @@ vi.mock('./nav-map', () => ({
     setDestination(...a: unknown[]) { mapCalls.setDestination.push(a); }
     drawRoute(...a: unknown[]) { mapCalls.drawRoute.push(a); }
     setSelf(...a: unknown[]) { mapCalls.setSelf.push(a); }
-    centreOn() {}
+    centreOn(...a: unknown[]) { mapCalls.centreOn.push(a); }
     remove() {}
   },
 }));
@@ -53,7 +53,7 @@ let answers: Record<string, () => Response | Promise<Response>>;
 
 beforeEach(() => {
   calls = [];
-  mapCalls.setSelf = []; mapCalls.drawRoute = []; mapCalls.setDestination = [];
+  mapCalls.setSelf = []; mapCalls.drawRoute = []; mapCalls.setDestination = []; mapCalls.centreOn = [];
   watch.state = { pos: null, error: null };
   answers = {
     '/orders/12/geo': () => json({ success: true, order: ORDER, prefs: { nav_app: 'google' } }),
@@ -187,5 +187,32 @@ describe('the guidance screen', () => {
     fix(0, 0.0001);
     await waitFor(() => expect(screen.getByText('Itinéraire approximatif (hors ligne)')).toBeTruthy());
     expect(screen.getByText('Position approximative (quartier / ville)')).toBeTruthy();
+  });
+
+  it('recentres on the customer at 16 before a fix, on the courier at 17 after', async () => {
+    open();
+    await waitFor(() => expect(screen.getByText('Zineb Zerouali')).toBeTruthy());
+    // the map button and the pill of the sheet do the same
+    const [tool, pill] = screen.getAllByRole('button', { name: 'Recentrer' });
+    fireEvent.click(tool!);
+    expect(mapCalls.centreOn.at(-1)).toEqual([[0, 0.003], 16]);
+    fix(0, 0.001);
+    fireEvent.click(pill!);
+    expect(mapCalls.centreOn.at(-1)).toEqual([[0, 0.001], 17]);
+  });
+
+  it('looks again while the server is still placing the address, then guides to it', async () => {
+    let looks = 0;
+    answers['/orders/12/geo'] = () => {
+      looks += 1;
+      return json({ success: true, order: looks < 2 ? { ...ORDER, geo: null, geocode_pending: true } : ORDER });
+    };
+    open();
+    fix(0, 0.0001);
+    // while it is being placed, the banner does not say the address is unknown
+    await waitFor(() => expect(screen.getByText('Zineb Zerouali')).toBeTruthy());
+    expect(screen.queryByText('Adresse introuvable sur la carte.')).toBeNull();
+    await waitFor(() => expect(calls.filter((c) => c.path === '/route')).toHaveLength(1), { timeout: 4000 });
+    expect(looks).toBe(2);
   });
 });
