@@ -69,8 +69,8 @@ for (const lang of ['fr', 'ar'] as const) {
   });
 }
 
-test('the sound button silences the voice and is remembered on the phone', async ({ page, context, backend }) => {
-  await routeTiles(context);
+test('the sound button silences the voice and is remembered on the phone; the layers button shows the imagery', async ({ page, context, backend }) => {
+  const tiles = await routeTiles(context);
   await captureSpeech(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(fix(ROAD.start));
@@ -87,6 +87,10 @@ test('the sound button silences the voice and is remembered on the phone', async
   // guided again, in silence
   await expect(page.locator('.nav__banner .nav-maneuver')).not.toHaveAttribute('data-maneuver', 'none');
   expect(await spoken(page)).toEqual([]);
+
+  await page.getByRole('button', { name: strings.fr.layers_sat }).click();
+  await expect(page.getByRole('button', { name: strings.fr.layers_plan })).toBeVisible();
+  await expect.poll(() => tiles.some((u) => u.includes('World_Imagery'))).toBe(true);
 });
 
 test('without a located address: the message, no route asked, the outside map by the address text', async ({ page, context, backend, engine }) => {
