@@ -215,4 +215,18 @@ describe('the guidance screen', () => {
     await waitFor(() => expect(calls.filter((c) => c.path === '/route')).toHaveLength(1), { timeout: 4000 });
     expect(looks).toBe(2);
   });
+
+  it('offers a retry when the order failed to load, and guides once it loads', async () => {
+    let fail = true;
+    const geo = answers['/orders/12/geo']!;
+    answers['/orders/12/geo'] = () => (fail ? json({ success: false, error: 'Serveur indisponible' }, 503) : geo());
+    open();
+    await waitFor(() => expect(document.querySelector('.nav__street')!.textContent).toBe('Serveur indisponible'));
+    expect(arrivedButton().disabled).toBe(true);
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(screen.getByText('Zineb Zerouali')).toBeTruthy());
+    expect(arrivedButton().disabled).toBe(false);
+    expect(sent('/orders/12/nav-started')).toHaveLength(1);
+  });
 });

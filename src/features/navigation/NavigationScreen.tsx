@@ -99,7 +99,9 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
     t,
   });
 
-  // The order, looked at again a few times while the server is still placing its address.
+  // The order, looked at again a few times while the server is still placing its address;
+  // `attempt` is the courier's retry after a failure.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (id === null) return;
     const stop = new AbortController();
@@ -122,12 +124,15 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
         },
       );
     void load();
-    // a start of guidance the server did not hear of changes nothing for the courier
-    ExtrasApi.navStarted(id, newRequestKey()).catch(() => {});
     return () => {
       stop.abort();
       clearTimeout(timer);
     };
+  }, [attempt]);
+
+  useEffect(() => {
+    // a start of guidance the server did not hear of changes nothing for the courier
+    if (id !== null) ExtrasApi.navStarted(id, newRequestKey()).catch(() => {});
   }, []);
 
   useEffect(() => {
@@ -292,6 +297,11 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
           </button>
         </div>
 
+        {loadError !== undefined && (
+          <button type="button" class="link-button nav__retry" onClick={() => { setLoadError(undefined); setAttempt((n) => n + 1); }}>
+            {t('common.retry', 'Réessayer')}
+          </button>
+        )}
         <div class="nav__card">
           <div class="nav__who">
             <p class="nav__name truncate"><bdi>{order?.recipient_name || '…'}</bdi></p>
