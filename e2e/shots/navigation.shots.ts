@@ -47,3 +47,12 @@ test('navigation on a straight line to an address known by its district', async 
   await expect(page.locator('.nav__chip--straight')).toBeVisible();
   await shoot(page, info, 'navigation-straight');
 });
+
+test('navigation when the parcel cannot be loaded', async ({ page, context }, info) => {
+  await routeTiles(context);
+  await context.route('**/m/api/livreur/x/orders/*/geo', (r) =>
+    r.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ success: false, error: 'Serveur indisponible' }) }));
+  await signIn(page, `/m/livreur/navigation/${PARCEL}`);
+  await expect(page.locator('.nav__retry')).toBeVisible();
+  await shoot(page, info, 'navigation-load-error');
+});
