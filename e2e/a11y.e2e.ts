@@ -10,6 +10,8 @@ import { deliverOffline } from './support/offline';
 import { sign } from './support/courier';
 import { problemReportLoadFailed, proofPhotosWaitingAndRefused } from './support/photo-states';
 import { mapsTest } from './support/tile-server';
+import { fix, placeParcel } from './support/guidance';
+import { ROAD } from './support/road';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -229,6 +231,17 @@ for (const look of looks) {
     test('offline maps without a download server', async ({ page }) => {
       await signIn(page, '/m/livreur/offline_maps');
       await expect(page.locator('.om-zone').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('guidance with its banner, chips, map tools and customer card', async ({ page, context, backend }) => {
+      await routeTiles(context);
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(fix(ROAD.start));
+      placeParcel(backend, SEED.toDeliver.id, ROAD.customer, 'district');
+      await signIn(page, `/m/livreur/navigation/${SEED.toDeliver.id}`);
+      await expect(page.locator('.nav__chip--straight')).toBeVisible();
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -66,8 +66,8 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.getByRole('button', { name: xt('start') }).click();
       await expect(page).toHaveURL(new RegExp(`/m/livreur/navigation/${first}$`));
       await expect(page.getByRole('status').filter({ hasText: xt('started') })).toBeVisible();
-      // guidance is not in this version yet: its stand-in screen, with a way back
-      await expect(page.locator('.placeholder-screen')).toBeVisible();
+      // guidance to that stop, with a way back
+      await expect(page.locator('.nav__banner')).toBeVisible();
     });
   });
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { loadConfig } from '../../server/config.ts';
+import { loadConfig, type Config } from '../../server/config.ts';
 import { openDatabase, type DB } from '../../server/db/index.ts';
 import { seed, type SeedIds } from '../../server/db/seed/index.ts';
 import { createApp } from '../../server/app.ts';
@@ -20,8 +20,16 @@ export interface Backend {
   uploadsDir: string;
 }
 
-/** The built client (dist/) against a fresh database with the seed, on a free port; `env` adds settings. */
-export async function startBackend(distDir: string, env: NodeJS.ProcessEnv = {}): Promise<Backend & { close(): Promise<void> }> {
+/**
+ * The built client (dist/) against a fresh database with the seed, on a free port; `settings`
+ * over the defaults (a local stand-in for an outside engine, such as `routerUrl`), and `env`
+ * read as the server reads its environment (tile addresses, say).
+ */
+export async function startBackend(
+  distDir: string,
+  settings: Partial<Config> = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<Backend & { close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-e2e-'));
   const uploadsDir = path.join(dir, 'uploads');
   const config = {
@@ -30,6 +38,7 @@ export async function startBackend(distDir: string, env: NodeJS.ProcessEnv = {})
     uploadsDir,
     demoPassword: DEMO_PASSWORD,
     distDir,
+    ...settings,
   };
   const { db } = openDatabase(config.database);
   const ids = seed(db, { demoPassword: DEMO_PASSWORD, uploadsDir });

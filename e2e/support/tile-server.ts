@@ -75,7 +75,7 @@ export const mapsTest = test.extend<{ tileServer: TileServer }>({
     await t.close();
   },
   backend: async ({ tileServer }, use) => {
-    const b = await startBackend(process.env.E2E_DIST_DIR ?? path.resolve('dist'), {
+    const b = await startBackend(process.env.E2E_DIST_DIR ?? path.resolve('dist'), {}, {
       TILE_STREET_URL: tileServer.street,
       TILE_DOWNLOAD_URL: tileServer.download,
     });

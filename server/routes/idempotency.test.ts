@@ -139,6 +139,16 @@ const retryable: [string, Send, Send][] = [
     (c, key) => c.request(`${X}/itinerary/start`, { json: { date: '2026-03-11' }, headers: withKey(key) }),
   ],
   [
+    'arrival at the customer',
+    (c, key) => c.request(`${X}/orders/${SEED.toDeliver.id}/arrived`, { json: { lat: 34.02, lng: -6.83 }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/orders/${SEED.toDeliver.id}/arrived`, { json: { lat: 34.03, lng: -6.83 }, headers: withKey(key) }),
+  ],
+  [
+    'start of guidance',
+    (c, key) => c.request(`${X}/orders/${SEED.toDeliver.id}/nav-started`, { json: {}, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/orders/${SEED.toPayClient.id}/nav-started`, { json: {}, headers: withKey(key) }),
+  ],
+  [
     'status change',
     (c, key) => c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'NO_RESPONSE' }, headers: withKey(key) }),
     (c, key) => c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'HORS_ZONE' }, headers: withKey(key) }),

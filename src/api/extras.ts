@@ -27,6 +27,14 @@ export const pickupMutations = {
   complete: (id: Id): Mutation => ({ kind: 'pickup-complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
 };
 
+/** The tracking events of guidance, as data: the arrival is kept by the outbox when offline. */
+export const navigationMutations = {
+  arrived: (id: Id, pos?: LatLng | null): Mutation => ({
+    kind: 'arrival', method: 'POST', path: `${BASE}/orders/${seg(id)}/arrived`, body: pos ? { lat: pos.lat, lng: pos.lng } : {}, parcelId: id, guarded: true,
+  }),
+  started: (id: Id): Mutation => ({ kind: 'nav_started', method: 'POST', path: `${BASE}/orders/${seg(id)}/nav-started`, body: {}, parcelId: id, guarded: true }),
+};
+
 export type ProblemReport = { reason: string; notes: string; date?: string; photo?: Blob | null };
 
 /** A problem report, as data: sent now, or kept with its photo by the outbox to send later. */
@@ -75,11 +83,12 @@ export const ExtrasApi = {
   webauthnDisable: (credentialId?: string | null, key?: string) =>
     sendMutation({ kind: 'webauthn_disable', method: 'POST', path: `${BASE}/webauthn/disable`, body: { credential_id: credentialId ?? '' }, key, guarded: true }),
 
-  orderGeo: (id: Id) => gGet(`${BASE}/orders/${seg(id)}/geo`),
+  orderGeo: (id: Id, signal?: AbortSignal) => gGet(`${BASE}/orders/${seg(id)}/geo`, signal),
   orderSummary: (id: Id, signal?: AbortSignal) => gGet<{ order?: OrderSummary }>(`${BASE}/orders/${seg(id)}/summary`, signal),
-  route: (from: LatLng, to: LatLng) => gGet(`${BASE}/route${buildQuery({ from: latLng(from), to: latLng(to) })}`),
-  arrived: (id: Id, pos?: LatLng | null) => gPost(`${BASE}/orders/${seg(id)}/arrived`, pos ? { lat: pos.lat, lng: pos.lng } : {}),
-  navStarted: (id: Id) => gPost(`${BASE}/orders/${seg(id)}/nav-started`),
+  route: (from: LatLng, to: LatLng, signal?: AbortSignal) => gGet(`${BASE}/route${buildQuery({ from: latLng(from), to: latLng(to) })}`, signal),
+  /** `key` makes a retried arrival count once */
+  arrived: (id: Id, pos?: LatLng | null, key?: string, signal?: AbortSignal) => sendMutation({ ...navigationMutations.arrived(id, pos), key }, signal),
+  navStarted: (id: Id, key?: string) => sendMutation({ ...navigationMutations.started(id), key }),
   reverse: (lat: number, lng: number) => gGet(`${BASE}/geo/reverse${buildQuery({ lat, lng })}`),
   itinerary: (date: string, signal?: AbortSignal) => gGet(`${BASE}/itinerary${buildQuery({ date })}`, signal),
   itineraryRoute: (date: string, from?: LatLng | null, signal?: AbortSignal) =>

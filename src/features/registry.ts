@@ -23,6 +23,7 @@ import itineraryStrings from './itinerary/strings';
 import chatLocationStrings from './chat-location/strings';
 import reportPdfStrings from './report-pdf/strings';
 import offlineMapsStrings from './offline-maps/strings';
+import navigationStrings from './navigation/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 export { registerTileWorker } from './offline-maps/worker';
@@ -71,6 +72,7 @@ const registry = {
   pickups: { component: screen(() => import('./pickups/PickupsScreen')), title: 'Ramassages' },
   itinerary: { component: screen(() => import('./itinerary/ItineraryScreen')), title: 'Itinéraire du jour' },
   offline_maps: { component: screen(() => import('./offline-maps/OfflineMapsScreen')), title: 'Cartes hors ligne' },
+  navigation: { component: screen(() => import('./navigation/NavigationScreen')), title: 'Navigation', hideNav: true, params: ['orderId', 'id'] },
   report_problem: {
     component: ReportProblemScreen,
     title: 'Signaler un problème',
@@ -119,4 +121,5 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   chat_location: chatLocationStrings,
   report_pdf: reportPdfStrings,
   offline_maps: offlineMapsStrings,
+  navigation: navigationStrings,
 };

@@ -1,0 +1,27 @@
+/** Darija: the keys it leaves out read the Arabic text. */
+const d: Record<string, string> = {
+  title: 'الملاحة',
+  recenter: 'رجّع للوسط',
+  arrived: 'وصلت عند الكليان',
+  arrived_ok: 'تسجّل الوصول',
+  open_google: 'حل ف Google Maps',
+  open_waze: 'حل ف Waze',
+  locating: 'كنقلبو على البلاصة ديالك…',
+  loc_denied: 'ما تقبلش تحديد البلاصة: شعل GPS باش تمشي بالملاحة.',
+  loc_unavailable: 'البلاصة ما كايناش دابا.',
+  no_address: 'العنوان ما لقيناهش ف الخريطة.',
+  approx: 'بلاصة تقريبية (الحومة / المدينة)',
+  straight: 'طريق تقريبي (بلا ريزو)',
+  sound_on: 'الصوت خدام',
+  sound_off: 'الصوت مقطوع',
+  sound: 'الصوت',
+  call: 'عيّط',
+  map: 'خريطة الملاحة',
+  arrive: 'راك وصلتي',
+  continue: 'سير نيشان',
+  'turn-right': 'دور على ليمن',
+  'turn-left': 'دور على ليسر',
+  'turn-uturn': 'رجع من اللور',
+  in: 'من بعد {d}',
+};
+export default d;
