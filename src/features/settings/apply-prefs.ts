@@ -1,0 +1,55 @@
+import { rememberAutoUpdate } from '../../device/update-choice';
+import { isLang, type Lang } from '../../i18n/languages';
+import { themeFromChoice } from '../../ui/theme';
+
+export const ACCENTS = ['#F9503F', '#FF7A1A', '#E11D48', '#2563EB', '#0E9F6E', '#7C3AED', '#0E4458'] as const;
+export const THEMES = ['light', 'dark', 'system'] as const;
+export const NAV_APPS = ['google', 'waze'] as const;
+
+export interface Prefs {
+  theme: (typeof THEMES)[number];
+  accent: string;
+  lang: Lang;
+  notifications: boolean;
+  nav_app: (typeof NAV_APPS)[number];
+  auto_update: boolean;
+}
+export type PrefsChange = Partial<Prefs>;
+
+export interface PrefsActions {
+  setTheme(name: string): void;
+  setAccent(color: string): void;
+  setLang?(code: Lang): void;
+}
+
+/**
+ * Applies saved preferences through the shell's actions: the theme (`system` as the phone is
+ * set now) and the accent, the language only when asked (at sign-in the phone's own language
+ * wins). The setters check their own inputs. The automatic-update choice is copied to the
+ * phone, which is where a new build is started.
+ */
+export function applyPrefs(actions: PrefsActions | null | undefined, prefs: unknown, withLang = false): void {
+  if (!actions || !prefs || typeof prefs !== 'object') return;
+  const p = prefs as Partial<Record<keyof Prefs, unknown>>;
+  actions.setTheme(String(themeFromChoice(p.theme) ?? ''));
+  actions.setAccent(String(p.accent ?? ''));
+  if (withLang && actions.setLang && isLang(p.lang)) actions.setLang(p.lang);
+  if (typeof p.auto_update === 'boolean') rememberAutoUpdate(p.auto_update);
+}
+
+const oneOf = <T extends string>(list: readonly T[], v: unknown): v is T => list.includes(v as T);
+
+/** The record of an answer, or null when it is not one (the screen then shows the load error). */
+export function readPrefs(raw: unknown): Prefs | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const p = raw as Record<string, unknown>;
+  if (!oneOf(THEMES, p.theme) || typeof p.accent !== 'string' || !isLang(p.lang)) return null;
+  return {
+    theme: p.theme,
+    accent: p.accent,
+    lang: p.lang,
+    notifications: p.notifications !== false,
+    nav_app: oneOf(NAV_APPS, p.nav_app) ? p.nav_app : 'google',
+    auto_update: p.auto_update !== false,
+  };
+}
