@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
-import { readPrefs } from './domain/prefs.ts';
+import { chosenAppearance } from './domain/prefs.ts';
 import { currentCsrf } from './lib/middleware.ts';
 import { statusCatalogue } from './statuses.ts';
 import { sqlDate } from './db/index.ts';
@@ -116,10 +116,8 @@ export function pageRoutes(deps: Deps) {
       tiles: config.tiles,
     };
     // the courier's saved look, so a phone that never saw it starts in it without a flash
-    if (user) {
-      const { theme, accent } = readPrefs(deps.db, user.id);
-      boot.appearance = { theme, accent };
-    }
+    const appearance = user ? chosenAppearance(deps.db, user.id) : null;
+    if (appearance) boot.appearance = appearance;
     if (screenRaw && SCREEN_RE.test(screenRaw)) {
       boot.screen = screenRaw;
       const params: Record<string, string | number> = {};

@@ -10,9 +10,13 @@ export const THEMES = ['light', 'dark', 'system'] as const;
 export const NAV_APPS = ['google', 'waze'] as const;
 export const ACCENT_RE = /^#[0-9A-Fa-f]{6}$/;
 
+/**
+ * The theme and accent are left out until the courier chooses them: applied at sign-in, a
+ * default would replace the look the phone already has.
+ */
 export interface Prefs {
-  theme: (typeof THEMES)[number];
-  accent: string;
+  theme?: (typeof THEMES)[number];
+  accent?: string;
   lang: Language;
   notifications: boolean;
   nav_app: (typeof NAV_APPS)[number];
@@ -20,7 +24,7 @@ export interface Prefs {
 }
 
 /** What a courier who never chose anything gets. */
-export const DEFAULT_PREFS: Omit<Prefs, 'lang'> = { theme: 'light', accent: '#F9503F', notifications: true, nav_app: 'google', auto_update: true };
+export const DEFAULT_PREFS: Omit<Prefs, 'lang'> = { notifications: true, nav_app: 'google', auto_update: true };
 
 const FIELDS = {
   theme: z.enum(THEMES, { message: 'thème inconnu (light, dark ou system)' }),
@@ -52,7 +56,7 @@ export function parsePrefsChange(input: unknown): PrefsChange {
   return r.data;
 }
 
-interface Row { theme: string; accent: string; notifications: number; nav_app: string; auto_update: number }
+interface Row { theme: string | null; accent: string | null; notifications: number; nav_app: string; auto_update: number }
 
 const statements = perDatabase((db: DB) => ({
   read: db.prepare('SELECT theme, accent, notifications, nav_app, auto_update FROM courier_prefs WHERE user_id = ?'),
@@ -75,14 +79,23 @@ export function readPrefs(db: DB, userId: number): Prefs {
   const row = s.read.get(userId) as Row | undefined;
   const lang = oneOf(LANGUAGES, (s.lang.get(userId) as { lang?: string } | undefined)?.lang, 'fr');
   if (!row) return { ...DEFAULT_PREFS, lang };
-  return {
-    theme: oneOf(THEMES, row.theme, DEFAULT_PREFS.theme),
-    accent: ACCENT_RE.test(row.accent) ? row.accent : DEFAULT_PREFS.accent,
+  const prefs: Prefs = {
     lang,
     notifications: row.notifications === 1,
     nav_app: oneOf(NAV_APPS, row.nav_app, DEFAULT_PREFS.nav_app),
     auto_update: row.auto_update === 1,
   };
+  // a damaged value is left out like one never chosen, never handed to a phone
+  if (THEMES.includes(row.theme as Prefs['theme'] & string)) prefs.theme = row.theme as Prefs['theme'];
+  if (row.accent !== null && ACCENT_RE.test(row.accent)) prefs.accent = row.accent;
+  return prefs;
+}
+
+/** The look the courier chose, for the page of a new start; null when they chose none. */
+export function chosenAppearance(db: DB, userId: number): { theme?: string; accent?: string } | null {
+  const { theme, accent } = readPrefs(db, userId);
+  if (theme === undefined && accent === undefined) return null;
+  return { ...(theme && { theme }), ...(accent && { accent }) };
 }
 
 /** Applies the changed fields and answers the whole record as saved. */
@@ -92,8 +105,8 @@ export function savePrefs(db: DB, userId: number, change: PrefsChange, now: Date
     const next = { ...readPrefs(db, userId), ...change };
     s.upsert.run({
       user_id: userId,
-      theme: next.theme,
-      accent: next.accent,
+      theme: next.theme ?? null,
+      accent: next.accent ?? null,
       notifications: next.notifications ? 1 : 0,
       nav_app: next.nav_app,
       auto_update: next.auto_update ? 1 : 0,

@@ -8,13 +8,13 @@ const bootOf = async (res: Response) => {
 };
 
 describe('preferences', () => {
-  it('answers the defaults, with the courier language, before any choice', async () => {
+  it('answers the defaults, with the courier language, and no look before any choice', async () => {
     const { c } = await signedIn();
     const res = await c.request(`${X}/prefs`);
     expect(res.status).toBe(200);
     expect(await body(res)).toEqual({
       success: true,
-      prefs: { theme: 'light', accent: '#F9503F', lang: 'fr', notifications: true, nav_app: 'google', auto_update: true },
+      prefs: { lang: 'fr', notifications: true, nav_app: 'google', auto_update: true },
       app_version: expect.stringMatching(/^\d+\.\d+\.\d+/),
     });
   });
@@ -22,7 +22,7 @@ describe('preferences', () => {
   it('saves only the changed fields and answers the whole record, kept for the next read', async () => {
     const { c } = await signedIn();
     const saved = await body(await c.request(`${X}/prefs`, { json: { theme: 'dark', accent: '#2563eb' } }));
-    expect(saved.prefs).toMatchObject({ theme: 'dark', accent: '#2563eb', nav_app: 'google', auto_update: true });
+    expect(saved.prefs).toEqual({ theme: 'dark', accent: '#2563eb', lang: 'fr', notifications: true, nav_app: 'google', auto_update: true });
     await c.request(`${X}/prefs`, { json: { auto_update: false, nav_app: 'waze', notifications: false } });
     expect((await body(await c.request(`${X}/prefs`))).prefs).toEqual({
       theme: 'dark', accent: '#2563eb', lang: 'fr', notifications: false, nav_app: 'waze', auto_update: false,
@@ -69,7 +69,7 @@ describe('preferences', () => {
     const me = await t.signIn();
     const other = await t.signIn(OTHER_COURIER_PHONE);
     await me.request(`${X}/prefs`, { json: { theme: 'dark' } });
-    expect((await body(await other.request(`${X}/prefs`))).prefs.theme).toBe('light');
+    expect((await body(await other.request(`${X}/prefs`))).prefs.theme).toBeUndefined();
   });
 
   it('answers nobody signed in with a 401', async () => {
@@ -86,14 +86,22 @@ describe('preferences', () => {
     const second = await t.signIn();
     expect((await bootOf(await second.request('/m/livreur'))).appearance).toEqual({ theme: 'dark', accent: '#7C3AED' });
     expect((await bootOf(await (await t.visitor()).request('/m/livreur'))).appearance).toBeUndefined();
+    // a courier who chose no look keeps the one of the phone
+    const other = await t.signIn(OTHER_COURIER_PHONE);
+    expect((await bootOf(await other.request('/m/livreur'))).appearance).toBeUndefined();
+    await other.request(`${X}/prefs`, { json: { accent: '#0E4458' } });
+    expect((await bootOf(await other.request('/m/livreur'))).appearance).toEqual({ accent: '#0E4458' });
   });
 
-  it('reads a damaged stored row as the defaults rather than handing it out', async () => {
+  it('leaves out a damaged stored look rather than handing it to a phone', async () => {
     const { t, c } = await signedIn();
     await c.request(`${X}/prefs`, { json: { theme: 'dark' } });
     // a row written before the checks existed, or by hand
     t.db.pragma('ignore_check_constraints = ON');
     t.db.prepare("UPDATE courier_prefs SET accent = 'red', theme = 'neon' WHERE user_id = ?").run(t.ids.courierId);
-    expect((await body(await c.request(`${X}/prefs`))).prefs).toMatchObject({ accent: '#F9503F', theme: 'light' });
+    const { prefs } = await body(await c.request(`${X}/prefs`));
+    expect(prefs).not.toHaveProperty('accent');
+    expect(prefs).not.toHaveProperty('theme');
+    expect((await bootOf(await c.request('/m/livreur'))).appearance).toBeUndefined();
   });
 });

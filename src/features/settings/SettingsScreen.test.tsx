@@ -176,6 +176,13 @@ describe('applyPrefs', () => {
     else expect(a.setLang).not.toHaveBeenCalled();
   });
 
+  it('leaves the phone\'s look when the courier never chose one', () => {
+    const a = actions();
+    applyPrefs(a, { lang: 'fr', notifications: true, nav_app: 'google', auto_update: true });
+    expect(a.setTheme).not.toHaveBeenCalled();
+    expect(a.setAccent).not.toHaveBeenCalled();
+  });
+
   it.each([[null], [undefined], ['dark']])('does nothing with a record %j', (prefs) => {
     const a = actions();
     applyPrefs(a, prefs);

@@ -4,8 +4,10 @@ import { themeFromChoice } from '../../ui/theme';
 
 export const ACCENTS = ['#F9503F', '#FF7A1A', '#E11D48', '#2563EB', '#0E9F6E', '#7C3AED', '#0E4458'] as const;
 export const THEMES = ['light', 'dark', 'system'] as const;
+const ACCENT_RE = /^#[0-9a-fA-F]{6}$/;
 export const NAV_APPS = ['google', 'waze'] as const;
 
+/** As the screen shows it: a look never chosen reads as the app's first look. */
 export interface Prefs {
   theme: (typeof THEMES)[number];
   accent: string;
@@ -31,8 +33,9 @@ export interface PrefsActions {
 export function applyPrefs(actions: PrefsActions | null | undefined, prefs: unknown, withLang = false): void {
   if (!actions || !prefs || typeof prefs !== 'object') return;
   const p = prefs as Partial<Record<keyof Prefs, unknown>>;
-  actions.setTheme(String(themeFromChoice(p.theme) ?? ''));
-  actions.setAccent(String(p.accent ?? ''));
+  // a look never chosen is not in the record: the phone keeps its own
+  if (p.theme !== undefined) actions.setTheme(String(themeFromChoice(p.theme)));
+  if (p.accent !== undefined) actions.setAccent(String(p.accent));
   if (withLang && actions.setLang && isLang(p.lang)) actions.setLang(p.lang);
   if (typeof p.auto_update === 'boolean') rememberAutoUpdate(p.auto_update);
 }
@@ -43,10 +46,10 @@ const oneOf = <T extends string>(list: readonly T[], v: unknown): v is T => list
 export function readPrefs(raw: unknown): Prefs | null {
   if (!raw || typeof raw !== 'object') return null;
   const p = raw as Record<string, unknown>;
-  if (!oneOf(THEMES, p.theme) || typeof p.accent !== 'string' || !isLang(p.lang)) return null;
+  if (!isLang(p.lang)) return null;
   return {
-    theme: p.theme,
-    accent: p.accent,
+    theme: oneOf(THEMES, p.theme) ? p.theme : 'light',
+    accent: typeof p.accent === 'string' && ACCENT_RE.test(p.accent) ? p.accent : ACCENTS[0],
     lang: p.lang,
     notifications: p.notifications !== false,
     nav_app: oneOf(NAV_APPS, p.nav_app) ? p.nav_app : 'google',
