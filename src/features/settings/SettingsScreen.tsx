@@ -154,7 +154,7 @@ export default function SettingsScreen({ nav, toast, lang, user, app, t, securit
             </div>
           )}
           {sheet === 'language' && (
-            <Choices current={prefs.lang} choices={LANGUAGES.map((l) => [l.code, l.native])} onPick={(code) => save({ lang: code })} />
+            <Choices current={prefs.lang} choices={LANGUAGES.map((l) => [l.code, l.native, l.locale])} onPick={(code) => save({ lang: code })} />
           )}
           {sheet === 'notifications' && (
             <Choices
@@ -209,14 +209,15 @@ function SwitchRow(p: { icon: IconComponent; tone: Tone; label: string; hint?: s
 }
 
 /** One button per choice, the current one marked. */
-function Choices<V extends string>({ current, choices, onPick }: { current: V; choices: [V, string][]; onPick: (v: V) => void }) {
+function Choices<V extends string>({ current, choices, onPick }: { current: V; choices: [V, string, string?][]; onPick: (v: V) => void }) {
   return (
     <div class="settings__choices">
-      {choices.map(([value, label]) => {
+      {choices.map(([value, label, langTag]) => {
         const on = value === current;
         return (
           <button key={value} type="button" class={`settings__choice${on ? ' settings__choice--current' : ''}`} aria-pressed={on} onClick={() => onPick(value)}>
-            <span class="truncate">{label}</span>
+            {/* a language's own name is read in that language */}
+            <span class="settings__choice-label" lang={langTag}>{label}</span>
             {on && <Check size={20} aria-hidden="true" />}
           </button>
         );
