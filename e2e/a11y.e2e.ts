@@ -6,7 +6,7 @@ import { translator as makeTranslator } from './support/texts';
 import { moneyIds } from './support/money';
 import { routeTiles } from './support/tiles';
 import { SEED } from '../server/db/seed/index.ts';
-import { deliverOffline } from './support/offline';
+import { deliverOffline, putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
 import { sign } from './support/courier';
 import { settingsTexts } from './support/settings';
 
@@ -96,6 +96,17 @@ for (const look of looks) {
         await page.keyboard.press('Escape');
         await expect(page.getByRole('dialog')).toHaveCount(0);
       }
+    });
+
+    withOwnBuild('the update-ready line', async ({ page, distCopy }) => {
+      const x = settingsTexts(look.lang);
+      await signIn(page, '/m/livreur/settings');
+      await waitForOfflineShell(page);
+      await page.getByRole('switch', { name: x('auto_update') }).click();
+      await expect(page.getByRole('switch', { name: x('auto_update') })).toHaveAttribute('aria-checked', 'false');
+      await putNewBuild(page, distCopy, await shellVersion(page), 'newbuild0004');
+      await expect(page.locator('.update-line')).toBeVisible({ timeout: 30_000 });
+      expect(await seriousViolations(page)).toEqual([]);
     });
 
     test('sign-up with a refusal and its confirmation', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { test, expect, signIn } from '../fixtures';
 import { shoot } from './shoot';
 import { settingsTexts } from '../support/settings';
+import { putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from '../support/offline';
 
 const langOf = (name: string) => (name.startsWith('ar') ? 'ar' : 'fr');
 
@@ -25,4 +26,17 @@ test('settings and each of their sheets', async ({ page }, info) => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
+});
+
+withOwnBuild('the update-ready line over the home screen', async ({ page, distCopy }, info) => {
+  const lang = langOf(info.project.name);
+  const x = settingsTexts(lang);
+  await signIn(page, '/m/livreur/settings');
+  await waitForOfflineShell(page);
+  await page.getByRole('switch', { name: x('auto_update') }).click();
+  await expect(page.getByRole('switch', { name: x('auto_update') })).toHaveAttribute('aria-checked', 'false');
+  await putNewBuild(page, distCopy, await shellVersion(page), 'newbuild0003');
+  await page.goto('/m/livreur');
+  await expect(page.locator('.update-line')).toBeVisible({ timeout: 30_000 });
+  await shoot(page, info, 'update-ready');
 });
