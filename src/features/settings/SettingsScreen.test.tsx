@@ -152,6 +152,18 @@ describe('settings', () => {
     expect(screen.queryByText('Apparence')).toBeNull();
   });
 
+  it('shows the look of the phone for a look the courier never chose', async () => {
+    document.documentElement.dataset.theme = 'dark';
+    document.documentElement.style.setProperty('--coral', '#0E9F6E');
+    server({ load: () => json({ success: true, prefs: { lang: 'fr', notifications: true, nav_app: 'waze', auto_update: false } }) });
+    renderScreen(SettingsScreen);
+    expect((await screen.findByRole('button', { name: /^Thème/ })).textContent).toContain('Sombre');
+    expect(disc()).toBe('#0E9F6E');
+    expect(row('Navigation').textContent).toContain('Waze');
+    document.documentElement.removeAttribute('data-theme');
+    document.documentElement.style.removeProperty('--coral');
+  });
+
   it('opens the offline maps by their key', async () => {
     server();
     const { ctx } = renderScreen(SettingsScreen);

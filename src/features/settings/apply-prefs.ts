@@ -7,7 +7,7 @@ export const THEMES = ['light', 'dark', 'system'] as const;
 const ACCENT_RE = /^#[0-9a-fA-F]{6}$/;
 export const NAV_APPS = ['google', 'waze'] as const;
 
-/** As the screen shows it: a look never chosen reads as the app's first look. */
+/** As the screen shows it: a look never chosen reads as the one the phone shows. */
 export interface Prefs {
   theme: (typeof THEMES)[number];
   accent: string;
@@ -42,14 +42,23 @@ export function applyPrefs(actions: PrefsActions | null | undefined, prefs: unkn
 
 const oneOf = <T extends string>(list: readonly T[], v: unknown): v is T => list.includes(v as T);
 
+/** What the phone shows now, for a look the courier never chose. */
+function shownTheme(): Prefs['theme'] {
+  return typeof document !== 'undefined' && document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light';
+}
+function shownAccent(): string {
+  const v = typeof document !== 'undefined' ? document.documentElement.style.getPropertyValue('--coral').trim() : '';
+  return ACCENT_RE.test(v) ? v : ACCENTS[0];
+}
+
 /** The record of an answer, or null when it is not one (the screen then shows the load error). */
 export function readPrefs(raw: unknown): Prefs | null {
   if (!raw || typeof raw !== 'object') return null;
   const p = raw as Record<string, unknown>;
   if (!isLang(p.lang)) return null;
   return {
-    theme: oneOf(THEMES, p.theme) ? p.theme : 'light',
-    accent: typeof p.accent === 'string' && ACCENT_RE.test(p.accent) ? p.accent : ACCENTS[0],
+    theme: oneOf(THEMES, p.theme) ? p.theme : shownTheme(),
+    accent: typeof p.accent === 'string' && ACCENT_RE.test(p.accent) ? p.accent : shownAccent(),
     lang: p.lang,
     notifications: p.notifications !== false,
     nav_app: oneOf(NAV_APPS, p.nav_app) ? p.nav_app : 'google',
