@@ -6,12 +6,13 @@ import { translator as makeTranslator } from './support/texts';
 import { moneyIds } from './support/money';
 import { routeTiles } from './support/tiles';
 import { SEED } from '../server/db/seed/index.ts';
-import { deliverOffline } from './support/offline';
+import { deliverOffline, putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
 import { sign } from './support/courier';
 import { problemReportLoadFailed, proofPhotosWaitingAndRefused } from './support/photo-states';
 import { mapsTest } from './support/tile-server';
 import { fix, placeParcel } from './support/guidance';
 import { ROAD } from './support/road';
+import { settingsTexts } from './support/settings';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -79,11 +80,36 @@ for (const look of looks) {
 
     test('security section and PIN screen', async ({ page }) => {
       await signIn(page, '/m/livreur/settings');
-      await expect(page.getByRole('switch')).toBeVisible();
+      await expect(page.locator('.security').getByRole('switch')).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
-      await page.locator('.menu-row').first().click();
+      await page.locator('.security .menu-row').first().click();
       await page.locator('.pin-status .btn').first().click();
       await expect(page.locator('.pin-pad')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('settings and each of their sheets', async ({ page }) => {
+      const x = settingsTexts(look.lang);
+      await signIn(page, '/m/livreur/settings');
+      await expect(page.getByRole('switch', { name: x('auto_update') })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      for (const row of ['theme', 'accent', 'app_language', 'notifications', 'navigation', 'about', 'terms', 'privacy']) {
+        await page.getByRole('button', { name: new RegExp(`^${x(row)}`) }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+    });
+
+    withOwnBuild('the update-ready line', async ({ page, distCopy }) => {
+      const x = settingsTexts(look.lang);
+      await signIn(page, '/m/livreur/settings');
+      await waitForOfflineShell(page);
+      await page.getByRole('switch', { name: x('auto_update') }).click();
+      await expect(page.getByRole('switch', { name: x('auto_update') })).toHaveAttribute('aria-checked', 'false');
+      await putNewBuild(page, distCopy, await shellVersion(page), 'newbuild0004');
+      await expect(page.locator('.update-line')).toBeVisible({ timeout: 30_000 });
       expect(await seriousViolations(page)).toEqual([]);
     });
 

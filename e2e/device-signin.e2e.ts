@@ -2,31 +2,15 @@ import type { Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
 import { addVirtualAuthenticator, featureTexts, stored } from './support/device-auth';
+import { passwordSignIn, signOut } from './support/signin';
 
 type Lang = 'fr' | 'ar';
-
-/** The password sign-in, typed as a courier does. */
-async function passwordSignIn(page: Page, lang: Lang) {
-  const t = makeTranslator(lang);
-  await page.goto('/m/livreur/login');
-  await page.getByRole('textbox', { name: t('login.phone', 'Téléphone') }).fill('06 12 34 56 78');
-  await page.getByLabel(t('login.password', 'Mot de passe'), { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: t('login.submit', 'Se connecter') }).click();
-  await expect(page).toHaveURL(/\/m\/livreur$/);
-}
 
 async function openSecurity(page: Page, lang: Lang) {
   const t = makeTranslator(lang);
   await page.locator('.home__avatar').click();
   await page.getByRole('dialog').getByRole('button', { name: t('menu.settings', 'Paramètres') }).click();
   await expect(page.getByRole('heading', { name: featureTexts('security', lang)('security') })).toBeVisible();
-}
-
-async function signOut(page: Page, lang: Lang) {
-  const t = makeTranslator(lang);
-  await page.locator('.home__avatar').click();
-  await page.getByRole('dialog').getByRole('button', { name: t('menu.logout', 'Déconnexion') }).click();
-  await expect(page).toHaveURL(/\/m\/livreur\/welcome$/);
 }
 
 /** From the welcome screen to the biometric screen, through the login's button. */

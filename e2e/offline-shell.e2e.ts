@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test, expect, signIn } from './fixtures';
-import { startBackend } from './support/backend';
-import { shellCaches, waitForOfflineShell } from './support/offline';
+import { putNewBuild, shellCaches, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
 
 test.describe('the app without a network', () => {
   test('opens on the home screen offline after one online visit, with the last figures, and sign-out drops them', async ({ page, context }) => {
@@ -58,30 +54,21 @@ test.describe('the app without a network', () => {
   });
 });
 
-/** A back end on a copy of the build, so a test can put a new build in place. */
-const withOwnBuild = test.extend<{ distCopy: string }>({
-  distCopy: async ({}, use) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-dist-'));
-    fs.cpSync(path.resolve(process.env.E2E_DIST_DIR ?? 'dist'), dir, { recursive: true });
-    await use(dir);
-    fs.rmSync(dir, { recursive: true, force: true });
-  },
-  backend: async ({ distCopy }, use) => {
-    const b = await startBackend(distCopy);
-    await use(b);
-    await b.close();
-  },
-});
-
-withOwnBuild('a new build replaces the cache of the old one, page and all', async ({ page, context, distCopy }) => {
+withOwnBuild('a new build waits for the next start, then replaces the cache of the old one, page and all', async ({ page, context, distCopy }) => {
   await signIn(page);
   await waitForOfflineShell(page);
-  const [old] = (await shellCaches(page)).filter((c) => c.name.startsWith('lx-shell-'));
-  const version = old!.name.slice('lx-shell-'.length);
+  const version = await shellVersion(page);
 
-  const worker = path.join(distCopy, 'sw.js');
-  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replaceAll(version, 'newbuild0001'));
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/m/livreur'))?.update());
+  await putNewBuild(page, distCopy, version, 'newbuild0001');
+  // installed beside the old one: the running app keeps its files until it starts again
+  await expect.poll(async () => (await shellCaches(page)).map((c) => c.name).sort(), { timeout: 30_000 }).toEqual(
+    [`lx-shell-${version}`, 'lx-shell-newbuild0001'].sort(),
+  );
+  // the start finds the new build waiting and starts once more on its files
+  let loads = 0;
+  page.on('load', () => (loads += 1));
+  await page.reload();
+  await expect.poll(() => loads, { timeout: 30_000 }).toBe(2);
   await expect
     .poll(async () => (await shellCaches(page)).filter((c) => c.name.startsWith('lx-shell-')), { timeout: 30_000 })
     .toEqual([{ name: 'lx-shell-newbuild0001', page: true }]);

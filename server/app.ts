@@ -40,6 +40,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { messageFileRoutes } from './routes/message-files.ts';
 import { workerRoutes } from './routes/worker.ts';
+import { prefsRoutes } from './routes/prefs.ts';
 
 const MIN = 60_000;
 
@@ -132,7 +133,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   for (const area of [
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, moneyRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
-    itineraryRoutes, chatLookupRoutes, notificationRoutes, offlineZoneRoutes,
+    itineraryRoutes, chatLookupRoutes, notificationRoutes, offlineZoneRoutes, prefsRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
+import { chosenAppearance } from './domain/prefs.ts';
 import { currentCsrf } from './lib/middleware.ts';
 import { statusCatalogue } from './statuses.ts';
 import { sqlDate } from './db/index.ts';
@@ -114,6 +115,9 @@ export function pageRoutes(deps: Deps) {
       support: users.supportContacts(user?.agency_id ?? null),
       tiles: config.tiles,
     };
+    // the courier's saved look, so a phone that never saw it starts in it without a flash
+    const appearance = user ? chosenAppearance(deps.db, user.id) : null;
+    if (appearance) boot.appearance = appearance;
     if (screenRaw && SCREEN_RE.test(screenRaw)) {
       boot.screen = screenRaw;
       const params: Record<string, string | number> = {};

@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import type { BootData } from './api/types';
 import { setBootToken } from './api/client';
-import { restoreAppearance } from './app/appearance';
+import { applySavedAppearance, restoreAppearance } from './app/appearance';
 import { startupLanguage } from './i18n/languages';
 import { loadLanguage } from './i18n/translator';
 import { Shell } from './app/Shell';
@@ -16,6 +16,8 @@ declare global {
 const boot: BootData = window.__ZELMOR__ && typeof window.__ZELMOR__ === 'object' ? window.__ZELMOR__ : {};
 setBootToken(boot.csrf);
 restoreAppearance();
+// the courier's saved look wins over what this phone last showed (another courier, or none)
+applySavedAppearance(boot.appearance);
 
 // The start-up language's texts come first; a network that cannot bring them within a few
 // seconds gets the French texts rather than a blank page.

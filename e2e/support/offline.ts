@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { test } from '../fixtures';
+import { startBackend } from './backend';
 
 /** The names of the caches and whether each holds the kept page. */
 export function shellCaches(page: Page): Promise<{ name: string; page: boolean }[]> {
@@ -53,4 +58,32 @@ export async function deliverOffline(page: Page, parcelId: number, sign: (page: 
   await sign(page);
   await page.locator('.confirm__submit').click();
   await expect(page.locator('.delivered .pending-mark')).toBeVisible();
+}
+
+/** A back end on a copy of the build, so a test can put a new build in place. */
+export const withOwnBuild = test.extend<{ distCopy: string }>({
+  distCopy: async ({}, use) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-dist-'));
+    fs.cpSync(path.resolve(process.env.E2E_DIST_DIR ?? 'dist'), dir, { recursive: true });
+    await use(dir);
+    fs.rmSync(dir, { recursive: true, force: true });
+  },
+  backend: async ({ distCopy }, use) => {
+    const b = await startBackend(distCopy);
+    await use(b);
+    await b.close();
+  },
+});
+
+/** The build version of the worker that keeps the app shell now. */
+export async function shellVersion(page: Page): Promise<string> {
+  const [current] = (await shellCaches(page)).filter((c) => c.name.startsWith('lx-shell-'));
+  return current!.name.slice('lx-shell-'.length);
+}
+
+/** Puts a new build of the worker in place of `version` and lets the browser find it. */
+export async function putNewBuild(page: Page, distCopy: string, version: string, next: string): Promise<void> {
+  const worker = path.join(distCopy, 'sw.js');
+  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replaceAll(version, next));
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/m/livreur'))?.update());
 }

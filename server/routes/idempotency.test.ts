@@ -134,6 +134,11 @@ const retryable: [string, Send, Send][] = [
     (c, key) => c.request(`${X}/itinerary/optimize`, { json: { date: DAY, lat: 34.05, lng: -6.8 }, headers: withKey(key) }),
   ],
   [
+    'preferences',
+    (c, key) => c.request(`${X}/prefs`, { json: { theme: 'dark' }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/prefs`, { json: { theme: 'light' }, headers: withKey(key) }),
+  ],
+  [
     'start of the round',
     (c, key) => c.request(`${X}/itinerary/start`, { json: { date: DAY }, headers: withKey(key) }),
     (c, key) => c.request(`${X}/itinerary/start`, { json: { date: '2026-03-11' }, headers: withKey(key) }),

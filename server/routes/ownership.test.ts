@@ -80,6 +80,8 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   // the day of the signed-in courier; a courier named in the query is never read
   'GET /m/api/livreur/x/report/pdf': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
+  'GET /m/api/livreur/x/prefs': 'courier',
+  'POST /m/api/livreur/x/prefs': 'courier',
   // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
   'GET /m/api/livreur/x/security': 'courier',
   'POST /m/api/livreur/x/pin/setup': 'courier',

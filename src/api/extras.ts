@@ -121,8 +121,10 @@ export const ExtrasApi = {
     sendMutation<PickupScanAnswer>({ ...pickupMutations.scan(id, code), key: idempotencyKey }, signal),
   pickupComplete: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...pickupMutations.complete(id), key: idempotencyKey }, signal),
-  prefs: () => gGet<{ prefs?: Answer }>(`${BASE}/prefs`),
-  savePrefs: (fields: Answer) => gPost(`${BASE}/prefs`, fields),
+  prefs: (signal?: AbortSignal) => gGet<{ prefs?: Answer; app_version?: string }>(`${BASE}/prefs`, signal),
+  /** only the changed fields; answers the whole record as saved. `key`: the Idempotency-Key */
+  savePrefs: (fields: Answer, key?: string, signal?: AbortSignal) =>
+    sendMutation<{ prefs?: Answer }>({ kind: 'prefs', method: 'POST', path: `${BASE}/prefs`, body: fields, key, guarded: true }, signal),
   profileExtras: () => gGet(`${BASE}/profile/extras`),
   setOnline: (online: boolean) => gPost(`${BASE}/profile/online`, { online }),
   saveVehicle: (fields: Answer) => gPost(`${BASE}/profile/vehicle`, fields),

@@ -18,6 +18,7 @@ import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { DrawerMenu } from './DrawerMenu';
 import { startOfflineWork } from '../sw/register';
 import { OutboxQueue } from './outbox/OutboxQueue';
+import { UpdateLine } from './UpdateLine';
 import { LogoutSheet } from './outbox/LogoutSheet';
 import { waitingChanges } from '../api/outbox';
 import './shell.css';
@@ -259,14 +260,14 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
         /* the offline maps simply stay off */
       }
     }
-    const applyPrefs = moduleFunction<(setTheme: (n: string) => void, setAccent: (c: string) => void, prefs: unknown) => void>('applyPrefs');
+    const applyPrefs = moduleFunction<(actions: { setTheme: (n: string) => void; setAccent: (c: string) => void }, prefs: unknown) => void>('applyPrefs');
     if (applyPrefs) {
       api
         .get('/m/api/livreur/x/prefs')
         .then((res) => {
           const prefs = res?.prefs;
           const empty = !prefs || (typeof prefs === 'object' && Object.keys(prefs).length === 0);
-          if (!empty) applyPrefs(setTheme, setAccent, prefs);
+          if (!empty) applyPrefs({ setTheme, setAccent }, prefs);
         })
         .catch(() => {});
     }
@@ -331,6 +332,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
               />
               {showBar && <BottomNavBar active={activeTab} />}
               {showBar && <OutboxQueue />}
+              {showBar && <UpdateLine t={t} />}
             </div>
             <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
             <LogoutSheet waiting={askLogout} t={t} onStay={() => setAskLogout(0)} onLeave={() => void logout({ confirmed: true })} />

@@ -1,4 +1,5 @@
 import { storage } from '../device/storage';
+import { themeFromChoice } from '../ui/theme';
 
 const THEME_KEY = 'lv_theme';
 const ACCENT_KEY = 'lv_accent';
@@ -35,4 +36,14 @@ export function restoreAppearance(): void {
   if (theme === 'dark' || theme === 'light') setThemeAttr(theme);
   const accent = storage.get(ACCENT_KEY);
   if (isAccent(accent)) setAccentVar(accent);
+}
+
+/**
+ * The look the courier saved on the server, as the page brings it: the theme (`system`
+ * resolved now) and the accent only when it is a `#RRGGBB` colour, like a choice on the phone.
+ */
+export function applySavedAppearance(saved: { theme?: unknown; accent?: unknown } | null | undefined): void {
+  if (!saved || typeof saved !== 'object') return;
+  if (saved.theme === 'light' || saved.theme === 'dark' || saved.theme === 'system') applyTheme(themeFromChoice(saved.theme));
+  applyAccent(saved.accent);
 }

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
-import type { Photo } from '../api/types';
+import type { Photo, User } from '../api/types';
 import type { Lang } from '../i18n/languages';
-import type { ScreenProps, ToastFn } from '../ui/contract';
+import type { Nav, ScreenProps, ToastFn } from '../ui/contract';
 
 /**
  * What the core and the feature modules agree on: the shape of a registry record and the
@@ -55,6 +55,14 @@ export interface ReportPdfButtonProps {
   /** the day, YYYY-MM-DD; today when missing */
   date?: string;
   toast?: ToastFn;
+  lang?: Lang;
+}
+
+/** The PIN row and fingerprint switch of the device sign-in, as the settings screen embeds them. */
+export interface SecuritySectionProps {
+  user: User | null;
+  nav: Nav;
+  toast: ToastFn;
   lang?: Lang;
 }
 

@@ -10,13 +10,13 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable, ReportPdfButtonProps } from './contract';
+import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable, ReportPdfButtonProps, SecuritySectionProps } from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
 import biometricStrings from './biometric/strings';
 import pinStrings from './biometric/pin/strings';
-import securityStrings from './biometric/security/strings';
+import settingsStrings from './settings/strings';
 import signupStrings from './signup/strings';
 import pickupsStrings from './pickups/strings';
 import itineraryStrings from './itinerary/strings';
@@ -27,6 +27,7 @@ import navigationStrings from './navigation/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 export { registerTileWorker } from './offline-maps/worker';
+export { applyPrefs } from './settings/apply-prefs';
 
 /**
  * What an inline element shows while its code arrives (nothing: the screen around it is
@@ -63,11 +64,15 @@ const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
 const screen = (load: () => Promise<{ default: ComponentType<ScreenProps> }>): ComponentType<ScreenProps> =>
   lazyComponent(load, ScreenFallback);
 
+const SecuritySection: ComponentType<SecuritySectionProps> = lazyComponent(() => import('./biometric/security/SecuritySection'), InlineFallback);
+const SettingsScreen = lazyComponent(() => import('./settings/SettingsScreen'), ScreenFallback);
+/** The settings with the device sign-in section of the biometric module, which a module cannot import itself. */
+const SettingsWithSecurity = (props: ScreenProps) => h(SettingsScreen, { ...props, security: SecuritySection });
+
 const registry = {
   biometric: { component: screen(() => import('./biometric/BiometricScreen')), title: 'Connexion biométrique', hideNav: true, public: true, params: ['mode'] },
   pin: { component: screen(() => import('./biometric/pin/PinScreen')), title: 'Code PIN' },
-  // the security section on its own until the full settings screen takes this key
-  settings: { component: screen(() => import('./biometric/security/SecurityScreen')), title: 'Paramètres' },
+  settings: { component: SettingsWithSecurity, title: 'Paramètres' },
   signup: { component: screen(() => import('./signup/SignupScreen')), title: 'Créer un compte livreur', hideNav: true, public: true },
   pickups: { component: screen(() => import('./pickups/PickupsScreen')), title: 'Ramassages' },
   itinerary: { component: screen(() => import('./itinerary/ItineraryScreen')), title: 'Itinéraire du jour' },
@@ -114,7 +119,7 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   order_extras: orderExtrasStrings,
   biometric: biometricStrings,
   pin: pinStrings,
-  settings: securityStrings,
+  settings: settingsStrings,
   signup: signupStrings,
   pickups: pickupsStrings,
   itinerary: itineraryStrings,

@@ -2,6 +2,8 @@
 import { startOutbox } from '../api/outbox';
 import { forgetKept } from './kept';
 import { SCOPE } from './routes';
+import { watchUpdates } from './update-flow';
+import { autoUpdateOn } from '../device/update-choice';
 
 const SCRIPT = '/m/livreur-sw';
 
@@ -50,10 +52,31 @@ export async function forgetSignedInPage(): Promise<void> {
  * expired sign-in) also drops the kept page; the courier's waiting changes stay, for them alone.
  */
 export function startOfflineWork(courierId: number): () => void {
-  void registerTileWorker().then(keepThisSession, () => {});
+  let stopUpdates: (() => void) | null = null;
+  let stopped = false;
+  void registerTileWorker().then((reg) => {
+    keepThisSession(reg);
+    if (reg && !stopped) stopUpdates = watchNewBuilds(reg);
+  }, () => {});
   const stopOutbox = startOutbox(courierId);
   return () => {
+    stopped = true;
+    stopUpdates?.();
     stopOutbox();
     void forgetSignedInPage();
   };
+}
+
+/** New builds of the app, handed over as the courier's automatic-update choice says. */
+function watchNewBuilds(reg: ServiceWorkerRegistration): () => void {
+  const sw = navigator.serviceWorker;
+  return watchUpdates(reg, {
+    autoUpdate: autoUpdateOn,
+    controlled: () => !!sw.controller,
+    onTakeOver: (fn) => {
+      sw.addEventListener('controllerchange', fn);
+      return () => sw.removeEventListener('controllerchange', fn);
+    },
+    reload: () => location.reload(),
+  });
 }

@@ -45,7 +45,8 @@ self.addEventListener('install', (event) => {
       const cache = await caches.open(SHELL_CACHE);
       await cache.addAll([...precached].map((u) => new Request(u, { cache: 'no-cache' })));
       await refreshPage();
-      await self.skipWaiting();
+      // no skipWaiting here: a new build waits until the page lets it take over, so the files
+      // of the build a courier is working with are never deleted under them
     })(),
   );
 });
@@ -136,4 +137,5 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data === 'refresh-page') event.waitUntil(refreshPage());
   else if (event.data === 'forget-page') event.waitUntil(forget());
+  else if (event.data === 'skip-waiting') event.waitUntil(self.skipWaiting());
 });

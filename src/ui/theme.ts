@@ -17,3 +17,10 @@ export function useTheme(): Theme {
   }, []);
   return theme;
 }
+
+/** A saved theme choice as it looks now: `system` follows the phone's light or dark setting. */
+export function themeFromChoice(choice: unknown): unknown {
+  if (choice !== 'system') return choice;
+  const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  return dark ? 'dark' : 'light';
+}

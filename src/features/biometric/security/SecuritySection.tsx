@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { KeyRound } from 'lucide-preact';
 import { Fingerprint } from 'lucide-preact';
-import type { Nav, ToastFn } from '../../../ui/contract';
-import type { User } from '../../../api/types';
-import type { Lang } from '../../../i18n/languages';
+import type { SecuritySectionProps } from '../../contract';
 import { useFeatureStrings } from '../../../i18n/feature-strings';
 import { IconTile } from '../../../ui/IconTile';
 import { MenuRow, SectionTitle } from '../../../ui/MenuRow';
@@ -14,12 +12,7 @@ import { checkSecurity, disableBiometric, enableBiometric } from './security';
 import strings from './strings';
 import './security.css';
 
-export interface SecuritySectionProps {
-  user: User | null;
-  nav: Nav;
-  toast: ToastFn;
-  lang?: Lang;
-}
+export type { SecuritySectionProps };
 
 /** The PIN row (opens the PIN screen) and the biometric switch, as the settings screen shows them. */
 export default function SecuritySection({ user, nav, toast, lang }: SecuritySectionProps) {

@@ -1,0 +1,42 @@
+import { test, expect, signIn } from '../fixtures';
+import { shoot } from './shoot';
+import { settingsTexts } from '../support/settings';
+import { putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from '../support/offline';
+
+const langOf = (name: string) => (name.startsWith('ar') ? 'ar' : 'fr');
+
+test('settings and each of their sheets', async ({ page }, info) => {
+  const x = settingsTexts(langOf(info.project.name));
+  await signIn(page, '/m/livreur/settings');
+  await expect(page.getByRole('switch', { name: x('auto_update') })).toBeVisible();
+  await shoot(page, info, 'settings', { fullPage: true });
+  for (const [row, name] of [
+    ['theme', 'theme'],
+    ['accent', 'accent'],
+    ['app_language', 'language'],
+    ['notifications', 'notifications'],
+    ['navigation', 'navigation'],
+    ['about', 'about'],
+    ['terms', 'terms'],
+    ['privacy', 'privacy'],
+  ] as const) {
+    await page.getByRole('button', { name: new RegExp(`^${x(row)}`) }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shoot(page, info, `settings-${name}`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+});
+
+withOwnBuild('the update-ready line over the home screen', async ({ page, distCopy }, info) => {
+  const lang = langOf(info.project.name);
+  const x = settingsTexts(lang);
+  await signIn(page, '/m/livreur/settings');
+  await waitForOfflineShell(page);
+  await page.getByRole('switch', { name: x('auto_update') }).click();
+  await expect(page.getByRole('switch', { name: x('auto_update') })).toHaveAttribute('aria-checked', 'false');
+  await putNewBuild(page, distCopy, await shellVersion(page), 'newbuild0003');
+  await page.goto('/m/livreur');
+  await expect(page.locator('.update-line')).toBeVisible({ timeout: 30_000 });
+  await shoot(page, info, 'update-ready');
+});

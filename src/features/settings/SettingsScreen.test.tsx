@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { renderScreen } from '../../test-utils';
+import SettingsScreen from './SettingsScreen';
+import { applyPrefs, type Prefs } from './apply-prefs';
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const SAVED: Prefs = { theme: 'light', accent: '#F9503F', lang: 'fr', notifications: true, nav_app: 'google', auto_update: true };
+
+type Reply = (change: Record<string, unknown>) => Response | Promise<Response>;
+let sent: Record<string, unknown>[];
+/** A server holding the record; `reply` answers each save (the default saves it). */
+function server(opts: { load?: () => Response; reply?: Reply } = {}) {
+  sent = [];
+  let record: Prefs = { ...SAVED };
+  const accept: Reply = (change) => {
+    record = { ...record, ...change } as Prefs;
+    return json({ success: true, prefs: record });
+  };
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = String(input);
+    if (!url.endsWith('/x/prefs')) return json({ success: false, error: 'inconnu' }, 404);
+    if (!init?.method || init.method === 'GET') return opts.load?.() ?? json({ success: true, prefs: record, app_version: '0.1.0' });
+    const { csrf_token: _, ...change } = JSON.parse(String(init.body)) as Record<string, unknown>;
+    sent.push(change);
+    return (opts.reply ?? accept)(change);
+  });
+  return { accept };
+}
+
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const sheet = () => within(screen.getByRole('dialog'));
+const disc = () => document.querySelector<HTMLElement>('.settings__disc')!.getAttribute('aria-label');
+
+beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
+
+describe('settings', () => {
+  it('shows each saved choice in its row, and the version of the server', async () => {
+    server();
+    renderScreen(SettingsScreen);
+    await screen.findByText('Apparence');
+    expect(row('Thème').textContent).toContain('Clair');
+    expect(row('Langue de l’application').textContent).toContain('FR');
+    expect(row('Notifications').textContent).toContain('Activées');
+    expect(row('Navigation').textContent).toContain('Google Maps');
+    expect(row('À propos').textContent).toContain('v0.1.0');
+    expect(screen.getByRole('switch', { name: 'Mise à jour automatique' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(row('À propos'));
+    expect(sheet().getByText('Zelmor Davizez — application livreur. Version 0.1.0.')).toBeTruthy();
+  });
+
+  it('a theme picked in its sheet is sent alone, then applied to the app and confirmed', async () => {
+    server();
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Thème/ }));
+    fireEvent.click(sheet().getByRole('button', { name: 'Sombre' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Préférence enregistrée', 'success'));
+    expect(sent).toEqual([{ theme: 'dark' }]);
+    expect(ctx.app.setTheme).toHaveBeenCalledWith('dark');
+    expect(ctx.app.setAccent).toHaveBeenCalledWith('#F9503F');
+    expect(ctx.app.setLang).not.toHaveBeenCalled();
+    expect(row('Thème').textContent).toContain('Sombre');
+  });
+
+  it.each([
+    [true, 'dark'],
+    [false, 'light'],
+  ])('system on a phone in dark mode %s applies %s and the row says Système', async (dark, applied) => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: dark && q.includes('dark'), media: q }));
+    server();
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Thème/ }));
+    fireEvent.click(sheet().getByRole('button', { name: 'Système' }));
+    await waitFor(() => expect(ctx.app.setTheme).toHaveBeenCalledWith(applied));
+    expect(row('Thème').textContent).toContain('Système');
+    vi.unstubAllGlobals();
+  });
+
+  it('a refused accent puts the old colour back in the row, leaves the app alone and shows the server\'s message', async () => {
+    server({ reply: () => json({ success: false, error: 'Préférence invalide (accent)' }, 400) });
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Couleur principale/ }));
+    fireEvent.click(sheet().getByRole('button', { name: '#2563EB' }));
+    expect(disc()).toBe('#2563EB');
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Préférence invalide (accent)', 'error'));
+    expect(disc()).toBe('#F9503F');
+    expect(ctx.app.setAccent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['saved', true],
+    ['refused', false],
+  ])('a language %s switches the app and the row only after the server kept it', async (_, accepted) => {
+    const { accept } = server({ reply: (c) => (accepted ? accept(c) : json({ success: false, error: 'Non' }, 400)) });
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Langue de l’application/ }));
+    fireEvent.click(sheet().getByRole('button', { name: 'العربية' }));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalled());
+    expect(sent).toEqual([{ lang: 'ar' }]);
+    if (accepted) expect(ctx.app.setLang).toHaveBeenCalledWith('ar');
+    else expect(ctx.app.setLang).not.toHaveBeenCalled();
+    expect(row('Langue de l’application').textContent).toContain(accepted ? 'AR' : 'FR');
+    expect(ctx.app.setTheme).not.toHaveBeenCalled();
+  });
+
+  it('automatic update off is saved and kept on the phone for the next start', async () => {
+    server();
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('switch', { name: 'Mise à jour automatique' }));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Préférence enregistrée', 'success'));
+    expect(sent).toEqual([{ auto_update: false }]);
+    expect(localStorage.getItem('lv_auto_update')).toBe('off');
+    expect(screen.getByRole('switch', { name: 'Mise à jour automatique' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a refused change does not undo the one made right after it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { accept } = server({
+      reply: async (c) => {
+        if ('notifications' in c) {
+          await held;
+          return json({ success: false, error: 'Refusé' }, 400);
+        }
+        return accept(c);
+      },
+    });
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Notifications/ }));
+    fireEvent.click(sheet().getByRole('button', { name: 'Désactivées' }));
+    fireEvent.click(row('Navigation'));
+    fireEvent.click(sheet().getByRole('button', { name: 'Waze' }));
+    expect(row('Notifications').textContent).toContain('Désactivées');
+    expect(row('Navigation').textContent).toContain('Waze');
+    release();
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Préférence enregistrée', 'success'));
+    expect(sent).toEqual([{ notifications: false }, { nav_app: 'waze' }]);
+    expect(row('Notifications').textContent).toContain('Activées');
+    expect(row('Navigation').textContent).toContain('Waze');
+  });
+
+  it.each([
+    ['a refusal', () => json({ success: false, error: 'Service indisponible' }, 503), 'Service indisponible'],
+    ['an answer without a record', () => json({ success: true }), 'Réponse du serveur illisible.'],
+  ])('%s on loading shows the error box and no retry', async (_, load, message) => {
+    server({ load });
+    renderScreen(SettingsScreen);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(screen.queryByText('Apparence')).toBeNull();
+  });
+
+  it('shows the look of the phone for a look the courier never chose', async () => {
+    document.documentElement.dataset.theme = 'dark';
+    document.documentElement.style.setProperty('--coral', '#0E9F6E');
+    server({ load: () => json({ success: true, prefs: { lang: 'fr', notifications: true, nav_app: 'waze', auto_update: false } }) });
+    renderScreen(SettingsScreen);
+    expect((await screen.findByRole('button', { name: /^Thème/ })).textContent).toContain('Sombre');
+    expect(disc()).toBe('#0E9F6E');
+    expect(row('Navigation').textContent).toContain('Waze');
+    document.documentElement.removeAttribute('data-theme');
+    document.documentElement.style.removeProperty('--coral');
+  });
+
+  it('opens the offline maps by their key', async () => {
+    server();
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Télécharger les cartes hors ligne/ }));
+    expect(ctx.nav.go).toHaveBeenCalledWith('offline_maps');
+  });
+});
+
+describe('applyPrefs', () => {
+  const actions = () => ({ setTheme: vi.fn(), setAccent: vi.fn(), setLang: vi.fn() });
+
+  it.each([
+    ['the language only when asked', { ...SAVED, lang: 'ar' }, true, 'ar'],
+    ['no language at sign-in', { ...SAVED, lang: 'ar' }, false, undefined],
+    ['no language that is not one', { ...SAVED, lang: 'xx' }, true, undefined],
+  ])('applies %s', (_, prefs, withLang, lang) => {
+    const a = actions();
+    applyPrefs(a, prefs, withLang);
+    expect(a.setTheme).toHaveBeenCalledWith('light');
+    expect(a.setAccent).toHaveBeenCalledWith('#F9503F');
+    if (lang) expect(a.setLang).toHaveBeenCalledWith(lang);
+    else expect(a.setLang).not.toHaveBeenCalled();
+  });
+
+  it('leaves the phone\'s look when the courier never chose one', () => {
+    const a = actions();
+    applyPrefs(a, { lang: 'fr', notifications: true, nav_app: 'google', auto_update: true });
+    expect(a.setTheme).not.toHaveBeenCalled();
+    expect(a.setAccent).not.toHaveBeenCalled();
+  });
+
+  it.each([[null], [undefined], ['dark']])('does nothing with a record %j', (prefs) => {
+    const a = actions();
+    applyPrefs(a, prefs);
+    expect(a.setTheme).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 'off'],
+    [true, null],
+  ])('copies automatic update %s to the phone', (on, stored) => {
+    applyPrefs(actions(), { ...SAVED, auto_update: on });
+    expect(localStorage.getItem('lv_auto_update')).toBe(stored);
+  });
+});
