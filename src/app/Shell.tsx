@@ -15,7 +15,7 @@ import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastText, type T
 import { ToastHost } from './ToastHost';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
-import { later } from './later';
+import { later, whenIdle } from './later';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
@@ -274,17 +274,20 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     }
   }, [userId, setTheme, setAccent]);
 
-  // The worker and the outbox work for the signed-in courier only; their code comes after the
-  // first paint.
+  // The worker and the outbox work for the signed-in courier only; their code comes once the
+  // page is idle after the first screen.
   useEffect(() => {
     if (!userId) return;
     let stop: (() => void) | undefined;
     let gone = false;
-    import('../sw/register').then((m) => {
-      if (!gone) stop = m.startOfflineWork(userId);
-    }, () => {});
+    const cancel = whenIdle(() => {
+      import('../sw/register').then((m) => {
+        if (!gone) stop = m.startOfflineWork(userId);
+      }, () => {});
+    });
     return () => {
       gone = true;
+      cancel();
       stop?.();
     };
   }, [userId]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { RETRY_MS, later } from './later';
+import { IDLE_FALLBACK_MS, RETRY_MS, later } from './later';
 
 const Part = ({ name }: { name: string }) => <p>{name}</p>;
 
@@ -10,12 +10,14 @@ afterEach(() => {
 
 describe('a shell part loaded after the first paint', () => {
   it('draws nothing until its code is here, then draws with the props of the moment', async () => {
-    let arrive!: (c: typeof Part) => void;
+    let arrive: ((c: typeof Part) => void) | undefined;
     const Later = later(() => new Promise<typeof Part>((resolve) => (arrive = resolve)));
     const { container, rerender } = render(<Later name="un" />);
     expect(container.innerHTML).toBe('');
     rerender(<Later name="deux" />);
-    arrive(Part);
+    await vi.waitFor(() => expect(arrive).toBeTypeOf('function'));
+    expect(container.innerHTML).toBe('');
+    arrive!(Part);
     expect(await screen.findByText('deux')).toBeTruthy();
   });
 
@@ -29,8 +31,9 @@ describe('a shell part loaded after the first paint', () => {
       .mockResolvedValue(Part);
     const Later = later(load);
     const { container } = render(<Later name="menu" />);
-    await act(async () => {});
+    await act(async () => { vi.advanceTimersByTime(IDLE_FALLBACK_MS); });
     expect(container.innerHTML).toBe('');
+    expect(load).toHaveBeenCalledTimes(1);
     await nudge();
     await act(async () => {});
     expect(screen.getByText('menu')).toBeTruthy();
@@ -42,7 +45,7 @@ describe('a shell part loaded after the first paint', () => {
     const Later = later(load);
     render(<><Later name="a" /><Later name="b" /></>);
     expect(await screen.findByText('a')).toBeTruthy();
-    expect(screen.getByText('b')).toBeTruthy();
+    expect(await screen.findByText('b')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

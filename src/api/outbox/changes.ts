@@ -54,8 +54,8 @@ function entryOf(change: Change, now: Date): NewEntry {
   };
 }
 
-// The engine and its store are fetched beside the first screen instead of inside its script;
-// once here they are used at once, so a tap still reaches the server in the same turn.
+// The engine and its store are not part of the first script; once here they are used at
+// once, so a tap still reaches the server in the same turn (one tapped before waits for them).
 let loadedEngine: typeof import('./index') | undefined;
 let loadingEngine: Promise<typeof import('./index')> | undefined;
 function engineModule(): Promise<typeof import('./index')> {
@@ -68,7 +68,9 @@ function engineModule(): Promise<typeof import('./index')> {
   );
   return loadingEngine;
 }
-engineModule().catch(() => {});
+// fetched once the first screen is up, not beside the scripts it needs
+const idle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 3000 }) : (f: () => void) => setTimeout(f, 200);
+idle(() => void engineModule().catch(() => {}));
 
 /**
  * Sends a courier's change, and keeps it on the phone when no usable answer comes. `direct` is
