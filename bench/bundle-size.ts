@@ -38,7 +38,7 @@ const LANGUAGE_TEXTS: Record<string, string[]> = {
   Darija: ['src/i18n/dict/dz.ts', 'src/i18n/dict/ar.ts'],
 };
 
-export function run(distDir = path.resolve('dist')): void {
+export function run(distDir = path.resolve(process.env.ZELMOR_OUT_DIR ?? 'dist')): void {
   const rows = firstLoad(distDir).map(compress(distDir));
   const sum = (k: 'raw' | 'gzip' | 'brotli', ext?: string) => rows.filter((r) => !ext || r.file.endsWith(ext)).reduce((a, r) => a + r[k], 0);
   const kb = (n: number) => (n / 1024).toFixed(1).padStart(8);

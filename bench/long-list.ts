@@ -38,8 +38,14 @@ async function settled(page: Page): Promise<number> {
 }
 
 async function tabSwitch(page: Page, name: string) {
+  // A finger's tap at the tab's place: Playwright's own click first runs its checks in the
+  // page (hit targets, accessible names), on the page's main thread, inside the measure.
+  const tab = page.getByRole('tab', { name: new RegExp(`^${name}`) });
+  await tab.scrollIntoViewIfNeeded();
+  const box = await tab.boundingBox();
+  if (!box) throw new Error(`no tab ${name}`);
   const t0 = await now(page);
-  await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction((n) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent?.startsWith(n), name);
   const t1 = await settled(page);
   return { ms: t1 - t0, long: await longest(page, t0), nodes: await nodes(page) };

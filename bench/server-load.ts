@@ -1,6 +1,7 @@
 // Requests per second and p99 latency of the busiest courier answers under 50 connections, on
 // the seed and on a courier with 5,000 parcels. Loopback only; each run stops by itself.
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,6 +52,27 @@ async function measure(label: string, database: string): Promise<Row[]> {
   }
 }
 
+/** Requests per second of a bare Hono answer on this machine, now. */
+async function ceiling(): Promise<Omit<Row, 'db' | 'what'>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(path.dirname(new URL(import.meta.url).pathname), 'support', 'bare-server.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /ready: (http:\/\/\S+)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
+    });
+    return await load(url, '');
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 export async function run(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-load-'));
   try {
@@ -59,10 +81,11 @@ export async function run(): Promise<void> {
     const bigDb = path.join(dir, 'big', 'livreur.db');
     makeBigDatabase(bigDb, 5000).db.close();
     const rows = [...(await measure('seed', seedDb)), ...(await measure('5,000 parcels', bigDb))];
+    rows.push({ db: '-', what: 'bare Hono (ceiling)', ...(await ceiling()) });
     console.log(`\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per answer, loopback`);
     console.log(`${'database'.padEnd(15)}${'answer'.padEnd(20)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'bytes'.padStart(9)}  target`);
     for (const r of rows) {
-      const big = r.db !== 'seed' && !r.what.startsWith('one');
+      const big = r.db === '5,000 parcels' && !r.what.startsWith('one');
       const target = big ? `${r.rps >= TARGET.rps && r.p99 <= TARGET.p99 && r.errors === 0 ? 'met' : 'MISSED'} (≥ ${TARGET.rps}/s, p99 ≤ ${TARGET.p99} ms)` : '';
       console.log(
         `${r.db.padEnd(15)}${r.what.padEnd(20)}${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${String(r.errors).padStart(8)}${r.bytes.toFixed(0).padStart(9)}  ${target}`,

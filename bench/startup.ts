@@ -67,6 +67,8 @@ async function timeApp(page: Page, url: string): Promise<AppRun> {
   page.on('request', onRequest);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __homeReady?: number }).__homeReady !== undefined, null, { timeout: 60_000 });
+  // the critical path ends where home is painted, not after the wait for late shifts below
+  const wall = Date.now() - t0;
   // what shifts once the figures are in counts too: the cash line arrives last
   await page.waitForTimeout(500);
   const { ms, shift } = await page.evaluate(() => {
@@ -74,7 +76,6 @@ async function timeApp(page: Page, url: string): Promise<AppRun> {
     return { ms: w.__homeReady, shift: w.__cls };
   });
   page.off('request', onRequest);
-  const wall = Date.now() - t0;
   const critical = requests
     .filter((r) => r.start <= wall && !/\/tile\.|arcgisonline/.test(r.url))
     .map((r) => new URL(r.url).pathname.replace(/^\/assets\/livreur-app\/assets\//, '').replace(/-[A-Za-z0-9_-]{8}\./, '.'));

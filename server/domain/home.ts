@@ -111,7 +111,8 @@ export function dayFigures(db: DB, courierId: number, day: string, today: string
     : [];
   const figures = figuresFrom(parcels, entries, day, today);
   // the day's money as every money screen sums it: the ledger's events of that day
-  const money = ledger(db).sums(courierId, "kind <> 'remittance' AND substr(occurred_at, 1, 10) = ?", [day]);
+  // a range on the time, not substr() of it, so the courier's time index bounds the rows read
+  const money = ledger(db).sums(courierId, "kind <> 'remittance' AND occurred_at >= ? AND occurred_at < ?", [day, addDays(day, 1)]);
   return {
     ...figures,
     cash_day: toMad(money.cash_in),

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
 import { CARD_COLUMNS, TABS, escapeLike, type CardRow, type Tab } from './parcels.ts';
+import { courierRevision } from './kept-answers.ts';
 
 export const PAGE_SIZE = 50;
 export const PAGE_MAX = 200;
@@ -164,17 +165,11 @@ function tabCounts(db: DB, courierId: number, today: string, search?: { sql: str
   return counts;
 }
 
-/** A number that changes whenever one of the courier's parcels does (see the triggers). */
-function revision(db: DB, courierId: number): number {
-  const r = prepared(db, 'SELECT rev FROM parcel_revisions WHERE courier_id = ?').get(courierId) as { rev: number } | undefined;
-  return r?.rev ?? 0;
-}
-
 function cachedCounts(db: DB, courierId: number, today: string) {
   let cache = countsCache.get(db);
   if (!cache) countsCache.set(db, (cache = new Map()));
   const key = `${courierId}:${today}`;
-  const rev = revision(db, courierId);
+  const rev = courierRevision(db, courierId);
   const hit = cache.get(key);
   if (hit && hit.rev === rev) return { ...hit.counts };
   const counts = tabCounts(db, courierId, today);

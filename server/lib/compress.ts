@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from '../env.ts';
 
@@ -46,41 +47,105 @@ function addVary(headers: Headers, value: string) {
 }
 
 export function compressBuffer(buf: Uint8Array, enc: Encoding): Buffer {
-  // A middle brotli level: most of the gain of level 11 at a fraction of its time per answer.
+  // Fast levels: these answers are made per request, and quality 4 costs about two thirds of
+  // quality 5's time for a tenth more bytes; the build's assets get the slow, small encodings.
   return enc === 'br'
     ? zlib.brotliCompressSync(buf, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.byteLength },
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.byteLength },
     })
-    : zlib.gzipSync(buf, { level: 6 });
+    : zlib.gzipSync(buf, { level: 4 });
+}
+
+/** Bounds of the memory of compressed JSON answers. */
+export const KEPT_LIMITS = { entries: 500, bytes: 8 * 1024 * 1024, body: 256 * 1024 };
+
+/**
+ * Compressed JSON answers by the digest of their bytes: the same answer asked again (a list
+ * polled, the day's figures) is compressed once. Keyed by content, it can only hand back the
+ * compression of the very bytes the route made for this request.
+ */
+export class CompressedKeep {
+  private readonly kept = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly limits = KEPT_LIMITS) {}
+
+  compress(raw: Uint8Array, enc: Encoding): Buffer {
+    if (raw.byteLength > this.limits.body) return compressBuffer(raw, enc);
+    const key = `${enc}:${createHash('sha256').update(raw).digest('base64')}`;
+    const hit = this.kept.get(key);
+    if (hit) {
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit;
+    }
+    const body = compressBuffer(raw, enc);
+    this.kept.set(key, body);
+    this.bytes += body.byteLength;
+    for (const [k, v] of this.kept) {
+      if (this.kept.size <= this.limits.entries && this.bytes <= this.limits.bytes) break;
+      this.kept.delete(k);
+      this.bytes -= v.byteLength;
+    }
+    return body;
+  }
+
+  get size(): number {
+    return this.kept.size;
+  }
+}
+
+/**
+ * The body a route answered with, when the node server's light answer still holds it as it
+ * was given (a string or bytes): reading it through `arrayBuffer()` would first build a web
+ * stream around it, which costs more than the route itself. Undefined: read it the usual way.
+ */
+function heldBody(res: Response): string | Uint8Array | undefined {
+  const held = Object.getOwnPropertySymbols(res).find((s) => s.description === 'cache');
+  const cache = held ? (res as unknown as Record<symbol, unknown>)[held] : undefined;
+  if (!Array.isArray(cache) || cache.length < 2) return undefined;
+  const body: unknown = cache[1];
+  return typeof body === 'string' || body instanceof Uint8Array ? body : undefined;
 }
 
 /**
  * Compresses JSON, HTML and other text answers made by the routes. Answers that already carry
  * an encoding (the precompressed assets), streams of files and small bodies pass as they are.
  */
-export function compression(): MiddlewareHandler<AppEnv> {
+export function compression(keep = new CompressedKeep()): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
     const res = c.res;
     const type = res.headers.get('Content-Type') ?? '';
     if (!COMPRESSIBLE.test(type)) return;
     addVary(res.headers, 'Accept-Encoding');
-    if (c.req.method === 'HEAD' || !res.body || res.status === 204 || res.status === 304) return;
+    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304) return;
     if (res.headers.has('Content-Encoding')) return;
     const enc = pickEncoding(c.req.header('Accept-Encoding'));
     if (!enc) return;
     const len = Number(res.headers.get('Content-Length') ?? NaN);
     if (Number.isFinite(len) && len < MIN_COMPRESS_BYTES) return;
-    const raw = new Uint8Array(await res.arrayBuffer());
-    const headers = new Headers(res.headers);
-    if (raw.byteLength < MIN_COMPRESS_BYTES) {
-      c.res = new Response(raw, { status: res.status, statusText: res.statusText, headers });
-      return;
+    const held = heldBody(res);
+    let raw: Uint8Array;
+    if (held !== undefined) {
+      raw = typeof held === 'string' ? Buffer.from(held) : held;
+      // still unread: a small answer goes out untouched
+      if (raw.byteLength < MIN_COMPRESS_BYTES) return;
+    } else {
+      if (!res.body) return;
+      raw = new Uint8Array(await res.arrayBuffer());
     }
-    const body = compressBuffer(raw, enc);
-    headers.set('Content-Encoding', enc);
-    headers.set('Content-Length', String(body.byteLength));
-    c.res = new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers });
+    const headers = new Headers(res.headers);
+    let body: Uint8Array = raw;
+    if (raw.byteLength >= MIN_COMPRESS_BYTES) {
+      body = /^application\/json/i.test(type) ? keep.compress(raw, enc) : compressBuffer(raw, enc);
+      headers.set('Content-Encoding', enc);
+      headers.set('Content-Length', String(body.byteLength));
+    }
+    // dropped first, so the new answer is taken as it is instead of being merged with the old
+    // one (a merge reads the old body as a stream again); its headers are copied above
+    c.res = undefined;
+    c.res = new Response(new Uint8Array(body), { status: res.status, headers });
   };
 }
 

@@ -44,6 +44,11 @@ export function ok(c: Context, data: Record<string, unknown> = {}, status: Conte
   return c.json({ success: true, ...data }, status);
 }
 
+/** A success answer already serialised (see `untilChangeJson`). */
+export function okJson(c: Context, json: string) {
+  return c.body(json, 200, { 'Content-Type': 'application/json' });
+}
+
 export function refusal(c: Context<AppEnv>, err: ApiFailure) {
   for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
   const error = err.text ? say(c.get('user')?.lang, err.text.key, err.text.vars) : err.message;

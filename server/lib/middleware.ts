@@ -45,13 +45,28 @@ export function contentSecurityPolicy(nonce: string, dev = false, imgHosts: read
 /** A year, as browsers expect of a site that is only ever reached over HTTPS. */
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+// Random bytes drawn a few kilobytes at a time: one call to the system's generator per
+// request costs more than the rest of a small answer. Each nonce still takes unused bytes.
+const NONCE_BYTES = 16;
+let noncePool = Buffer.alloc(0);
+let nonceAt = 0;
+export function freshNonce(): string {
+  if (nonceAt + NONCE_BYTES > noncePool.length) {
+    noncePool = randomBytes(NONCE_BYTES * 256);
+    nonceAt = 0;
+  }
+  const nonce = noncePool.toString('base64', nonceAt, nonceAt + NONCE_BYTES);
+  nonceAt += NONCE_BYTES;
+  return nonce;
+}
+
 /** A fresh nonce and the security headers on every answer, errors included. */
 export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure'> & Partial<Pick<Config, 'tiles'>>): MiddlewareHandler<AppEnv> {
   // the tile servers the settings name may serve pictures, besides the public ones
   // and the page fetches the tiles of an offline zone from the download server
   const hosts = tileHosts(config.tiles);
   return async (c, next) => {
-    const nonce = randomBytes(16).toString('base64');
+    const nonce = freshNonce();
     c.set('nonce', nonce);
     await next();
     // an answer with a policy of its own (the worker script) keeps it

@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate } from '../db/index.ts';
-import { fail, ok } from '../lib/http.ts';
+import { fail, okJson } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { dayFigures } from '../domain/home.ts';
+import { untilChangeJson } from '../domain/kept-answers.ts';
 
 export function homeRoutes(deps: Deps) {
   const app = new Hono<AppEnv>();
@@ -13,7 +14,8 @@ export function homeRoutes(deps: Deps) {
     const raw = c.req.query('date');
     const day = raw === undefined || raw === '' ? today : raw;
     if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
-    return ok(c, dayFigures(deps.db, currentUser(c).id, day, today));
+    const id = currentUser(c).id;
+    return okJson(c, untilChangeJson(deps.db, id, `home:${day}:${today}`, () => dayFigures(deps.db, id, day, today)));
   });
   return app;
 }

@@ -3,13 +3,14 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok } from '../lib/http.ts';
+import { check, fail, idParam, ok, okJson } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { withFileCleanup } from '../lib/uploads.ts';
 import { signedPrice } from '../domain/money.ts';
 import { TABS, card, detail, parcelStore, type Tab } from '../domain/parcels.ts';
 import { PAGE_MAX, listPage } from '../domain/parcel-list.ts';
+import { untilChangeJson } from '../domain/kept-answers.ts';
 import { changeStatus } from '../domain/status-change.ts';
 import { ahead, readSignature } from '../lib/pictures.ts';
 import { allowedStatus } from '../statuses.ts';
@@ -47,8 +48,12 @@ export function parcelRoutes(deps: Deps) {
     const q = (query.q ?? '').trim();
     if (q.length > 100) fail(400, 'Recherche trop longue (100 caractères au plus).');
     // the badges follow the search, like the list they stand over
-    const page = listPage(db, user.id, { tab, q, today: sqlDate(deps.now()), cursor: query.cursor, limit: query.limit });
-    return ok(c, { tab, counts: page.counts, parcels: page.rows.map(card), next_cursor: page.nextCursor });
+    const today = sqlDate(deps.now());
+    const key = JSON.stringify(['list', tab, q, today, query.cursor ?? '', query.limit ?? 0]);
+    return okJson(c, untilChangeJson(db, user.id, key, () => {
+      const page = listPage(db, user.id, { tab, q, today, cursor: query.cursor, limit: query.limit });
+      return { tab, counts: page.counts, parcels: page.rows.map(card), next_cursor: page.nextCursor };
+    }));
   });
 
   app.get('/parcels/:id', requireUser, (c) => {

@@ -15,15 +15,17 @@ import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastText, type T
 import { ToastHost } from './ToastHost';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
-import { DrawerMenu } from './DrawerMenu';
-import { startOfflineWork } from '../sw/register';
-import { OutboxQueue } from './outbox/OutboxQueue';
-import { UpdateLine } from './UpdateLine';
-import { LogoutSheet } from './outbox/LogoutSheet';
-import { waitingChanges } from '../api/outbox';
+import { later, whenIdle } from './later';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
+
+// Parts the first paint does without: fetched once the first screen is up.
+const DrawerMenu = later(() => import('./DrawerMenu').then((m) => m.DrawerMenu));
+const OutboxQueue = later(() => import('./outbox/OutboxQueue').then((m) => m.OutboxQueue));
+const UpdateLine = later(() => import('./UpdateLine').then((m) => m.UpdateLine));
+const LogoutSheet = later(() => import('./outbox/LogoutSheet').then((m) => m.LogoutSheet));
+const waitingChanges = () => import('../api/outbox').then((m) => m.waitingChanges(), () => 0);
 
 /** A signed-in courier has a non-zero id. */
 function signedIn(u: User | null | undefined): u is User {
@@ -273,8 +275,23 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     }
   }, [userId, setTheme, setAccent]);
 
-  // The worker and the outbox work for the signed-in courier only.
-  useEffect(() => (userId ? startOfflineWork(userId) : undefined), [userId]);
+  // The worker and the outbox work for the signed-in courier only; their code comes once the
+  // page is idle after the first screen.
+  useEffect(() => {
+    if (!userId) return;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    const cancel = whenIdle(() => {
+      import('../sw/register').then((m) => {
+        if (!gone) stop = m.startOfflineWork(userId);
+      }, () => {});
+    });
+    return () => {
+      gone = true;
+      cancel();
+      stop?.();
+    };
+  }, [userId]);
 
   // Unread count: at once on every change of the user record, then every minute.
   useEffect(() => {

@@ -9,7 +9,7 @@ import { formatPhone } from '../format';
 import { parcelMoney } from './amount';
 import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
-import { PendingMark } from '../ui';
+import { PendingMark } from '../ui/PendingMark';
 import type { ShownParcel } from '../api/outbox/public';
 import { openNavigation } from './navigation';
 import './ParcelCard.css';

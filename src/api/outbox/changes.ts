@@ -1,7 +1,6 @@
 import { isoWithOffset } from '../tap-time';
 import { ApiError, isAborted, type Answer, type FormValue } from '../client';
 import { sendMutation, type Mutation } from '../mutation';
-import { outbox } from './index';
 import type { SubmitResult } from './engine';
 import { classify } from './send';
 import type { FormField, NewEntry, OutboxBody } from './types';
@@ -55,6 +54,24 @@ function entryOf(change: Change, now: Date): NewEntry {
   };
 }
 
+// The engine and its store are not part of the first script; once here they are used at
+// once, so a tap still reaches the server in the same turn (one tapped before waits for them).
+let loadedEngine: typeof import('./index') | undefined;
+let loadingEngine: Promise<typeof import('./index')> | undefined;
+function engineModule(): Promise<typeof import('./index')> {
+  loadingEngine ??= import('./index').then(
+    (m) => (loadedEngine = m),
+    (err: unknown) => {
+      loadingEngine = undefined;
+      throw err;
+    },
+  );
+  return loadingEngine;
+}
+// fetched once the first screen is up, not beside the scripts it needs
+const idle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 3000 }) : (f: () => void) => setTimeout(f, 200);
+idle(() => void engineModule().catch(() => {}));
+
 /**
  * Sends a courier's change, and keeps it on the phone when no usable answer comes. `direct` is
  * the screen's own call with the change's key (the mutation itself by default): it is tried
@@ -69,7 +86,7 @@ export async function sendChange(
   now: Date = new Date(),
 ): Promise<SubmitResult> {
   const key = change.mutation.key;
-  const o = outbox();
+  const o = (loadedEngine ?? (await engineModule())).outbox();
   change = { ...change, courierId: change.courierId || o.courierId };
   // no courier session for the outbox (a test, a page being signed out): the plain call
   if (!o.courierId || o.courierId !== change.courierId) return { state: 'sent', answer: await direct(key) };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { outbox } from './index';
+import type { OutboxEngine } from './engine';
 import type { OutboxEntry } from './types';
 
 /**
@@ -11,10 +11,10 @@ export function useOutbox(onSent?: (entry: OutboxEntry, answer: Record<string, u
   const sent = useRef(onSent);
   sent.current = onSent;
   useEffect(() => {
-    const o = outbox();
     let alive = true;
     let asked = 0;
-    const read = () => {
+    let stop = () => {};
+    const read = (o: OutboxEngine) => {
       const ticket = ++asked;
       o.list().then(
         (list) => {
@@ -23,11 +23,17 @@ export function useOutbox(onSent?: (entry: OutboxEntry, answer: Record<string, u
         () => {},
       );
     };
-    read();
-    const stop = o.subscribe((e) => {
-      if (e.type === 'sent') sent.current?.(e.entry, e.answer);
-      read();
-    });
+    // The engine and its store load after the screen's first paint (the list was read
+    // asynchronously before too: the waiting changes always came a moment after the screen).
+    import('./index').then(({ outbox }) => {
+      if (!alive) return;
+      const o = outbox();
+      read(o);
+      stop = o.subscribe((e) => {
+        if (e.type === 'sent') sent.current?.(e.entry, e.answer);
+        read(o);
+      });
+    }, () => {});
     return () => {
       alive = false;
       stop();

@@ -27,7 +27,9 @@ import { SectionTitle } from '../../ui/MenuRow';
 import { EmptyState } from '../../ui/states';
 import { ListBody } from '../../ui/ListBody';
 import { useDataLoader } from '../../ui/data-loader';
-import { overlayHome, useOutbox } from '../../api/outbox/public';
+// straight from their files: the outbox's engine loads after the first paint
+import { useOutbox } from '../../api/outbox/use-outbox';
+import { overlayHome } from '../../api/outbox/overlay';
 import { ParcelCard } from '../../parcels/ParcelCard';
 import { openNavigation } from '../../parcels/navigation';
 import { dayLabel } from './day-label';
