@@ -25,8 +25,8 @@ const gUpload = <T>(path: string, form: FormData, signal?: AbortSignal) =>
 
 /** A pickup's changes as data; a 401 signs the courier out. */
 export const pickupMutations = {
-  scan: (id: Id, code: string): Mutation => ({ kind: 'pickup-scan', method: 'POST', path: `${BASE}/pickups/${seg(id)}/scan`, body: { code }, guarded: true }),
-  complete: (id: Id): Mutation => ({ kind: 'pickup-complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
+  scan: (id: Id, code: string): Mutation => ({ kind: 'pickup_scan', method: 'POST', path: `${BASE}/pickups/${seg(id)}/scan`, body: { code }, guarded: true }),
+  complete: (id: Id): Mutation => ({ kind: 'pickup_complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
 };
 
 export type ProblemReport = { reason: string; notes: string; date?: string; photo?: Blob | null };
