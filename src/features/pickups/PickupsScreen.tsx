@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
+import { CloudUpload } from 'lucide-preact';
 import { Package } from 'lucide-preact';
 import { PackageOpen } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
@@ -35,6 +36,8 @@ interface LogEntry {
   code: string;
   /** the recipient after a success, the refusal after a failure */
   name: string;
+  /** kept on the phone, not yet sent */
+  pending?: boolean;
 }
 
 const SCANS = ['pickup_scan'];
@@ -147,9 +150,9 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
     live.current.busy = on;
     if (live.current.alive) setBusy(on);
   };
-  const addLine = (ok: boolean, code: string, name: string) => {
+  const addLine = (ok: boolean, code: string, name: string, pending = false) => {
     const id = ++live.current.lines;
-    setLog((l) => [{ id, ok, code, name }, ...l].slice(0, LOG_SIZE));
+    setLog((l) => [{ id, ok, code, name, pending }, ...l].slice(0, LOG_SIZE));
   };
 
   const scan = async (code: string) => {
@@ -171,7 +174,7 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
       if (result.state === 'sent') keys.current.delete(slot);
       if (!s.alive || s.open?.id !== pickup.id) return;
       if (result.state === 'pending') {
-        addLine(true, code, t('outbox.pending', 'À envoyer'));
+        addLine(true, code, t('outbox.pending', 'À envoyer'), true);
         toast(`${code} — ${t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer')}`, 'info');
         return;
       }
@@ -284,8 +287,14 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
             {log.length > 0 && (
               <ul class="pk-log">
                 {log.map((line) => (
-                  <li key={line.id} class={`pk-log__entry pk-log__entry--${line.ok ? 'ok' : 'ko'}`}>
-                    {line.ok ? <CircleCheck size={16} aria-hidden="true" /> : <Package size={16} aria-hidden="true" />}
+                  <li key={line.id} class={`pk-log__entry pk-log__entry--${line.pending ? 'pending' : line.ok ? 'ok' : 'ko'}`}>
+                    {line.pending ? (
+                      <CloudUpload size={16} aria-hidden="true" />
+                    ) : line.ok ? (
+                      <CircleCheck size={16} aria-hidden="true" />
+                    ) : (
+                      <Package size={16} aria-hidden="true" />
+                    )}
                     <b class="ltr" dir="ltr">
                       {line.code}
                     </b>
