@@ -7,6 +7,7 @@ import { moneyIds } from './support/money';
 import { routeTiles } from './support/tiles';
 import { SEED } from '../server/db/seed/index.ts';
 import { deliverOffline, putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
+import { RETURNS_SEED } from '../server/db/seed/returns.ts';
 import { sign } from './support/courier';
 import { problemReportLoadFailed, proofPhotosWaitingAndRefused } from './support/photo-states';
 import { mapsTest } from './support/tile-server';
@@ -315,6 +316,60 @@ for (const look of looks) {
     test('proof photos waiting to be sent and refused', async ({ page, backend }) => {
       await proofPhotosWaitingAndRefused(page, backend, SEED.toDeliver.id);
       expect(await seriousViolations(page, '.pp')).toEqual([]);
+    });
+
+    test('field work kept on the phone: the return slip, a pickup and its sheet, a slip, the queue', async ({ page, context }) => {
+      await signIn(page, '/m/livreur/returns');
+      await waitForOfflineShell(page);
+      for (const path of ['/m/livreur/returns', '/m/livreur/pickups', `/m/livreur/bon/${SEED.receiveBon.id}`]) {
+        await page.goto(path);
+        await expect(page.locator('main, .mscreen').first()).toBeVisible();
+        await page.waitForLoadState('networkidle');
+      }
+      await context.setOffline(true);
+      await page.goto('/m/livreur/returns');
+      await page.locator('.ret-row', { hasText: `#${SEED.refusedForReturn.trackingCode}` }).locator('.ret-chip--add').click();
+      await expect(page.locator('.ret-day .pending-mark')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.goto('/m/livreur/pickups');
+      await page.locator('.pk-card').first().locator('.btn').click();
+      await page.locator('.pk-sheet input').fill(RETURNS_SEED.pickups.inProgress.waiting[0]!);
+      await page.locator('.pk-sheet button[type="submit"]').click();
+      await expect(page.locator('.pk-sheet .pending-mark')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.goto(`/m/livreur/bon/${SEED.receiveBon.id}`);
+      await page.locator('.bon .mpair .btn--coral').first().click();
+      await expect(page.locator('.mpending')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.obx-badge').click();
+      await expect(page.locator('.obx-sheet .obx-row')).toHaveCount(3);
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+    });
+
+    test('an invoice closed offline, and the pay sheet saying it waits for a network', async ({ page, context }) => {
+      await signIn(page, '/m/livreur');
+      await waitForOfflineShell(page);
+      const { invoices } = (await (await page.request.get('/m/api/livreur/bf/invoices?filter=all&limit=100')).json()) as {
+        invoices: { id: number; can_close?: boolean; can_pay?: boolean; net?: number }[];
+      };
+      const open = invoices.find((i) => i.can_close)!.id;
+      const toPay = invoices.find((i) => i.can_pay && (i.net ?? 0) > 0)!.id;
+      for (const id of [open, toPay]) {
+        await page.goto(`/m/livreur/invoice/${id}`);
+        await expect(page.locator('.mscreen').first()).toBeVisible();
+        await page.waitForLoadState('networkidle');
+      }
+      await context.setOffline(true);
+      await page.goto(`/m/livreur/invoice/${open}`);
+      await page.locator('.btn--dark').click();
+      await page.locator('[role="dialog"] .paysheet .btn').click();
+      await expect(page.locator('.mpending')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.goto(`/m/livreur/invoice/${toPay}`);
+      await page.locator('.btn--coral.no-print').click();
+      await expect(page.locator('.mnotice')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
     });
   });
 }

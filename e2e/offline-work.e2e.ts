@@ -119,8 +119,12 @@ test('a stairwell without a network: deliver, report, scan; reload; back online,
 
   expect(serverState(backend)).toEqual(before);
 
-  // the phone restarts the app, still without a network
+  // the phone restarts the app, still without a network: it opens on the parcel it was on,
+  // then on home from the app's own address
   await page.reload();
+  await expect(page).toHaveURL(new RegExp(`/m/livreur/parcel/${SEED.toPayClient.id}$`));
+  await expect(page.locator('.parcel .pending-mark')).toHaveText('À envoyer');
+  await page.goto('/m/livreur');
   await expect(page.locator('.home__hello')).toBeVisible();
   await expect(page.getByRole('button', { name: '4 à envoyer' })).toBeVisible();
   await bar(page).getByRole('button', { name: 'Colis' }).click();

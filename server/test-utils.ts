@@ -124,6 +124,7 @@ export const traces = (t: TestApp) => ({
   sentSlips: count(t, "SELECT COUNT(*) AS n FROM return_bons WHERE status = 'ENVOYE'"),
   collected: count(t, 'SELECT COUNT(collected_at) AS n FROM pickup_items'),
   finished: count(t, 'SELECT COUNT(completed_at) AS n FROM pickups'),
+  closedInvoices: count(t, 'SELECT COUNT(closed_at) AS n FROM invoices'),
   tour: (t.db.prepare('SELECT group_concat(id) AS ids FROM (SELECT id FROM parcels ORDER BY tour_position, id)').get() as { ids: string }).ids,
   days: t.db.prepare('SELECT * FROM itinerary_days ORDER BY courier_id, day').all(),
   chat: count(t, 'SELECT COUNT(*) AS n FROM chat_messages'),

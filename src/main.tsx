@@ -5,6 +5,7 @@ import { applySavedAppearance, restoreAppearance } from './app/appearance';
 import { startupLanguage } from './i18n/languages';
 import { loadLanguage } from './i18n/translator';
 import { Shell } from './app/Shell';
+import { bootForAddress } from './app/address';
 import './ui/global.css';
 
 declare global {
@@ -13,7 +14,7 @@ declare global {
   }
 }
 
-const boot: BootData = window.__ZELMOR__ && typeof window.__ZELMOR__ === 'object' ? window.__ZELMOR__ : {};
+const boot: BootData = bootForAddress(window.__ZELMOR__ && typeof window.__ZELMOR__ === 'object' ? window.__ZELMOR__ : {}, location.pathname);
 setBootToken(boot.csrf);
 restoreAppearance();
 // the courier's saved look wins over what this phone last showed (another courier, or none)

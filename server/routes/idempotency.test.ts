@@ -2,12 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { API, NOW, X, body, makeTestApp, traces, withKey, type TestClient } from '../test-utils.ts';
 import { SEED } from '../db/seed/index.ts';
 import { RETURNS_SEED } from '../db/seed/returns.ts';
+import { MONEY_SEED } from '../db/seed/money.ts';
 
 const PICKUPS = RETURNS_SEED.pickups;
 /** A parcel the agency asked back, on the day's open slip (the first such parcel of the seed). */
 const requestedOnSlip = (() => {
   const t = makeTestApp({ today: NOW });
   return (t.db.prepare("SELECT parcel_id FROM return_items WHERE return_bon_id = ? AND item_status = 'REQUESTED' ORDER BY id").get(SEED.openReturnBon.id) as { parcel_id: number }).parcel_id;
+})();
+/** The demo courier's open invoices (the close rows work on two), and the slip partly scanned. */
+const { openInvoices, partialBon } = (() => {
+  const t = makeTestApp({ today: NOW });
+  const courier = (t.db.prepare('SELECT courier_id FROM bons WHERE id = ?').get(SEED.receiveBon.id) as { courier_id: number }).courier_id;
+  const invoices = t.db.prepare("SELECT id FROM invoices WHERE status = 'pending' AND courier_id = ? ORDER BY id").all(courier) as { id: number }[];
+  const partial = t.db.prepare('SELECT id FROM bons WHERE code = ?').get(MONEY_SEED.partialBon.code) as { id: number };
+  return { openInvoices: invoices.map((r) => r.id), partialBon: partial.id };
 })();
 import { SEED_MESSAGES } from '../db/seed/messages.ts';
 import { form, jpg, png } from '../lib/images.fixtures.ts';
@@ -92,6 +101,16 @@ const retryable: [string, Send, Send][] = [
     'slip receiving scan',
     (c, key) => c.request(`${API}/bons/${SEED.receiveBon.id}/scan-receive`, { json: { tracking_code: SEED.receiveBon.trackingCodes[4] }, headers: withKey(key) }),
     (c, key) => c.request(`${API}/bons/${SEED.receiveBon.id}/scan-receive`, { json: { tracking_code: SEED.receiveBon.trackingCodes[5] }, headers: withKey(key) }),
+  ],
+  [
+    'slip receiving at once',
+    (c, key) => c.request(`${API}/bons/${SEED.receiveBon.id}/receive`, { json: {}, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/bons/${partialBon}/receive`, { json: {}, headers: withKey(key) }),
+  ],
+  [
+    'invoice closing',
+    (c, key) => c.request(`${API}/invoices/${openInvoices[0]}/close`, { json: {}, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/invoices/${openInvoices[1]}/close`, { json: {}, headers: withKey(key) }),
   ],
   [
     'return scan',

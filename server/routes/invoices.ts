@@ -6,7 +6,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
 import { check, fail, idParam, ok } from '../lib/http.ts';
-import { digest, idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
+import { applyOnce, digest, idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { sniffPicture } from '../lib/images.ts';
 import { PHOTO_LIMIT, storeFile } from '../lib/uploads.ts';
@@ -67,12 +67,9 @@ export function invoiceRoutes(deps: Deps) {
     const user = currentUser(c);
     const id = idParam(c);
     const body = await readBody(c);
-    const key = idempotencyKey(c);
     const now = deps.now();
-    const r = db.transaction(() =>
-      once(db, user.id, key, requestHash(`invoice-close:${id}`, body), now, () => closeInvoice(db, user.id, id, sqlDateTime(now))),
-    )();
-    return ok(c, r.body);
+    // a closing kept on a phone without a network comes again under its key: it says so
+    return ok(c, applyOnce(c, db, user.id, now, `invoice-close:${id}`, body, () => closeInvoice(db, user.id, id, sqlDateTime(now))));
   });
 
   app.post('/invoices/:id/pay', requireUser, async (c) => {
@@ -110,6 +107,7 @@ export function invoiceRoutes(deps: Deps) {
         }),
       )(),
     );
+    if (r.replayed) c.header('Idempotent-Replayed', 'true');
     return ok(c, r.body);
   });
 

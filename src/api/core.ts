@@ -59,15 +59,15 @@ export function invoicePayMutation(id: Id, fields: PaymentFields): Mutation {
 /** The return slip's changes as data, each sent once per key now or later by an outbox. */
 export const returnMutations = {
   scan: (trackingCode: string, scanMethod: 'manual' | 'camera'): Mutation => ({
-    kind: 'return-scan', method: 'POST', path: `${BASE}/returns/scan`, body: { tracking_code: trackingCode, scan_method: scanMethod },
+    kind: 'return_scan', method: 'POST', path: `${BASE}/returns/scan`, body: { tracking_code: trackingCode, scan_method: scanMethod },
   }),
   revert: (trackingCode: string): Mutation => ({
-    kind: 'return-revert', method: 'POST', path: `${BASE}/returns/revert`, body: { tracking_code: trackingCode },
+    kind: 'return_revert', method: 'POST', path: `${BASE}/returns/revert`, body: { tracking_code: trackingCode },
   }),
   remove: (returnBonId: Id, itemId: Id): Mutation => ({
-    kind: 'return-remove', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`, parcelId: itemId,
+    kind: 'return_remove', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/remove/${seg(itemId)}`, parcelId: itemId,
   }),
-  send: (returnBonId: Id): Mutation => ({ kind: 'return-send', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/send` }),
+  send: (returnBonId: Id): Mutation => ({ kind: 'return_send', method: 'POST', path: `${BASE}/returns/${seg(returnBonId)}/send` }),
 };
 
 /** A label scanned into a slip, as data (see `statusMutation`). */

@@ -23,8 +23,8 @@ const gPost = <T>(path: string, body: Answer = {}, signal?: AbortSignal) => guar
 
 /** A pickup's changes as data; a 401 signs the courier out. */
 export const pickupMutations = {
-  scan: (id: Id, code: string): Mutation => ({ kind: 'pickup-scan', method: 'POST', path: `${BASE}/pickups/${seg(id)}/scan`, body: { code }, guarded: true }),
-  complete: (id: Id): Mutation => ({ kind: 'pickup-complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
+  scan: (id: Id, code: string): Mutation => ({ kind: 'pickup_scan', method: 'POST', path: `${BASE}/pickups/${seg(id)}/scan`, body: { code }, guarded: true }),
+  complete: (id: Id): Mutation => ({ kind: 'pickup_complete', method: 'POST', path: `${BASE}/pickups/${seg(id)}/complete`, guarded: true }),
 };
 
 /** The tracking events of guidance, as data: the arrival is kept by the outbox when offline. */

@@ -4,6 +4,7 @@ import { ApiError, OFFLINE_TEXT, api, buildForm, guarded, isAborted, type Answer
 import { ChangeKey } from './idempotency';
 import { sendChange } from './outbox/changes';
 import type { OptimisticParcel } from './outbox/overlay';
+import type { FieldMark } from './outbox/field';
 
 /**
  * A change the courier makes, described as data: what it is, where it goes, what it carries,
@@ -75,7 +76,7 @@ export interface MutationOptions<I, A> {
    * queue calls it, whose it is, what the screens show meanwhile, and the answer the screen
    * goes on with in place of the server's.
    */
-  keep?(input: I): { label: string; courierId?: number; optimistic?: OptimisticParcel; answer: A };
+  keep?(input: I): { label: string; courierId?: number; optimistic?: OptimisticParcel & FieldMark; answer: A } | undefined;
 }
 
 export interface MutationHandle<I, A> {

@@ -2,9 +2,12 @@
 export type Route = 'page' | 'asset' | 'data' | 'tile' | null;
 
 export const SCOPE = '/m/livreur';
-/** The reads the screens need to open without a network: the day, the parcels, the slips and returns. */
+/**
+ * The reads the screens need to open without a network: the day, the parcels, the slips and
+ * returns, the pickups, the slips-and-invoices browser with its invoices, the balance.
+ */
 const DATA_RE =
-  /^\/m\/api\/livreur\/(?:home|parcels(?:\/\d{1,15})?|bons(?:\/\d{1,15})?|returns(?:\/\d{1,15})?|x\/orders\/\d{1,15}\/summary)$/;
+  /^\/m\/api\/livreur\/(?:home|parcels(?:\/\d{1,15})?|bons(?:\/\d{1,15})?|returns(?:\/\d{1,15})?|x\/orders\/\d{1,15}\/summary|x\/pickups|bf\/(?:summary|bons|invoices(?:\/\d{1,15})?)|account)$/;
 const TILE_HOST_RE = /^(?:[a-c]\.)?tile\.openstreetmap\.org$|^server\.arcgisonline\.com$/;
 
 /**

@@ -5,6 +5,7 @@ import type { SubmitResult } from './engine';
 import { classify } from './send';
 import type { FormField, NewEntry, OutboxBody } from './types';
 import type { OptimisticParcel } from './overlay';
+import type { FieldMark } from './field';
 
 /** A multipart body in the map's order, kept as fields so its files stay Blobs (absent and null skipped). */
 export function formBody(values: Readonly<Record<string, FormValue>>): OutboxBody {
@@ -28,7 +29,8 @@ export interface Change {
   label: string;
   /** the courier making it; the outbox's signed-in courier when left out */
   courierId?: number;
-  optimistic?: OptimisticParcel;
+  /** what the screens show meanwhile: a parcel's new state, or the mark of a field change */
+  optimistic?: OptimisticParcel & FieldMark;
 }
 
 /** An answer in the server's own JSON envelope, whatever its status. */

@@ -1,31 +1,26 @@
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useState } from 'preact/hooks';
+import { useOnline } from '../../device/online';
 import { CloudOff, CloudUpload, FileWarning, RotateCw } from 'lucide-preact';
-import { outbox, useOutbox, type OutboxEntry } from '../../api/outbox/public';
+import { markOf, outbox, useOutbox, type FieldMark, type OutboxEntry } from '../../api/outbox/public';
 import { formatTime } from '../../format';
 import { BottomSheet, Button } from '../../ui';
 import { useApp } from '../context';
 import { fill, kindText } from './texts';
 import './outbox.css';
 
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => (typeof navigator === 'undefined' ? true : navigator.onLine !== false));
-  useEffect(() => {
-    const on = () => setOnline(true);
-    const off = () => setOnline(false);
-    window.addEventListener('online', on);
-    window.addEventListener('offline', off);
-    return () => {
-      window.removeEventListener('online', on);
-      window.removeEventListener('offline', off);
-    };
-  }, []);
-  return online;
+interface RowProps {
+  entry: OutboxEntry;
+  onOpen: (id: number) => void;
+  /** a change of a slip, a pickup or an invoice: its own screen */
+  onOpenScreen: (to: NonNullable<FieldMark['open']>) => void;
+  onDismiss: (seq: number) => void;
 }
 
-function EntryRow({ entry, onOpen, onDismiss }: { entry: OutboxEntry; onOpen: (id: number) => void; onDismiss: (seq: number) => void }) {
+function EntryRow({ entry, onOpen, onOpenScreen, onDismiss }: RowProps) {
   const { t } = useApp();
   const refused = entry.state === 'refused';
   const tapped = formatTime(entry.tappedAt);
+  const where = entry.parcelId === null ? markOf(entry).open : undefined;
   const next = !refused && entry.attempts > 0 && entry.nextTryAt > 0 ? formatTime(new Date(entry.nextTryAt)) : '';
   return (
     <li class={`obx-row${refused ? ' obx-row--refused' : ''}`}>
@@ -51,6 +46,11 @@ function EntryRow({ entry, onOpen, onDismiss }: { entry: OutboxEntry; onOpen: (i
             {entry.parcelId !== null && (
               <button type="button" class="link-button" onClick={() => onOpen(entry.parcelId!)}>
                 {t('outbox.open', 'Ouvrir le colis')}
+              </button>
+            )}
+            {where && (
+              <button type="button" class="link-button" onClick={() => onOpenScreen(where)}>
+                {t('outbox.openScreen', 'Ouvrir')}
               </button>
             )}
             <button type="button" class="link-button" onClick={() => onDismiss(entry.seq)}>
@@ -91,6 +91,13 @@ export function OutboxQueue() {
     },
     [nav],
   );
+  const openScreen = useCallback(
+    (to: NonNullable<FieldMark['open']>) => {
+      setOpen(false);
+      nav.go(to.screen, to.params ?? {});
+    },
+    [nav],
+  );
   const dismiss = useCallback((seq: number) => void outbox().dismiss(seq), []);
 
   if (!entries.length && !open) return null;
@@ -119,7 +126,7 @@ export function OutboxQueue() {
         {entries.length ? (
           <ul class="obx-list">
             {entries.map((e) => (
-              <EntryRow key={e.seq} entry={e} onOpen={openParcel} onDismiss={dismiss} />
+              <EntryRow key={e.seq} entry={e} onOpen={openParcel} onOpenScreen={openScreen} onDismiss={dismiss} />
             ))}
           </ul>
         ) : (

@@ -22,6 +22,15 @@ export function kindText(e: OutboxEntry, t: Translator): string {
       return t('outbox.kind.bonReceive', 'Réception du bon');
     case 'return_send':
       return t('outbox.kind.returnSend', 'Envoi du bon de retour');
+    case 'return_revert':
+    case 'return_remove':
+      return t('outbox.kind.returnRemove', 'Retrait du bon de retour');
+    case 'pickup_scan':
+      return t('outbox.kind.pickupScan', 'Scan de ramassage');
+    case 'pickup_complete':
+      return t('outbox.kind.pickupComplete', 'Fin de ramassage');
+    case 'invoice_close':
+      return t('outbox.kind.invoiceClose', 'Clôture de facture');
     default:
       return t('outbox.kind.other', 'Modification');
   }

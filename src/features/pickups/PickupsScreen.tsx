@@ -1,13 +1,17 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
+import { CloudUpload } from 'lucide-preact';
 import { Package } from 'lucide-preact';
 import { PackageOpen } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { ScanLine } from 'lucide-preact';
 import { Warehouse } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
-import { ExtrasApi } from '../../api/extras';
+import { ExtrasApi, pickupMutations } from '../../api/extras';
+import { fieldEntries, sendChange, subject, useOutbox, type OutboxEntry } from '../../api/outbox/public';
+import { newRequestKey } from '../../api/idempotency';
+import { PendingMark } from '../../ui/PendingMark';
 import type { Pickup, PickupList } from '../../api/types';
 import { fieldText, formatPhone, telLink } from '../../format';
 import { useFeatureStrings, type FeatureLookup } from '../../i18n/feature-strings';
@@ -19,7 +23,6 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { EmptyState, ErrorBox, SkeletonCards, failureText } from '../../ui/states';
 import { TabBar } from '../../ui/TabBar';
-import { ChangeKey } from '../../api/idempotency';
 import { PickupScanner } from './PickupScanner';
 import { pickupPill, weightText, type PickupTab } from './rules';
 import strings from './strings';
@@ -33,9 +36,31 @@ interface LogEntry {
   code: string;
   /** the recipient after a success, the refusal after a failure */
   name: string;
+  /** kept on the phone, not yet sent */
+  pending?: boolean;
 }
 
-function PickupCard({ p, tab, xt, onScan }: { p: Pickup; tab: PickupTab; xt: FeatureLookup; onScan: () => void }) {
+const SCANS = ['pickup_scan'];
+const FINISHES = ['pickup_complete'];
+
+/** What waits on the phone for one pickup: its scans, and whether its finish does. */
+export function pickupPending(entries: readonly OutboxEntry[], id: Pickup['id']): { scans: number; finishing: boolean } {
+  const of = subject('pickup', id);
+  return {
+    scans: fieldEntries(entries, { kinds: SCANS, subject: of }).length,
+    finishing: fieldEntries(entries, { kinds: FINISHES, subject: of }).length > 0,
+  };
+}
+
+interface CardProps {
+  p: Pickup;
+  tab: PickupTab;
+  xt: FeatureLookup;
+  onScan: () => void;
+  pending: { scans: number; finishing: boolean };
+}
+
+function PickupCard({ p, tab, xt, onScan, pending }: CardProps) {
   const pill = pickupPill(p.status_label);
   const count = tab === 'todo' ? p.parcels_waiting : p.parcels_scanned;
   const weight = tab === 'todo' ? p.weight_waiting : p.weight_scanned;
@@ -66,13 +91,19 @@ function PickupCard({ p, tab, xt, onScan }: { p: Pickup; tab: PickupTab; xt: Fea
           <Warehouse size={14} aria-hidden="true" /> {xt('stock')}
         </span>
       )}
-      {tab === 'todo' && <Button variant="soft" icon={ScanLine} label={xt('scan_here')} onClick={onScan} />}
+      {(pending.scans > 0 || pending.finishing) && (
+        <span class="pk-card__pending">
+          {pending.scans > 0 && <PendingMark label={xt('pending', { n: pending.scans })} />}
+          {pending.finishing && <PendingMark label={xt('finish_pending')} />}
+        </span>
+      )}
+      {tab === 'todo' && !pending.finishing && <Button variant="soft" icon={ScanLine} label={xt('scan_here')} onClick={onScan} />}
     </Card>
   );
 }
 
 /** The pickups to do and done; on site, a sheet scans each parcel into the open pickup. */
-export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
+export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
   const { xt } = useFeatureStrings(strings);
   const [tab, setTab] = useState<PickupTab>('todo');
   const [open, setOpen] = useState<Pickup | null>(null);
@@ -80,8 +111,14 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
   const [log, setLog] = useState<readonly LogEntry[]>([]);
   // Read between draws: a second tap or a second label before the next draw must see them.
   const live = useRef({ open: null as Pickup | null, busy: false, lines: 0, alive: true });
-  const finishKey = useRef(new ChangeKey());
-  const scanKey = useRef(new ChangeKey());
+  // One key per intended change while it is unanswered or waits on the phone: a label sent
+  // again after a lost answer, or scanned again while it waits, is that same change.
+  const keys = useRef(new Map<string, string>());
+  const keyFor = (slot: string) => {
+    const key = keys.current.get(slot) ?? newRequestKey();
+    keys.current.set(slot, key);
+    return key;
+  };
   useEffect(() => {
     const s = live.current;
     return () => {
@@ -94,6 +131,13 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
     async () => ({ tab, answer: (await ExtrasApi.pickups(tab)) ?? {} }),
     [tab],
   );
+  // a kept change has gone: the server's counts in place of ours
+  const entries = useOutbox((e, answer) => {
+    if (!e.kind.startsWith('pickup_')) return;
+    const now = (answer as { pickup?: Pickup }).pickup;
+    if (now && live.current.open && String(live.current.open.id) === String(now.id)) setOpenPickup(now);
+    void reload();
+  });
   const current = data && data.tab === tab ? data.answer : undefined;
   const pickups = Array.isArray(current?.pickups) ? current.pickups : [];
   const counts = current?.counts;
@@ -106,9 +150,9 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
     live.current.busy = on;
     if (live.current.alive) setBusy(on);
   };
-  const addLine = (ok: boolean, code: string, name: string) => {
+  const addLine = (ok: boolean, code: string, name: string, pending = false) => {
     const id = ++live.current.lines;
-    setLog((l) => [{ id, ok, code, name }, ...l].slice(0, LOG_SIZE));
+    setLog((l) => [{ id, ok, code, name, pending }, ...l].slice(0, LOG_SIZE));
   };
 
   const scan = async (code: string) => {
@@ -116,11 +160,25 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
     const pickup = s.open;
     if (!pickup || s.busy) return;
     setBusyFlag(true);
+    const slot = `scan:${pickup.id}:${code}`;
     try {
-      // A code sent again after a lost answer keeps its key, so the server answers it as before.
-      const answer = await ExtrasApi.pickupScan(pickup.id, code, scanKey.current.for(`${pickup.id}:${code}`));
-      scanKey.current.settle();
+      const result = await sendChange(
+        {
+          mutation: { ...pickupMutations.scan(pickup.id, code), key: keyFor(slot) },
+          label: code,
+          courierId: user?.id,
+          optimistic: { subject: subject('pickup', pickup.id), code, open: { screen: 'pickups' } },
+        },
+        (k) => ExtrasApi.pickupScan(pickup.id, code, k),
+      );
+      if (result.state === 'sent') keys.current.delete(slot);
       if (!s.alive || s.open?.id !== pickup.id) return;
+      if (result.state === 'pending') {
+        addLine(true, code, t('outbox.pending', 'À envoyer'), true);
+        toast(`${code} — ${t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer')}`, 'info');
+        return;
+      }
+      const answer = result.answer as Awaited<ReturnType<typeof ExtrasApi.pickupScan>>;
       if (answer.pickup) setOpenPickup(answer.pickup);
       const tracking = fieldText(answer.order?.tracking_code) || code;
       addLine(true, tracking, fieldText(answer.order?.recipient_name));
@@ -131,6 +189,7 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
         /* vibration is a courtesy */
       }
     } catch (err) {
+      keys.current.delete(slot);
       if (!s.alive || s.open?.id !== pickup.id) return;
       const message = failureText(err, t);
       addLine(false, code, message);
@@ -145,11 +204,20 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
     const pickup = s.open;
     if (!pickup || s.busy || pickup.is_stock_pickup) return;
     setBusyFlag(true);
+    const slot = `finish:${pickup.id}`;
     try {
-      await ExtrasApi.pickupComplete(pickup.id, finishKey.current.for(String(pickup.id)));
-      finishKey.current.settle();
+      const result = await sendChange(
+        {
+          mutation: { ...pickupMutations.complete(pickup.id), key: keyFor(slot) },
+          label: pickup.code ?? String(pickup.id),
+          courierId: user?.id,
+          optimistic: { subject: subject('pickup', pickup.id), open: { screen: 'pickups' } },
+        },
+        (k) => ExtrasApi.pickupComplete(pickup.id, k),
+      );
+      keys.current.delete(slot);
       if (!s.alive) return;
-      toast(xt('finished'), 'success');
+      toast(result.state === 'pending' ? xt('finish_kept') : xt('finished'), result.state === 'pending' ? 'info' : 'success');
       setOpenPickup(null);
       setLog([]);
       void reload();
@@ -169,6 +237,7 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
     void reload();
   };
 
+  const openScans = open ? pickupPending(entries, open.id).scans : 0;
   let body;
   if (error !== undefined && !current) body = <ErrorBox error={error} onRetry={() => void reload()} />;
   else if (!current) body = <SkeletonCards rows={3} />;
@@ -183,7 +252,7 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
       <ul class="pk-list stack">
         {pickups.map((p) => (
           <li key={p.id}>
-            <PickupCard p={p} tab={tab} xt={xt} onScan={() => openSheet(p)} />
+            <PickupCard p={p} tab={tab} xt={xt} onScan={() => openSheet(p)} pending={pickupPending(entries, p.id)} />
           </li>
         ))}
       </ul>
@@ -212,13 +281,20 @@ export default function PickupsScreen({ nav, toast, t }: ScreenProps) {
             <div class="pk-sheet__chips" aria-live="polite">
               <span class="pk-chip pk-chip--green">{xt('scanned', { n: open.parcels_scanned ?? 0 })}</span>
               <span class="pk-chip pk-chip--orange">{xt('waiting', { n: open.parcels_waiting ?? 0 })}</span>
+              {openScans > 0 && <PendingMark label={xt('pending', { n: openScans })} />}
             </div>
             <PickupScanner onScan={(code) => void scan(code)} busy={busy} manualLabel={xt('manual')} cameraMessage={xt('no_camera')} />
             {log.length > 0 && (
               <ul class="pk-log">
                 {log.map((line) => (
-                  <li key={line.id} class={`pk-log__entry pk-log__entry--${line.ok ? 'ok' : 'ko'}`}>
-                    {line.ok ? <CircleCheck size={16} aria-hidden="true" /> : <Package size={16} aria-hidden="true" />}
+                  <li key={line.id} class={`pk-log__entry pk-log__entry--${line.pending ? 'pending' : line.ok ? 'ok' : 'ko'}`}>
+                    {line.pending ? (
+                      <CloudUpload size={16} aria-hidden="true" />
+                    ) : line.ok ? (
+                      <CircleCheck size={16} aria-hidden="true" />
+                    ) : (
+                      <Package size={16} aria-hidden="true" />
+                    )}
                     <b class="ltr" dir="ltr">
                       {line.code}
                     </b>

@@ -22,6 +22,9 @@ const strings: FeatureDictionary = {
     stock: 'Ramassage de stock',
     manual: 'Saisir le n° de suivi',
     no_camera: 'Caméra indisponible — saisissez le code',
+    pending: 'À envoyer : {n}',
+    finish_kept: 'Fin du ramassage enregistrée sur le téléphone : elle partira dès le retour du réseau.',
+    finish_pending: 'Fin à envoyer',
   },
   en: {
     title: 'Pickups',
@@ -44,6 +47,9 @@ const strings: FeatureDictionary = {
     stock: 'Stock pickup',
     manual: 'Type the tracking number',
     no_camera: 'Camera unavailable — type the code',
+    pending: 'To send: {n}',
+    finish_kept: 'Pickup finish saved on the phone: it will go as soon as the network is back.',
+    finish_pending: 'Finish to send',
   },
   ar: {
     title: 'عمليات الاستلام',
@@ -66,6 +72,9 @@ const strings: FeatureDictionary = {
     stock: 'استلام مخزون',
     manual: 'اكتب رقم التتبع',
     no_camera: 'الكاميرا غير متاحة — اكتب الرمز',
+    pending: 'في انتظار الإرسال: {n}',
+    finish_kept: 'تم حفظ إنهاء الاستلام على الهاتف: سيُرسل فور عودة الشبكة.',
+    finish_pending: 'الإنهاء في انتظار الإرسال',
   },
   dz: {
     title: 'الراماساج',

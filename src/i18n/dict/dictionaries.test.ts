@@ -31,6 +31,9 @@ import earnAr from './earn.ar';
 import earnDz from './earn.dz';
 import reportPdf from '../../features/report-pdf/strings';
 import offlineMaps from '../../features/offline-maps/strings';
+import fieldEn from './field.en';
+import fieldAr from './field.ar';
+import fieldDz from './field.dz';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
@@ -39,6 +42,7 @@ const SOURCES = [
   { name: 'money', en: moneyEn, ar: moneyAr, dz: moneyDz },
   { name: 'messaging', en: messagingEn, ar: messagingAr, dz: messagingDz },
   { name: 'earn', en: earnEn, ar: earnAr, dz: earnDz },
+  { name: 'field', en: fieldEn, ar: fieldAr, dz: fieldDz },
 ] as const;
 
 const FEATURES: [string, FeatureDictionary][] = [

@@ -8,8 +8,8 @@ import { Printer } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { Bon, BonDetail } from '../../api/money-types';
 import type { Parcel } from '../../api/types';
-import { CoreApi, bonReceiveMutation } from '../../api/core';
-import { useMutation } from '../../api/mutation';
+import { CoreApi } from '../../api/core';
+import { useOutbox } from '../../api/outbox/public';
 import { formatDate, formatMoney, formatTime } from '../../format';
 import { BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, MenuRow, SectionTitle, useDataLoader } from '../../ui';
 import { ParcelCard } from '../../parcels/ParcelCard';
@@ -19,6 +19,7 @@ import { BonStatusPill } from './pills';
 import { bonShareText } from './slips-model';
 import { screenId } from './params';
 import { DetailPending } from './DetailFrame';
+import { ReceivePending, receivePending, useBonReceive } from './bon-receive';
 import './money.css';
 
 async function loadBon(id: string | number | null, signal: AbortSignal): Promise<{ bon: Bon; orders: Parcel[] }> {
@@ -33,11 +34,9 @@ export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
   const id = screenId(params);
   const { data, error, reload } = useDataLoader((signal) => loadBon(id, signal), [id]);
   const [menu, setMenu] = useState(false);
-  const receiving = useMutation({
-    describe: (bonId: number) => bonReceiveMutation(bonId),
-    send: (bonId: number, key, signal) => CoreApi.bonReceive(bonId, key, signal),
-    toast,
-    t,
+  const receiving = useBonReceive(t, toast, () => void reload());
+  const entries = useOutbox((e) => {
+    if (e.kind === 'bon_receive' || e.kind === 'bon_scan') void reload();
   });
   const title = t('bon.title', "Bon d'envoi");
 
@@ -47,12 +46,7 @@ export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
   const canAccept = bon.can_accept === true;
   const scan = () => nav.go('scan', { mode: 'bon', bonId: bon.id });
   const share = () => void shareOrCopy(bon.code, bonShareText(bon, orders, t), () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'));
-  const receive = async () => {
-    const answer = await receiving.run(bon.id);
-    if (!answer) return;
-    toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
-    void reload();
-  };
+  const pending = receivePending(entries, bon.id);
 
   return (
     <div class="mscreen bon">
@@ -89,10 +83,11 @@ export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
           </Card>
         </div>
 
-        {canAccept && (
+        {canAccept && pending && <ReceivePending t={t} />}
+        {canAccept && !pending && (
           <div class="mpair no-print">
             <Button variant="soft" icon={ScanLine} label={t('bons.scan', 'Scanner')} onClick={scan} />
-            <Button icon={PackageCheck} label={t('bons.markReceived', 'Marquer reçu')} busy={receiving.busy} onClick={() => void receive()} />
+            <Button icon={PackageCheck} label={t('bons.markReceived', 'Marquer reçu')} busy={receiving.busy} onClick={() => void receiving.receive(bon)} />
           </div>
         )}
 

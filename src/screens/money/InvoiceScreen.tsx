@@ -28,6 +28,8 @@ import { shareOrCopy } from '../../device/share';
 import { InvoicePill } from './pills';
 import { dueHint, invoiceDirectionLabel, invoiceShareText, invoiceStatusText, paymentMethodLabel } from './slips-model';
 import { CloseSheet, PaySheet } from './PaySheets';
+import { PendingNote } from './bon-receive';
+import { fieldEntries, subject, useOutbox } from '../../api/outbox/public';
 import { screenId } from './params';
 import { DetailPending } from './DetailFrame';
 import { fill, Ltr } from './fill';
@@ -63,6 +65,9 @@ export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
   const { data, error, reload } = useDataLoader((signal) => loadInvoice(id, signal), [id]);
   const [sheet, setSheet] = useState<'none' | 'menu' | 'pay' | 'close'>('none');
   const [all, setAll] = useState(false);
+  const entries = useOutbox((e) => {
+    if (e.kind === 'invoice_close') void reload();
+  });
   const title = t('bf.detailTitle', 'Détail de la facture');
 
   if (!data) return <DetailPending title={title} error={error} onBack={() => nav.back()} onRetry={() => void reload()} />;
@@ -78,6 +83,7 @@ export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
   const close = () => setSheet('none');
   const lines = all ? orders : orders.slice(0, COLLAPSED);
   const method = paymentMethodLabel(inv.payment_method, t);
+  const closing = fieldEntries(entries, { kinds: ['invoice_close'], subject: subject('invoice', inv.id) }).length > 0;
 
   return (
     <div class="mscreen invoice">
@@ -233,7 +239,8 @@ export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
           <Button variant={showPay ? 'outline' : 'coral'} icon={Share2} label={t('common.share', 'Partager')} onClick={share} />
         </div>
         {showPay && <Button class="no-print" icon={Send} label={t('bf.payNow', 'Soumettre le paiement')} onClick={() => setSheet('pay')} />}
-        {!!inv.can_close && (
+        {!!inv.can_close && closing && <PendingNote t={t} icon={Lock} text={t('field.closePending', 'Clôture faite sur le téléphone, à envoyer')} />}
+        {!!inv.can_close && !closing && (
           <Button class="no-print" variant="dark" icon={Lock} label={t('inv.close', 'Clôturer la facture')} onClick={() => setSheet('close')} />
         )}
       </div>

@@ -2,13 +2,18 @@ import { useState } from 'preact/hooks';
 import { Upload } from 'lucide-preact';
 import { Info } from 'lucide-preact';
 import { Send } from 'lucide-preact';
+import { CloudOff } from 'lucide-preact';
 import type { Invoice } from '../../api/money-types';
 import { CoreApi, invoiceCloseMutation, invoicePayMutation, type PaymentFields } from '../../api/core';
 import { useMutation } from '../../api/mutation';
+import type { Answer } from '../../api/client';
+import { subject } from '../../api/outbox/public';
+import { useOnline } from '../../device/online';
 import { useApp } from '../../app/context';
 import { formatMoney } from '../../format';
 import { BottomSheet, Button, InputField, TextArea } from '../../ui';
 import { PAYMENT_METHODS } from './slips-model';
+import './pending.css';
 import './money.css';
 
 export interface MoneySheetProps {
@@ -22,6 +27,9 @@ export interface MoneySheetProps {
 /**
  * Declares the payment of an invoice with its proof, in one upload. Kept mounted by the
  * invoice screen, so closing and reopening it keeps what was typed and the chosen file.
+ * It goes only with a network: the proof is checked by the server while the courier still
+ * holds it, and the invoice's new state is the server's to give. Without one the sheet says
+ * so and keeps everything typed.
  */
 export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
   const { t, toast } = useApp();
@@ -29,6 +37,7 @@ export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
   const [file, setFile] = useState<File | null>(null);
+  const online = useOnline();
   const pay = useMutation({
     describe: (f: PaymentFields) => invoicePayMutation(invoice.id, f),
     send: (f: PaymentFields, key, signal) => CoreApi.invoicePay(invoice.id, f, key, signal),
@@ -40,6 +49,10 @@ export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
     e.preventDefault();
     if (!file) {
       toast(t('inv.needReceipt', 'Justificatif de paiement obligatoire'), 'error');
+      return;
+    }
+    if (!online) {
+      toast(t('field.payOffline', 'Pas de réseau : le paiement part seulement avec une connexion. Vos saisies restent ici.'), 'error');
       return;
     }
     const done = await pay.run({ payment_method: method, payment_reference: reference, payment_notes: notes, payment_receipt: file });
@@ -93,6 +106,12 @@ export function PaySheet({ open, onClose, invoice, onDone }: MoneySheetProps) {
             onChange={(e) => setFile((e.currentTarget as HTMLInputElement).files?.[0] ?? null)}
           />
         </label>
+        {!online && (
+          <p class="mnotice" role="status">
+            <CloudOff size={18} aria-hidden="true" />
+            <span>{t('field.payOffline', 'Pas de réseau : le paiement part seulement avec une connexion. Vos saisies restent ici.')}</span>
+          </p>
+        )}
         <p class="paysheet__note">
           <Info size={16} aria-hidden="true" />
           <span>{t('inv.willBeVerified', 'Le paiement sera vérifié par l’administration.')}</span>
@@ -109,12 +128,23 @@ export function CloseSheet({ open, onClose, invoice, onDone }: MoneySheetProps) 
   const close = useMutation({
     describe: () => invoiceCloseMutation(invoice.id),
     send: (_: void, key, signal) => CoreApi.invoiceClose(invoice.id, key, signal),
+    // nothing to show but the closing itself: it can wait on the phone for a network
+    keep: () => ({
+      label: invoice.invoice_number ? `#${invoice.invoice_number}` : String(invoice.id),
+      optimistic: { subject: subject('invoice', invoice.id), open: { screen: 'invoice', params: { id: invoice.id } } },
+      answer: {} as Answer,
+    }),
     toast,
     t,
   });
   const confirm = async () => {
     const answer = await close.run();
     if (!answer) return;
+    if (close.kept) {
+      toast(t('field.closeKept', 'Clôture enregistrée sur le téléphone : elle partira dès le retour du réseau.'), 'info');
+      onClose();
+      return;
+    }
     toast(typeof answer.message === 'string' && answer.message ? answer.message : t('inv.closedOk', 'Facture clôturée'), 'success');
     onClose();
     onDone();

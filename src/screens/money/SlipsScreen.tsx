@@ -11,8 +11,9 @@ import { Check } from 'lucide-preact';
 import { ClipboardList } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { Bon, Invoice, SlipsSummary } from '../../api/money-types';
-import { CoreApi, bonReceiveMutation } from '../../api/core';
-import { useMutation } from '../../api/mutation';
+import { CoreApi } from '../../api/core';
+import { useOutbox } from '../../api/outbox/public';
+import { receivePending, useBonReceive } from './bon-receive';
 import { formatDate, isoDate } from '../../format';
 import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, ListBody, SearchField, TabBar, useDataLoader } from '../../ui';
 import {
@@ -45,11 +46,14 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
   };
   const [sheet, setSheet] = useState<'none' | 'period' | 'sort'>('none');
   const [receiving, setReceiving] = useState<number | null>(null);
-  const receiveSlip = useMutation({
-    describe: (bonId: number) => bonReceiveMutation(bonId),
-    send: (bonId: number, key, signal) => CoreApi.bonReceive(bonId, key, signal),
-    toast,
-    t,
+  const receiveSlip = useBonReceive(t, toast, () => {
+    void loader.reload();
+    void summary.reload();
+  });
+  const entries = useOutbox((e) => {
+    if (e.kind !== 'bon_receive') return;
+    void loader.reload();
+    void summary.reload();
   });
   const key = queryKey(state, q);
 
@@ -96,12 +100,8 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
 
   const receive = async (bon: Bon) => {
     setReceiving(bon.id);
-    const answer = await receiveSlip.run(bon.id);
+    await receiveSlip.receive(bon);
     setReceiving(null);
-    if (!answer) return;
-    toast(typeof answer.message === 'string' && answer.message ? answer.message : t('bon.receivedOk', 'Bon reçu ✓'), 'success');
-    void loader.reload();
-    void summary.reload();
   };
 
   const activeTile = state.view === 'bons' ? 'bons' : state.invFilter === 'history' ? 'historiques' : 'factures';
@@ -246,6 +246,7 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
                     <SlipCard
                       bon={b}
                       busy={receiving === b.id}
+                      pending={receivePending(entries, b.id)}
                       onOpen={() => leave('bon', { id: b.id })}
                       onScan={() => leave('scan', { mode: 'bon', bonId: b.id })}
                       onReceive={() => void receive(b)}

@@ -9,6 +9,7 @@ import { Button } from '../../ui';
 import { formatDate, formatMoney, formatTime } from '../../format';
 import { BonStatusPill, InvoicePill } from './pills';
 import { formatPeriod, invoiceDirectionLabel, invoiceLook } from './slips-model';
+import { ReceivePending } from './bon-receive';
 import './money.css';
 
 export interface SlipCardProps {
@@ -17,10 +18,12 @@ export interface SlipCardProps {
   onOpen: () => void;
   onScan: () => void;
   onReceive: () => void;
+  /** its receive waits on the phone */
+  pending?: boolean;
 }
 
 /** One slip of the browser; a slip waiting for the courier offers its scan and its receipt. */
-export function SlipCard({ bon, busy, onOpen, onScan, onReceive }: SlipCardProps) {
+export function SlipCard({ bon, busy, onOpen, onScan, onReceive, pending }: SlipCardProps) {
   const { t } = useApp();
   const waiting = bon.status === 'PRET_POUR_DISTRIBUTION';
   return (
@@ -45,7 +48,8 @@ export function SlipCard({ bon, busy, onOpen, onScan, onReceive }: SlipCardProps
         </span>
         <ChevronRight size={18} class="icon-forward mchev" aria-hidden="true" />
       </button>
-      {waiting && (
+      {waiting && pending && <ReceivePending t={t} />}
+      {waiting && !pending && (
         <div class="slipcard__actions">
           <Button variant="soft" icon={ScanLine} label={t('bons.scan', 'Scanner')} onClick={onScan} />
           <Button icon={PackageCheck} label={t('bons.markReceived', 'Marquer reçu')} busy={busy} onClick={onReceive} />

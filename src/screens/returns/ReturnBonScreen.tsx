@@ -2,6 +2,7 @@ import { FileText } from 'lucide-preact';
 import { PackageOpen } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { CoreApi } from '../../api/core';
+import { useOutbox } from '../../api/outbox/public';
 import { formatDateTime } from '../../format';
 import { Card } from '../../ui/Card';
 import { useDataLoader } from '../../ui/data-loader';
@@ -11,6 +12,7 @@ import { RemoveButton, SendButton } from './ReturnActions';
 import { ReturnBonPill } from './ReturnBonPill';
 import { ReturnRow } from './ReturnRow';
 import { isChangeable } from './rules';
+import { isRemoving, returnsPending } from './pending';
 import { useReturnAction } from './use-return-action';
 import './returns.css';
 
@@ -19,6 +21,9 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
   const id = params.id;
   const { data, error, loading, reload } = useDataLoader(() => CoreApi.returnBon(String(id ?? '')), [id]);
   const action = useReturnAction(t, toast, reload);
+  const entries = useOutbox((e) => {
+    if (e.kind.startsWith('return_')) void reload();
+  });
   const header = <HeaderBar title={t('ret.bon', 'Bon de retour')} onBack={() => nav.back()} />;
 
   const bon = data?.bon;
@@ -34,6 +39,7 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
   }
   const items = Array.isArray(data.items) ? data.items : [];
   const open = isChangeable(bon);
+  const pending = returnsPending(entries, bon, false);
 
   return (
     <main class="returns">
@@ -64,13 +70,13 @@ export default function ReturnBonScreen({ nav, t, toast, params }: ScreenProps) 
                 <ReturnRow
                   item={item}
                   onOpen={() => nav.go('parcel', { id: item.id })}
-                  action={open ? <RemoveButton action={action} t={t} bon={bon} item={item} wide /> : undefined}
+                  action={open ? <RemoveButton action={action} t={t} bon={bon} item={item} wide pending={isRemoving(pending, item)} /> : undefined}
                 />
               </li>
             ))}
           </ul>
         )}
-        {open && <SendButton action={action} t={t} bon={bon} empty={items.length === 0} />}
+        {open && <SendButton action={action} t={t} bon={bon} empty={items.length === 0} pending={pending.sending} />}
       </div>
     </main>
   );

@@ -10,6 +10,7 @@ import { X } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import type { ReturnBon, ReturnItem } from '../../api/types';
 import { CoreApi } from '../../api/core';
+import { useOutbox } from '../../api/outbox/public';
 import { fieldText, formatDate } from '../../format';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -18,11 +19,13 @@ import { SearchField } from '../../ui/SearchField';
 import { SectionTitle } from '../../ui/MenuRow';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
+import { PendingMark } from '../../ui/PendingMark';
 import { TabBar } from '../../ui/TabBar';
 import { AddChip, RemoveButton, SendButton } from './ReturnActions';
 import { ReturnBonPill } from './ReturnBonPill';
 import { ReturnRow } from './ReturnRow';
 import { RETURN_TABS, returnsView, type ReturnTab } from './rules';
+import { isRemoving, overlayReturns, returnsPending, type PendingScan, type ReturnsPending } from './pending';
 import { useReturnAction, type ReturnAction } from './use-return-action';
 import './returns.css';
 
@@ -30,10 +33,32 @@ interface DayCardProps extends Pick<ScreenProps, 'nav' | 't'> {
   bon: ReturnBon | null;
   items: ReturnItem[];
   action: ReturnAction;
+  pending: ReturnsPending;
+  /** scans kept on the phone, for the slip of the day */
+  scans: PendingScan[];
+}
+
+/** The parcels scanned without a network: on the slip as soon as the server has them. */
+function PendingScans({ scans, t }: { scans: PendingScan[]; t: ScreenProps['t'] }) {
+  if (!scans.length) return null;
+  return (
+    <ul class="ret-day__items ret-day__items--pending" aria-label={t('outbox.pending', 'À envoyer')}>
+      {scans.map((s) => (
+        <li key={s.seq} class="ret-day__item">
+          <span class="ret-day__item-text">
+            <b class="ltr" dir="ltr">
+              #{s.code}
+            </b>
+          </span>
+          <PendingMark label={t('outbox.pending', 'À envoyer')} />
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 /** The slip of the day with its parcels, or how one gets opened. */
-function DayCard({ bon, items, action, nav, t }: DayCardProps) {
+function DayCard({ bon, items, action, nav, t, pending, scans }: DayCardProps) {
   const scan = () => nav.go('scan', { mode: 'return' });
   const head = (titles: ComponentChildren, end: ComponentChildren) => (
     <div class="ret-day__head">
@@ -57,6 +82,7 @@ function DayCard({ bon, items, action, nav, t }: DayCardProps) {
             <span class="sr-only">{t('ret.scan', 'Scanner')}</span>
           </button>,
         )}
+        <PendingScans scans={scans} t={t} />
       </Card>
     );
   }
@@ -81,14 +107,15 @@ function DayCard({ bon, items, action, nav, t }: DayCardProps) {
                 </b>
                 {fieldText(item.recipient_name) !== '' && <bdi class="truncate">{item.recipient_name}</bdi>}
               </span>
-              <RemoveButton action={action} t={t} bon={bon} item={item} />
+              <RemoveButton action={action} t={t} bon={bon} item={item} pending={isRemoving(pending, item)} />
             </li>
           ))}
         </ul>
       )}
+      <PendingScans scans={scans} t={t} />
       <div class="ret-day__buttons">
         <Button variant="soft" icon={ScanLine} label={t('ret.scan', 'Scanner')} onClick={scan} />
-        <SendButton action={action} t={t} bon={bon} empty={items.length === 0} />
+        <SendButton action={action} t={t} bon={bon} empty={items.length === 0 && scans.length === 0} pending={pending.sending} />
       </div>
     </Card>
   );
@@ -124,8 +151,14 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
   const [search, setSearch] = useState('');
   const { data, error, loading, reload } = useDataLoader(() => CoreApi.returns(), []);
   const action = useReturnAction(t, toast, reload);
+  // the server's slip in place of our guess, as soon as a kept return change has gone
+  const entries = useOutbox((e) => {
+    if (e.kind.startsWith('return_')) void reload();
+  });
 
-  const view = data !== undefined ? returnsView(data, search) : null;
+  const served = data !== undefined ? returnsView(data, search) : null;
+  const pending = returnsPending(entries, served?.openBon ?? null, true);
+  const view = served ? overlayReturns(served, pending) : null;
   const tabs = RETURN_TABS.map((x) => ({ key: x.key, label: t(x.label, x.fr), count: view ? view.counts[x.key] : undefined }));
   const searchLabel = t('common.search', 'Rechercher');
 
@@ -137,7 +170,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
     const showHistory = tab !== 'todo';
     body = (
       <>
-        {showTodo && <DayCard bon={view.openBon} items={view.openItems} action={action} nav={nav} t={t} />}
+        {showTodo && <DayCard bon={view.openBon} items={view.openItems} action={action} nav={nav} t={t} pending={pending} scans={view.pendingScans} />}
         {showTodo && view.eligible.length > 0 && (
           <ul class="ret-list stack">
             {view.eligible.map((item) => (
@@ -147,7 +180,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
             ))}
           </ul>
         )}
-        {tab === 'todo' && view.eligible.length === 0 && view.openItems.length === 0 && (
+        {tab === 'todo' && view.eligible.length === 0 && view.openItems.length === 0 && view.pendingScans.length === 0 && (
           <Card>
             <EmptyState icon={PackageCheck} title={t('ret.nothing', 'Aucun colis à retourner')} />
           </Card>

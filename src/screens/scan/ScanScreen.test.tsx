@@ -258,9 +258,9 @@ describe('one pipeline for every code', () => {
 
   it.each([
     ['parcel', {}, 'scan', ['ZM24912AB']],
-    // a slip scan carries its request key
+    // slip and return scans carry their request key
     ['bon', { bonId: 2 }, 'bonScanReceive', [2, 'ZM24912AB', expect.any(String)]],
-    ['return', { mode: 'return' }, 'returnScan', ['ZM24912AB', 'manual']],
+    ['return', { mode: 'return' }, 'returnScan', ['ZM24912AB', 'manual', expect.any(String)]],
   ] as const)('mode %s sends typed lower-case text with spaces upper case and trimmed', async (_mode, params, call, args) => {
     const spies = {
       scan: vi.spyOn(CoreApi, 'scan').mockResolvedValue({ parcel: parcel() }),
@@ -293,7 +293,7 @@ describe('one pipeline for every code', () => {
     if (source === 'gallery') await pickPicture();
     if (source === 'manual') await typeCode('ZM7000001');
     await tick();
-    expect(send).toHaveBeenCalledWith('ZM7000001', method);
+    expect(send).toHaveBeenCalledWith('ZM7000001', method, expect.any(String));
     expect(ctx.toast).toHaveBeenCalledWith('ZM7000001 — Ajouté au bon de retour', 'success');
   });
 

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ToastFn } from '../../ui/contract';
-import { CoreApi, bonScanMutation } from '../../api/core';
-import { sendChange } from '../../api/outbox/public';
+import { CoreApi, bonScanMutation, returnMutations } from '../../api/core';
+import { RETURN_DAY, sendChange, type Change } from '../../api/outbox/public';
+import type { Mutation } from '../../api/mutation';
+import type { Answer } from '../../api/client';
 import { newRequestKey } from '../../api/idempotency';
 import type { Parcel } from '../../api/types';
 import type { Translator } from '../../i18n/translator';
@@ -79,25 +81,29 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
     const addLine = (code: string, ok: boolean, msg: string) =>
       setLog((l) => addToLog(l, { id: ++s.lines, code, ok, msg }));
     try {
-      if (mode === 'bon') {
-        const slot = `${bonId ?? ''}\n${job.code}`;
+      // A label scanned again while its first scan waits is that same change (one key per
+      // label and slip); once the server has answered, scanning it again is a new request.
+      const viaOutbox = async (slot: string, change: Omit<Change, 'mutation'> & { mutation: Mutation }, direct: (key: string) => Promise<Answer>) => {
         const key = s.keys.get(slot) ?? newRequestKey();
         s.keys.set(slot, key);
-        const change = { mutation: { ...bonScanMutation(bonId ?? '', job.code), key }, label: job.code, courierId: opts.current.courierId };
-        // a label scanned again while its first scan waits is that same change; once the server
-        // has answered, scanning it again is a new request (and the server says it is received)
-        const result = await sendChange(change, (k) => CoreApi.bonScanReceive(bonId ?? '', job.code, k)).catch((err: unknown) => {
-          s.keys.delete(slot);
-          throw err;
-        });
+        const result = await sendChange({ ...change, mutation: { ...change.mutation, key }, courierId: opts.current.courierId }, direct).catch(
+          (err: unknown) => {
+            s.keys.delete(slot);
+            throw err;
+          },
+        );
         if (result.state === 'sent') s.keys.delete(slot);
-        if (!s.alive) return;
-        if (result.state === 'pending') {
-          const msg = t('outbox.pending', 'À envoyer');
-          addLine(job.code, true, msg);
+        if (s.alive && result.state === 'pending') {
+          addLine(job.code, true, t('outbox.pending', 'À envoyer'));
           toast(`${job.code} — ${t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer')}`, 'info');
-          return;
         }
+        return result;
+      };
+      if (mode === 'bon') {
+        const result = await viaOutbox(`${bonId ?? ''}\n${job.code}`, { mutation: bonScanMutation(bonId ?? '', job.code), label: job.code }, (k) =>
+          CoreApi.bonScanReceive(bonId ?? '', job.code, k),
+        );
+        if (!s.alive || result.state === 'pending') return;
         const answer = result.answer as Awaited<ReturnType<typeof CoreApi.bonScanReceive>>;
         const code = typeof answer.tracking_code === 'string' && answer.tracking_code ? answer.tracking_code : job.code;
         const next = progressFrom(answer);
@@ -106,8 +112,14 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         addLine(code, true, msg);
         toast(`${code} — ${msg}`, 'success');
       } else if (mode === 'return') {
-        const answer = await CoreApi.returnScan(job.code, job.source === 'manual' ? 'manual' : 'camera');
-        if (!s.alive) return;
+        const method = job.source === 'manual' ? 'manual' : 'camera';
+        const result = await viaOutbox(
+          `return\n${job.code}`,
+          { mutation: returnMutations.scan(job.code, method), label: job.code, optimistic: { subject: RETURN_DAY, code: job.code, open: { screen: 'returns' } } },
+          (k) => CoreApi.returnScan(job.code, method, k),
+        );
+        if (!s.alive || result.state === 'pending') return;
+        const answer = result.answer as Awaited<ReturnType<typeof CoreApi.returnScan>>;
         const tracking = answer.order?.tracking_code;
         const code = typeof tracking === 'string' && tracking ? tracking : job.code;
         const msg = typeof answer.message === 'string' && answer.message ? answer.message : t('scan.addedReturn', 'Ajouté au bon de retour');
