@@ -216,7 +216,7 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
       <video ref={video} class="scan__video" muted playsInline autoPlay aria-hidden="true" />
       <div class="scan__backdrop" aria-hidden="true" />
 
-      <div class="scan__top on-dark">
+      <div class="scan__top on-dark" data-top-bar>
         <HeaderIconButton icon={ArrowLeft} mirror onClick={() => nav.back()} label={t('common.back', 'Retour')} class="scan__round" />
         <h1 class="scan__title truncate">{t(...texts.title)}</h1>
         <HeaderIconButton icon={Images} onClick={() => openPicker(picker.current)} label={t('scan.gallery', 'Galerie')} class="scan__round" />
