@@ -41,16 +41,9 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
   const t = makeTranslator(lang);
   for (const look of LOOKS) {
     test.describe(`${look.name} (${lang})`, () => {
-      test.use({ viewport: look.viewport, appLang: lang });
+      test.use({ viewport: look.viewport, appLang: lang, rootFont: look.rootFont ?? undefined });
 
       test('the bottom-bar labels each fit one line of their tab, and the greeting breaks between words only', async ({ page }) => {
-        if (look.rootFont) {
-          await page.addInitScript((size) => {
-            document.addEventListener('DOMContentLoaded', () => {
-              document.documentElement.style.fontSize = size;
-            });
-          }, look.rootFont);
-        }
         await signIn(page);
         await expect(page.locator('.home__body')).toBeVisible();
         const bar = page.getByRole('navigation', { name: t('nav.main', 'Navigation principale') });

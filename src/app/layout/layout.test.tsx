@@ -48,7 +48,7 @@ describe('one main landmark per screen', () => {
       </div>
     );
   }
-  const mains = (c: HTMLElement) => c.querySelectorAll('main, [role="main"]').length;
+  const mains = (c: Element) => c.querySelectorAll('main, [role="main"]').length;
 
   it.each([
     ['a screen without its own', 'none', 1, '[role="main"][data-shell-main]'],
