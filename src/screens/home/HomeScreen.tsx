@@ -225,7 +225,7 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
             </h1>
             <p class="home__ready">{t('home.ready', 'Prêt pour de nouvelles livraisons ?')}</p>
           </div>
-          <div class="home__actions">
+          <div class="home__top-actions">
             <HeaderIconButton icon={Bell} label={t('menu.notifications', 'Notifications')} badge={unread} onClick={() => nav.go('notifications')} />
             <button
               type="button"
