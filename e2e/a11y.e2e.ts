@@ -373,3 +373,137 @@ for (const look of looks) {
     });
   });
 }
+
+/**
+ * Every screen and every sheet a courier can open, one row each: where it is, what shows it is
+ * ready, and, for a sheet or a later state, the steps that open it and the part checked (the
+ * screen behind a sheet is checked in its own row). Add a row for a new screen or sheet.
+ */
+interface A11yRow {
+  name: string;
+  path: string;
+  ready: string;
+  /** steps from the ready screen to what is checked */
+  open?: (page: Page) => Promise<void>;
+  /** shown once `open` is done */
+  shown?: string;
+  /** the part checked; the whole page without it */
+  scope?: string;
+  /** the phone has no camera: the scan screen explains it and still works */
+  noCamera?: boolean;
+}
+
+const noCamera = (page: Page) =>
+  page.addInitScript(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+  });
+
+/** A code typed on the scan screen; a refused one leaves its sheet open. */
+async function typeOnScan(page: Page, code: string) {
+  await page.locator('.scan__panel .btn--coral').click();
+  await page.locator('.scan-manual input').fill(code);
+  await page.locator('.scan-manual button[type="submit"]').click();
+}
+
+const SCREEN_ROWS: A11yRow[] = [
+  { name: 'home', path: '/m/livreur', ready: '.home__body .pcard' },
+  { name: 'home day menu', path: '/m/livreur', ready: '.home__body', open: (p) => p.locator('.home-day__button').click(), shown: '.home-day__menu', scope: '.home-day__menu' },
+  { name: 'parcel list', path: '/m/livreur/parcels', ready: '.pcard' },
+  { name: 'parcel detail', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary' },
+  { name: 'parcel detail at the hub', path: `/m/livreur/parcel/${SEED.locked.id}`, ready: '.parcel__summary' },
+  { name: 'parcel more menu', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', open: (p) => p.locator('.hb .hib').last().click(), shown: '.sheet', scope: '.sheet' },
+  { name: 'status change sheet', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', open: (p) => p.locator('.parcel__actions .btn--ghost').click(), shown: '.sheet', scope: '.sheet' },
+  { name: 'delivery confirmation', path: `/m/livreur/confirm/${SEED.toDeliver.id}`, ready: 'canvas.sigpad' },
+  {
+    name: 'delivered view',
+    path: `/m/livreur/confirm/${SEED.toDeliver.id}`,
+    ready: 'canvas.sigpad',
+    open: async (p) => {
+      await sign(p);
+      await p.locator('.confirm__submit').click();
+    },
+    shown: '.delivered',
+  },
+  { name: 'ticket', path: `/m/livreur/ticket/${SEED.toDeliver.id}`, ready: '.qr-image' },
+  { name: 'ticket more menu', path: `/m/livreur/ticket/${SEED.toDeliver.id}`, ready: '.qr-image', open: (p) => p.locator('.hib').last().click(), shown: '.sheet', scope: '.sheet' },
+  { name: 'problem report', path: `/m/livreur/report_problem/${SEED.toDeliver.id}`, ready: '.rp-order__money' },
+  { name: 'scan without a camera', path: '/m/livreur/scan', ready: '.scan__message', noCamera: true },
+  {
+    name: 'scan manual sheet',
+    path: '/m/livreur/scan',
+    ready: '.scan__message',
+    noCamera: true,
+    open: (p) => p.locator('.scan__panel .btn--coral').click(),
+    shown: '.scan-manual',
+    scope: '.sheet',
+  },
+  {
+    name: 'scan manual sheet with a refused code',
+    path: '/m/livreur/scan',
+    ready: '.scan__message',
+    noCamera: true,
+    open: async (p) => {
+      await typeOnScan(p, 'ZM0000000');
+      await expect(p.locator('.scan-manual input[aria-busy]')).toHaveCount(0);
+    },
+    shown: '.scan-manual',
+    scope: '.sheet',
+  },
+  {
+    name: 'scan result sheet',
+    path: '/m/livreur/scan',
+    ready: '.scan__message',
+    noCamera: true,
+    open: (p) => typeOnScan(p, SEED.toDeliver.trackingCode),
+    shown: '.sheet .btn',
+    scope: '.sheet',
+  },
+  {
+    name: 'status sheet from a scan',
+    path: '/m/livreur/scan',
+    ready: '.scan__message',
+    noCamera: true,
+    open: async (p) => {
+      await typeOnScan(p, SEED.toDeliver.trackingCode);
+      await p.locator('.sheet .btn').last().click();
+    },
+    shown: '.scs__option',
+    scope: '.sheet',
+  },
+  {
+    name: 'slip reception with its log',
+    path: `/m/livreur/scan/${SEED.receiveBon.id}`,
+    ready: '.scan__message',
+    noCamera: true,
+    open: async (p) => {
+      await typeOnScan(p, SEED.receiveBon.trackingCodes[0]!);
+      await expect(p.locator('.scan__entry')).toHaveCount(1);
+    },
+    shown: '.scan__progress',
+  },
+  { name: 'profile', path: '/m/livreur/profile', ready: '.shell-column h1' },
+  { name: 'profile editing', path: '/m/livreur/profile_edit', ready: '.shell-column h1' },
+  { name: 'navigation', path: `/m/livreur/navigation/${SEED.toDeliver.id}`, ready: '.shell-column h1' },
+  { name: 'offline maps', path: '/m/livreur/offline_maps', ready: '.shell-column h1' },
+  { name: 'pickups', path: '/m/livreur/pickups', ready: '.pk-card' },
+];
+
+for (const look of looks) {
+  test.describe(`every screen and sheet (${look.lang}, ${look.theme})`, () => {
+    test.use({ appLang: look.lang, appTheme: look.theme });
+    for (const row of SCREEN_ROWS) {
+      test(row.name, async ({ page }) => {
+        if (row.noCamera) await noCamera(page);
+        await signIn(page, row.path);
+        await expect(page.locator(row.ready).first()).toBeVisible();
+        if (row.open) {
+          await row.open(page);
+          await expect(page.locator(row.shown ?? row.ready).first()).toBeVisible();
+        }
+        expect(await seriousViolations(page, row.scope)).toEqual([]);
+        // one main landmark on the screen itself
+        if (!row.scope) expect(await page.locator('main, [role="main"]').count()).toBe(1);
+      });
+    }
+  });
+}

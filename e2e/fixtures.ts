@@ -12,18 +12,28 @@ interface Fixtures {
   appLang: AppLang | undefined;
   /** the theme stored on the device before the page loads */
   appTheme: 'light' | 'dark' | undefined;
+  /** a larger text setting of the phone: the page's root font size (`32px` for 200 %) */
+  rootFont: string | undefined;
 }
 
 export const test = base.extend<Fixtures>({
   appLang: [undefined, { option: true }],
   appTheme: [undefined, { option: true }],
+  rootFont: [undefined, { option: true }],
   backend: async ({}, use) => {
     const b = await startBackend(process.env.E2E_DIST_DIR ?? path.resolve('dist'));
     await use(b);
     await b.close();
   },
   baseURL: async ({ backend }, use) => use(backend.origin),
-  context: async ({ context, appLang, appTheme }, use) => {
+  context: async ({ context, appLang, appTheme, rootFont }, use) => {
+    if (rootFont) {
+      await context.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = size;
+        });
+      }, rootFont);
+    }
     if (appLang || appTheme) {
       await context.addInitScript(
         ([l, th]) => {

@@ -1,4 +1,4 @@
-// npm run screenshots: build when stale, then every scene of e2e/shots in four looks into screenshots/.
+// npm run screenshots: build when stale, then every scene of e2e/shots in every look of playwright.shots.config.ts into screenshots/.
 import { ensureBuilt, ensureInstalled, run } from './lib.mjs';
 
 ensureInstalled();

@@ -2,10 +2,13 @@
  * What the server says to a courier, in the four languages of the app; French is written first
  * and is the fallback. `{name}` marks a value put in by the caller.
  */
+import { MONEY_AUTH_TEXTS } from './texts-money-auth.ts';
+
 export const LANGS = ['fr', 'ar', 'dz', 'en'] as const;
 export type Lang = (typeof LANGS)[number];
 
 const TEXTS = {
+  ...MONEY_AUTH_TEXTS,
   'session.expired': {
     fr: 'Session expirée. Veuillez vous reconnecter.',
     ar: 'انتهت الجلسة. يُرجى تسجيل الدخول من جديد.',

@@ -33,6 +33,9 @@ async function typeCode(page: Page, code: string) {
   await page.locator('.scan__panel .btn--coral').click();
   await page.locator('.scan-manual input').fill(code);
   await page.locator('.scan-manual button[type="submit"]').click();
+  // a refused code stays in the open sheet, to be fixed: close it for the next one
+  await expect(page.locator('.scan-manual input[aria-busy]')).toHaveCount(0);
+  if ((await page.locator('.scan-manual').count()) > 0) await page.keyboard.press('Escape');
   await expect(page.locator('.scan-manual')).toHaveCount(0);
 }
 

@@ -10,7 +10,7 @@ import { decodeAttestationObject, isoBase64URL, parseAuthenticatorData } from '@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
 import type { UserRow } from '../env.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { hashSecret, verifySecret } from '../lib/passwords.ts';
 
 /** Failed PIN sign-ins a device token, or a courier across devices, may have before its PIN is revoked. */
@@ -105,7 +105,7 @@ export class DeviceAuth {
    * already holds is replaced (a changed PIN gets a new token); another courier's is left alone.
    */
   async setupPin(userId: number, pin: string, oldToken?: string): Promise<string> {
-    if (!PIN_RE.test(pin)) fail(400, 'Le code PIN doit comporter de 4 à 6 chiffres.');
+    if (!PIN_RE.test(pin)) failText(400, 'pin.format');
     const pinHash = await hashSecret(pin);
     const token = randomBytes(32).toString('base64url');
     this.db.transaction(() => {
@@ -123,7 +123,7 @@ export class DeviceAuth {
     const row = this.q.deviceByToken.get(sha256(token)) as PinDeviceRow | undefined;
     if (!row) return { removed: false };
     // another courier's PIN is as unknown here as a missing one is elsewhere
-    if (row.user_id !== userId) fail(404, 'Code PIN introuvable pour ce compte.');
+    if (row.user_id !== userId) failText(404, 'pin.notFound');
     this.q.deleteDevice.run(row.id);
     return { removed: true };
   }
@@ -184,7 +184,7 @@ export class DeviceAuth {
   private takeChallenge(sessionHash: string, kind: 'register' | 'login', userId: number | null): string {
     const row = this.q.takeChallenge.get(sessionHash, kind) as ChallengeRow | undefined;
     if (!row || row.expires_ms <= this.now().getTime() || row.user_id !== userId) {
-      fail(400, 'Demande d’empreinte expirée ou déjà utilisée. Réessayez.');
+      failText(400, 'bio.challengeGone');
     }
     return row.challenge_hash;
   }
@@ -217,7 +217,7 @@ export class DeviceAuth {
       if (!parsed.credentialID) throw new Error('no credential');
       credentialId = isoBase64URL.fromBuffer(parsed.credentialID);
     } catch {
-      fail(400, 'Réponse de l’authentificateur illisible.');
+      failText(400, 'bio.unreadable');
     }
     let info;
     try {
@@ -237,11 +237,11 @@ export class DeviceAuth {
       if (!result.verified) throw new Error('not verified');
       info = result.registrationInfo;
     } catch {
-      fail(400, 'Empreinte refusée : l’enregistrement n’a pas pu être vérifié.');
+      failText(400, 'bio.notVerified');
     }
     const cred = info.credential;
     const existing = this.q.credential.get(cred.id) as CredentialRow | undefined;
-    if (existing && existing.user_id !== userId) fail(409, 'Cette empreinte est déjà liée à un autre compte.');
+    if (existing && existing.user_id !== userId) failText(409, 'bio.otherAccount');
     if (!existing) {
       this.q.insertCredential.run(userId, cred.id, Buffer.from(cred.publicKey), cred.counter, JSON.stringify(cred.transports ?? []), sqlDateTime(this.now()));
     }
@@ -254,7 +254,7 @@ export class DeviceAuth {
       .map((id) => this.q.credential.get(id) as CredentialRow | undefined)
       .filter((c): c is CredentialRow => c !== undefined);
     if (known.length === 0) {
-      fail(404, 'Aucune empreinte de cet appareil n’est reconnue. Connectez-vous avec votre mot de passe puis réactivez-la.');
+      failText(404, 'bio.unknownDevice');
     }
     const options = await generateAuthenticationOptions({
       rpID: rp.id,
@@ -274,7 +274,7 @@ export class DeviceAuth {
   ): Promise<number> {
     const expected = this.takeChallenge(sessionHash, 'login', null);
     const row = this.q.credential.get(answer.id) as CredentialRow | undefined;
-    if (!row) fail(401, 'Empreinte non reconnue. Connectez-vous avec votre mot de passe.');
+    if (!row) failText(401, 'bio.notRecognised');
     let newCounter: number;
     try {
       const result = await verifyAuthenticationResponse({
@@ -294,7 +294,7 @@ export class DeviceAuth {
       if (!result.verified) throw new Error('not verified');
       newCounter = result.authenticationInfo.newCounter;
     } catch {
-      fail(401, 'Empreinte refusée. Réessayez ou connectez-vous avec votre mot de passe.');
+      failText(401, 'bio.refused');
     }
     this.q.useCredential.run(newCounter, sqlDateTime(this.now()), row.id);
     return row.user_id;
@@ -304,7 +304,7 @@ export class DeviceAuth {
   disableCredential(userId: number, credentialId: string): { removed: boolean } {
     const row = credentialId ? (this.q.credential.get(credentialId) as CredentialRow | undefined) : undefined;
     if (!row) return { removed: false };
-    if (row.user_id !== userId) fail(404, 'Empreinte introuvable pour ce compte.');
+    if (row.user_id !== userId) failText(404, 'bio.notFound');
     this.q.deleteCredential.run(row.id);
     return { removed: true };
   }

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
-import { fail, refuseOwnership } from '../lib/http.ts';
+import { fail, failText, refuseOwnership, type Said } from '../lib/http.ts';
+import { say } from '../texts.ts';
 import { addDays } from './days.ts';
 import { statusLabel } from '../statuses.ts';
 import { ledger, moneyFigures, toMad } from './ledger.ts';
@@ -96,8 +97,8 @@ const SELECT = `SELECT i.*, ${NET_SQL} AS net_cents FROM invoices i`;
 export function ownInvoice(db: DB, courierId: number, id: number): InvoiceRow {
   const r = stmt(db, `${SELECT} WHERE i.id = ? AND i.courier_id = ?`).get(id, courierId) as InvoiceRow | undefined;
   // another courier's invoice answers as one that does not exist, and the attempt is logged
-  if (!r && stmt(db, 'SELECT 1 FROM invoices WHERE id = ?').get(id)) refuseOwnership('Facture introuvable', 'invoice', id);
-  if (!r) fail(404, 'Facture introuvable');
+  if (!r && stmt(db, 'SELECT 1 FROM invoices WHERE id = ?').get(id)) refuseOwnership('invoice.notFound', 'invoice', id);
+  if (!r) failText(404, 'invoice.notFound');
   return r;
 }
 
@@ -190,21 +191,20 @@ export function invoiceDetail(db: DB, courierId: number, id: number, today: stri
 export type InvoiceDetail = ReturnType<typeof invoiceDetail>;
 
 /** Closes an open invoice: its period takes no new parcel and it becomes to pay. */
-export function closeInvoice(db: DB, courierId: number, id: number, at: string) {
+export function closeInvoice(db: DB, courierId: number, id: number, at: string, lang: string) {
   const inv = ownInvoice(db, courierId, id);
-  if (inv.status !== 'pending') fail(409, `La facture ${inv.invoice_number} n'est pas ouverte : seule une facture en attente peut être clôturée.`);
+  if (inv.status !== 'pending') failText(409, 'invoice.notOpen', { number: inv.invoice_number });
   stmt(db, "UPDATE invoices SET status = 'closed', closed_at = ? WHERE id = ?").run(at, inv.id);
-  return { message: `Facture ${inv.invoice_number} clôturée` };
+  return { message: say(lang, 'invoice.closed', { number: inv.invoice_number }) };
 }
 
 /** Refusals of a declared payment, checked before anything is written. */
-export function payRefusal(inv: InvoiceRow): string | null {
+export function payRefusal(inv: InvoiceRow): Said | null {
+  const number = inv.invoice_number;
   if (inv.status !== 'closed') {
-    return inv.status === 'pending'
-      ? `Clôturez d'abord la facture ${inv.invoice_number} avant de déclarer son paiement.`
-      : `Le paiement de la facture ${inv.invoice_number} ne peut plus être déclaré (statut : ${inv.status}).`;
+    return inv.status === 'pending' ? { key: 'invoice.closeFirst', vars: { number } } : { key: 'invoice.payClosed', vars: { number, status: inv.status } };
   }
-  if (inv.net_cents <= 0) return `Aucun versement à faire pour la facture ${inv.invoice_number}.`;
+  if (inv.net_cents <= 0) return { key: 'invoice.nothingToPay', vars: { number } };
   return null;
 }
 
@@ -212,13 +212,13 @@ export function payRefusal(inv: InvoiceRow): string | null {
 export function declarePayment(
   db: DB,
   inv: InvoiceRow,
-  p: { method: PaymentMethod; reference: string; notes: string; receipt: string; at: string },
+  p: { method: PaymentMethod; reference: string; notes: string; receipt: string; at: string; lang: string },
 ) {
   stmt(db, 
     `UPDATE invoices SET status = 'submitted', payment_method = ?, payment_reference = ?, payment_notes = ?,
        payment_receipt = ?, submitted_at = ?, payment_date = ?, rejected_at = NULL WHERE id = ?`,
   ).run(p.method, p.reference, p.notes, p.receipt, p.at, p.at.slice(0, 10), inv.id);
-  return { message: 'Paiement soumis' };
+  return { message: say(p.lang, 'invoice.paySubmitted') };
 }
 
 /**

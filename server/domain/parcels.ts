@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail, failText, refuseOwnership } from '../lib/http.ts';
+import { fail, failText, refuseOwnership, type Said } from '../lib/http.ts';
 import type { TextKey } from '../texts.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
@@ -95,12 +95,12 @@ export function statusChangeRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'pa
 }
 
 /** Why this parcel cannot go on a return slip, or null when it can. */
-export function returnRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): string | null {
-  if (p.locked) return "Colis au hub de l'agence : il est déjà chez l'agence.";
-  if (p.status === 'LIVRE' || p.paid) return 'Colis livré : il ne peut pas être retourné.';
-  if (RETURNED.has(p.status)) return "Colis déjà retourné à l'agence.";
+export function returnRefusal(p: Pick<ParcelRow, 'status' | 'locked' | 'paid'>): Said | null {
+  if (p.locked) return { key: 'return.atHub' };
+  if (p.status === 'LIVRE' || p.paid) return { key: 'return.delivered' };
+  if (RETURNED.has(p.status)) return { key: 'return.returned' };
   if (isEligibleForReturn(p.status)) return null;
-  return `Ce colis n'est pas à retourner (statut : ${statusLabel(p.status)}).`;
+  return { key: 'return.notToReturn', vars: { status: statusLabel(p.status) } };
 }
 
 export function isEligibleForReturn(status: string): boolean {

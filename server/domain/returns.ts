@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail, failText } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { say } from '../texts.ts';
 import { card, parcelStore, returnRefusal, type ParcelRow } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
@@ -122,7 +122,7 @@ export const returnStore = perDatabase((db: DB) => {
     scan(courierId: number, code: string, method: ScanMethod, today: string, at: string, lang: string) {
       const p = parcelStore(db).byCode(courierId, code);
       const refusal = returnRefusal(p);
-      if (refusal) fail(409, refusal);
+      if (refusal) failText(409, refusal.key, refusal.vars);
       if (onOpenSlip.get(p.id)) failText(409, 'return.already');
 
       let slip = openSlip(courierId, today);

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail, failText, refuseOwnership } from '../lib/http.ts';
+import { failText, refuseOwnership } from '../lib/http.ts';
 import { say } from '../texts.ts';
 import { toMad } from './ledger.ts';
 import { browserPage, browserQuery, type Sort } from './money-query.ts';
@@ -89,8 +89,8 @@ export const slipStore = perDatabase((db: DB) => {
 
   const own = (courierId: number, id: number): BonRow => {
     const b = byId.get(id, courierId) as BonRow | undefined;
-    if (!b && exists.get(id)) refuseOwnership('Bon introuvable', 'slip', id);
-    if (!b) fail(404, 'Bon introuvable');
+    if (!b && exists.get(id)) refuseOwnership('slip.notFound', 'slip', id);
+    if (!b) failText(404, 'slip.notFound');
     return b;
   };
   const counts = (bonId: number) => {
@@ -140,9 +140,9 @@ export const slipStore = perDatabase((db: DB) => {
      * Receives the whole slip at once: every parcel not yet scanned is received now. Call inside
      * a transaction. A slip no longer waiting (received, closed) is refused with 409.
      */
-    receiveAll(courierId: number, id: number, at: string) {
+    receiveAll(courierId: number, id: number, at: string, lang: string) {
       const bon = own(courierId, id);
-      if (bon.status !== BON_WAITING) fail(409, `Le bon ${bon.code} a déjà été reçu.`);
+      if (bon.status !== BON_WAITING) failText(409, 'slip.alreadyReceivedAll', { bon: bon.code });
       const pending = waitingParcels.all(bon.id) as ParcelRow[];
       receiveRest.run(at, bon.id);
       const parcels = parcelStore(db);
@@ -152,7 +152,7 @@ export const slipStore = perDatabase((db: DB) => {
         }
       }
       close.run(BON_RECEIVED, at, bon.id);
-      return { message: `Bon ${bon.code} reçu`, received: pending.length, ...counts(bon.id) };
+      return { message: say(lang, 'slip.receivedAll', { bon: bon.code }), received: pending.length, ...counts(bon.id) };
     },
 
     /** One parcel of the slip received; the slip closes with its last parcel. Call inside a transaction. */

@@ -35,8 +35,14 @@ export function fail(status: ContentfulStatusCode, message: string, extra?: Reco
 }
 
 /** A refusal whose message is a catalogued text: French here, the courier's language in the answer. */
-export function failText(status: ContentfulStatusCode, key: TextKey, vars: TextVars = {}): never {
-  throw new ApiFailure(status, say('fr', key, vars), {}, {}, undefined, { key, vars });
+export function failText(status: ContentfulStatusCode, key: TextKey, vars: TextVars = {}, extra: Record<string, unknown> = {}): never {
+  throw new ApiFailure(status, say('fr', key, vars), extra, {}, undefined, { key, vars });
+}
+
+/** A refusal found by a rule before anything is written: its catalogued text and values. */
+export interface Said {
+  key: TextKey;
+  vars?: TextVars;
 }
 
 /** The success envelope: the answer's fields at the top level beside `success: true`. */

@@ -5,7 +5,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
 import { clientAddress } from '../lib/address.ts';
 import { guardedCheck, tooMany } from '../lib/secret-guard.ts';
-import { ApiFailure, check, fail, ok } from '../lib/http.ts';
+import { ApiFailure, check, fail, failText, ok } from '../lib/http.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { Throttle } from '../lib/throttle.ts';
@@ -44,7 +44,7 @@ function sessionHash(c: Context<AppEnv>): string {
   const s = c.get('session');
   if (s) return s.idHash;
   const pre = c.get('preLogin');
-  if (!pre) fail(403, 'Session absente. Rechargez la page.');
+  if (!pre) failText(403, 'auth.noSession');
   return `pre:${createHash('sha256').update(pre).digest('hex')}`;
 }
 
@@ -70,8 +70,8 @@ export function deviceAuthRoutes(deps: Deps) {
   /** A new session for the courier, as the password sign-in makes one. */
   function signIn(c: Context<AppEnv>, userId: number, method: 'pin' | 'webauthn', address: string) {
     const user = users.active(userId);
-    if (!user) fail(403, 'Compte désactivé. Contactez votre agence.');
-    if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
+    if (!user) failText(403, 'auth.disabled');
+    if (user.role !== 'livreur') failText(403, 'auth.notCourier');
     const old = c.get('session');
     if (old) sessions.destroy(old);
     const { rawId, session } = sessions.create(user.id, false);
@@ -133,11 +133,10 @@ export function deviceAuthRoutes(deps: Deps) {
     });
     if (result.ok) return signIn(c, result.userId, 'pin', address);
     if (result.reset) {
-      fail(401, 'Le code PIN de cet appareil n’est plus valable. Connectez-vous avec votre mot de passe.', { reset: true });
+      failText(401, 'pin.expired', {}, { reset: true });
     }
-    fail(401, result.left === 1 ? 'Code PIN incorrect. Dernier essai avant désactivation.' : `Code PIN incorrect. Encore ${result.left} essais.`, {
-      attempts_left: result.left,
-    });
+    if (result.left === 1) failText(401, 'pin.wrongLast', {}, { attempts_left: 1 });
+    failText(401, 'pin.wrong', { n: String(result.left) }, { attempts_left: result.left });
   });
 
   app.post('/x/webauthn/register/options', requireUser, async (c) => {

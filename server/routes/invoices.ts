@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok } from '../lib/http.ts';
+import { check, fail, failText, idParam, ok } from '../lib/http.ts';
 import { applyOnce, digest, idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { sniffPicture } from '../lib/images.ts';
@@ -69,7 +69,7 @@ export function invoiceRoutes(deps: Deps) {
     const body = await readBody(c);
     const now = deps.now();
     // a closing kept on a phone without a network comes again under its key: it says so
-    return ok(c, applyOnce(c, db, user.id, now, `invoice-close:${id}`, body, () => closeInvoice(db, user.id, id, sqlDateTime(now))));
+    return ok(c, applyOnce(c, db, user.id, now, `invoice-close:${id}`, body, () => closeInvoice(db, user.id, id, sqlDateTime(now), user.lang)));
   });
 
   app.post('/invoices/:id/pay', requireUser, async (c) => {
@@ -80,11 +80,11 @@ export function invoiceRoutes(deps: Deps) {
     const now = deps.now();
     const fields = check(PayBody, body);
     const file = body.payment_receipt;
-    if (!(file instanceof File) || file.size === 0) fail(400, 'Justificatif de paiement obligatoire : joignez une photo ou un PDF.');
-    if (file.size > PHOTO_LIMIT) fail(413, 'Justificatif trop volumineux (8 Mo au plus).');
+    if (!(file instanceof File) || file.size === 0) failText(400, 'invoice.proofMissing');
+    if (file.size > PHOTO_LIMIT) failText(413, 'invoice.proofTooBig');
     const bytes = new Uint8Array(await file.arrayBuffer());
     const kind = sniffProof(bytes);
-    if (!kind) fail(415, 'Justificatif refusé : seules les photos JPEG, PNG, WebP ou les documents PDF sont acceptés.');
+    if (!kind) failText(415, 'invoice.proofType');
     const at = sqlDateTime(now);
     const r = withProofCleanup(config.uploadsDir, (written) =>
       db.transaction(() =>
@@ -92,7 +92,7 @@ export function invoiceRoutes(deps: Deps) {
           // inside the transaction, after a replay was looked for: the retry of a success answers as it did
           const inv = ownInvoice(db, user.id, id);
           const refusal = payRefusal(inv);
-          if (refusal) fail(409, refusal);
+          if (refusal) failText(409, refusal.key, refusal.vars);
           const name = storeFile(config.uploadsDir, bytes, kind.ext);
           written(name);
           db.prepare('INSERT INTO payment_proofs (name, invoice_id, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -103,6 +103,7 @@ export function invoiceRoutes(deps: Deps) {
             notes: (fields.payment_notes ?? '').trim(),
             receipt: name,
             at,
+            lang: user.lang,
           });
         }),
       )(),
@@ -142,12 +143,12 @@ export function invoiceRoutes(deps: Deps) {
           | { name: string; mime: string }
           | undefined)
       : undefined;
-    if (!proof || !PROOF_NAME.test(proof.name)) fail(404, 'Justificatif introuvable');
+    if (!proof || !PROOF_NAME.test(proof.name)) failText(404, 'invoice.proofNotFound');
     let bytes: Buffer;
     try {
       bytes = fs.readFileSync(path.join(config.uploadsDir, proof.name));
     } catch {
-      fail(404, 'Justificatif introuvable');
+      failText(404, 'invoice.proofNotFound');
     }
     return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': proof.mime,

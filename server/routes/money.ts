@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate } from '../db/index.ts';
-import { fail, ok } from '../lib/http.ts';
+import { failText, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { accountBalance, dailyReport, earnings } from '../domain/money-views.ts';
@@ -10,7 +10,7 @@ import { reportPdf } from '../domain/report-pdf.ts';
 /** A calendar day of the query, today when left out; anything else is a 400. */
 function dayOf(raw: string | undefined, fallback: string): string {
   const day = raw === undefined || raw.trim() === '' ? fallback : raw.trim();
-  if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
+  if (!isRealDay(day)) failText(400, 'day.invalid');
   return day;
 }
 
@@ -25,7 +25,7 @@ export function moneyRoutes(deps: Deps) {
     const now = today();
     const to = dayOf(c.req.query('to'), now);
     const from = dayOf(c.req.query('from'), `${now.slice(0, 8)}01`);
-    if (from > to) fail(400, 'Période invalide : la date de début est après la date de fin.');
+    if (from > to) failText(400, 'period.invalid');
     return ok(c, earnings(db, currentUser(c).id, from, to));
   });
 

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok } from '../lib/http.ts';
+import { check, failText, idParam, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { returnStore, type ScanMethod } from '../domain/returns.ts';
@@ -14,7 +14,7 @@ const RevertBody = z.object({ tracking_code: z.unknown().optional() });
 
 function scanMethod(v: unknown): ScanMethod {
   const method = v === undefined || v === null || v === '' ? 'manual' : v;
-  if (method !== 'manual' && method !== 'camera') fail(400, 'Méthode de scan inconnue (manual ou camera).');
+  if (method !== 'manual' && method !== 'camera') failText(400, 'return.method');
   return method;
 }
 

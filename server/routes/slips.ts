@@ -43,7 +43,7 @@ export function slipRoutes(deps: Deps) {
     await readBody(c);
     const now = deps.now();
     const answer = applyOnce(c, db, user.id, now, `slip-receive-all:${id}`, {}, () =>
-      slipStore(db).receiveAll(user.id, id, sqlDateTime(now)),
+      slipStore(db).receiveAll(user.id, id, sqlDateTime(now), user.lang),
     );
     return ok(c, answer);
   });

@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Translator } from '../i18n/translator';
 import { ApiError, OFFLINE_TEXT, api, buildForm, guarded, isAborted, type Answer, type FormValue } from './client';
 import { ChangeKey } from './idempotency';
+import { browserFailure, codeFailureText } from './failures';
 import { sendChange } from './outbox/changes';
 import type { OptimisticParcel } from './outbox/overlay';
 import type { FieldMark } from './outbox/field';
@@ -49,7 +50,12 @@ export function sendMutation<A = Answer>(m: Mutation, signal?: AbortSignal): Pro
  * Error's message, else a `message` field, else nothing.
  */
 export function errorMessage(error: unknown, t?: Translator): string {
-  if (error instanceof ApiError && error.offline) return t ? t('common.offline', OFFLINE_TEXT) : OFFLINE_TEXT;
+  const offline = t ? t('common.offline', OFFLINE_TEXT) : OFFLINE_TEXT;
+  if (error instanceof ApiError && error.offline) return offline;
+  // the browser's own wording never reaches the courier
+  const raw = browserFailure(error);
+  if (raw === 'code') return codeFailureText(t);
+  if (raw === 'network') return offline;
   if (error instanceof Error) return error.message;
   if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
     return (error as { message: string }).message;

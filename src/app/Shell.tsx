@@ -13,6 +13,7 @@ import { addressPath, initialEntry, screenIdentity } from './nav';
 import { resolveScreen, SCREEN_TABLE, type Row, type ScreenDescriptor } from './screens';
 import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastText, type Toast } from './toasts';
 import { ToastHost } from './ToastHost';
+import { useOneMain } from './layout/one-main';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { later, whenIdle } from './later';
@@ -319,6 +320,9 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   const kitCtx = useMemo<KitValue>(() => ({ t, lang, toast, nav }), [t, lang, toast, nav]);
   const parcelCtx = useMemo<ParcelContextValue>(() => ({ statuses, has: (k) => hasFeature(k, features) }), [statuses, features]);
 
+  const screenBox = useRef<HTMLDivElement>(null);
+  useOneMain(screenBox);
+
   // What is drawn: the top entry, home for an unknown key, welcome for a private screen signed out.
   const top = stack[depth - 1]!;
   let shown: ScreenEntry = top;
@@ -337,16 +341,18 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
         <KitContext.Provider value={kitCtx}>
           <ParcelContext.Provider value={parcelCtx}>
             <div class={`shell-column${showBar ? ' shell-column--bar' : ''}`}>
-              <Screen
-                key={screenIdentity(shown)}
-                nav={nav}
-                t={t}
-                lang={lang}
-                user={user}
-                toast={toast}
-                params={shown.params ?? {}}
-                app={app}
-              />
+              <div class="shell-screen" ref={screenBox} data-shell-main>
+                <Screen
+                  key={screenIdentity(shown)}
+                  nav={nav}
+                  t={t}
+                  lang={lang}
+                  user={user}
+                  toast={toast}
+                  params={shown.params ?? {}}
+                  app={app}
+                />
+              </div>
               {showBar && <BottomNavBar active={activeTab} />}
               {showBar && <OutboxQueue />}
               {showBar && <UpdateLine t={t} />}

@@ -1,15 +1,26 @@
 import { CircleCheck } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Info } from 'lucide-preact';
+import { useState } from 'preact/hooks';
 import type { Toast } from './toasts';
+import { useToastTop } from './layout/toast-place';
 import './toasts.css';
 
 const ICONS = { success: CircleCheck, error: CircleAlert, info: Info } as const;
 
-/** The one toast, top centre under the safe area, announced politely. */
+/** The one toast, top centre under the screen's header and clear of the bottom bar, announced politely. */
 export function ToastHost({ toasts }: { toasts: readonly Toast[] }) {
+  const [host, setHost] = useState<HTMLDivElement | null>(null);
+  const top = useToastTop(host, toasts[0]?.id ?? null);
   return (
-    <div class="toast-host" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      ref={setHost}
+      class="toast-host"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      style={top === undefined ? undefined : { insetBlockStart: `max(calc(var(--safe-top) + 10px), ${Math.round(top)}px)` }}
+    >
       {toasts.map((t) => {
         const type = t.type === 'success' || t.type === 'error' ? t.type : 'info';
         const Icon = ICONS[type];

@@ -25,7 +25,7 @@ const d: Record<string, string> = {
   'nav.parcels': 'الطرود',
   'nav.scan': 'مسح',
   'nav.returns': 'المرتجعات',
-  'nav.profile': 'الملف الشخصي',
+  'nav.profile': 'ملفي',
 
   'menu.account': 'حسابي',
   'menu.activity': 'نشاطي',

@@ -21,7 +21,7 @@ const d: Record<string, string> = {
   'nav.parcels': 'الكوليات',
   'nav.scan': 'سكاني',
   'nav.returns': 'الروتورات',
-  'nav.profile': 'الحساب ديالي',
+  'nav.profile': 'البروفيل',
 
   'menu.account': 'الحساب ديالي',
   'menu.activity': 'الخدمة ديالي',

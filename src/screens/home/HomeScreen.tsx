@@ -227,15 +227,17 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
             </h1>
             <p class="home__ready">{t('home.ready', 'Prêt pour de nouvelles livraisons ?')}</p>
           </div>
-          <HeaderIconButton icon={Bell} label={t('menu.notifications', 'Notifications')} badge={unread} onClick={() => nav.go('notifications')} />
-          <button
-            type="button"
-            class="home__avatar"
-            aria-label={`${user?.avatar ? '' : `${initials(user?.name ?? name)} · `}${t('home.menu', 'Menu')}`}
-            onClick={() => openDrawer()}
-          >
-            <Avatar src={user?.avatar} name={user?.name ?? name} size={44} />
-          </button>
+          <div class="home__top-actions">
+            <HeaderIconButton icon={Bell} label={t('menu.notifications', 'Notifications')} badge={unread} onClick={() => nav.go('notifications')} />
+            <button
+              type="button"
+              class="home__avatar"
+              aria-label={`${user?.avatar ? '' : `${initials(user?.name ?? name)} · `}${t('home.menu', 'Menu')}`}
+              onClick={() => openDrawer()}
+            >
+              <Avatar src={user?.avatar} name={user?.name ?? name} size={44} />
+            </button>
+          </div>
         </div>
       </header>
 

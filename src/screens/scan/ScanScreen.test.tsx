@@ -501,3 +501,83 @@ describe('manual sheet', () => {
     expect((screen.getByRole('textbox', { name: 'Saisir manuellement' }) as HTMLInputElement).value).toBe('ZM24');
   });
 });
+
+describe('a typed code on its way', () => {
+  const refusal = new ApiError('Aucun colis ne correspond au code « ZM1000O11 ».', 404, null);
+  const field = () => screen.getByRole('textbox', { name: 'Saisir manuellement' }) as HTMLInputElement;
+
+  it.each([
+    ['parcel', {}, 'scan'],
+    ['bon', { mode: 'bon', bonId: 2 }, 'bonScanReceive'],
+    ['return', { mode: 'return' }, 'returnScan'],
+  ] as const)('mode %s: a refused code stays in the open sheet, selected, for one character to be fixed', async (_mode, params, call) => {
+    const spies = {
+      scan: vi.spyOn(CoreApi, 'scan').mockRejectedValueOnce(refusal).mockResolvedValue({ parcel: parcel() }),
+      bonScanReceive: vi.spyOn(CoreApi, 'bonScanReceive').mockRejectedValueOnce(refusal).mockResolvedValue(received('ZM1000011', 1)),
+      returnScan: vi.spyOn(CoreApi, 'returnScan').mockRejectedValueOnce(refusal).mockResolvedValue({ order: { tracking_code: 'ZM1000011' } }),
+    };
+    const { ctx } = await open(params);
+    await typeCode('ZM1000O11');
+    expect(ctx.toast).toHaveBeenCalledWith(refusal.message, 'error');
+    expect(dialog('Saisir manuellement')).not.toBeNull();
+    expect(field().value).toBe('ZM1000O11');
+    expect(document.activeElement).toBe(field());
+    expect([field().selectionStart, field().selectionEnd]).toEqual([0, 'ZM1000O11'.length]);
+    // the fixed code goes, and the sheet closes empty
+    fireEvent.input(field(), { target: { value: 'ZM1000011' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Rechercher' }));
+    await tick();
+    expect(spies[call]).toHaveBeenCalledTimes(2);
+    expect(dialog('Saisir manuellement')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Saisir manuellement' }));
+    expect(field().value).toBe('');
+  });
+
+  it('shows a spinner in the field while the lookup runs, and the field stays editable', async () => {
+    const answer = deferred<{ parcel: Parcel }>();
+    vi.spyOn(CoreApi, 'scan').mockImplementation(() => answer.promise);
+    await open();
+    await typeCode('ZM1000011');
+    expect(field().getAttribute('aria-busy')).toBe('true');
+    expect(document.querySelector('.scan-manual .spinner')).not.toBeNull();
+    expect(screen.getByText('Recherche du colis…')).toBeTruthy();
+    expect(field().disabled).toBe(false);
+    answer.resolve({ parcel: parcel() });
+    await tick();
+    expect(dialog('Saisir manuellement')).toBeNull();
+    expect(within(dialog('Colis reconnu')!).getByText('#ZM1000011')).toBeTruthy();
+  });
+
+  it('a later answer of an earlier typed code never closes the sheet over the newer one', async () => {
+    const first = deferred<{ parcel: Parcel }>();
+    vi.spyOn(CoreApi, 'scan')
+      .mockImplementationOnce(() => first.promise)
+      .mockRejectedValueOnce(refusal);
+    await open();
+    await typeCode('ZM1000011');
+    fireEvent.input(field(), { target: { value: 'ZM1000O11' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Rechercher' }));
+    first.resolve({ parcel: parcel() });
+    await tick();
+    expect(dialog('Saisir manuellement')).not.toBeNull();
+    expect(field().value).toBe('ZM1000O11');
+    expect(field().getAttribute('aria-busy')).toBeNull();
+  });
+});
+
+describe('the line under the frame', () => {
+  it.each([
+    ['NotAllowedError', false],
+    ['NotReadableError', false],
+    [null, true],
+  ])('camera failing with %s: "Le scan sera automatiquement reconnu" shown = %s', async (failure, shown) => {
+    if (failure) {
+      startMock.mockImplementation(async () => {
+        throw Object.assign(new Error('x'), { name: failure });
+      });
+    }
+    await open();
+    expect(screen.queryByText('Le scan sera automatiquement reconnu') !== null).toBe(shown);
+    expect(screen.queryByRole('alert') !== null).toBe(!shown);
+  });
+});

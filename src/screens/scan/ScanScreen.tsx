@@ -7,6 +7,7 @@ import { Flashlight } from 'lucide-preact';
 import { Keyboard } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { Undo2 } from 'lucide-preact';
+import type { RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
@@ -14,6 +15,7 @@ import type { Parcel } from '../../api/types';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { InputField } from '../../ui/fields';
+import { Spinner } from '../../ui/Spinner';
 import { HeaderIconButton } from '../../ui/HeaderBar';
 import { presentStatus } from '../../parcels/status';
 import { StatusChangeSheet } from '../../parcels/StatusChangeSheet';
@@ -40,13 +42,31 @@ const TEXTS: Readonly<Record<ScanMode, { title: [string, string]; hint: [string,
   },
 };
 
+interface ManualFieldProps {
+  value: string;
+  onInput: (v: string) => void;
+  label: string;
+  input: RefObject<HTMLInputElement | null>;
+  /** a typed code is on its way: a spinner in the field, which stays editable */
+  busy: boolean;
+  busyLabel: string;
+}
+
 /** Focuses the field once the sheet has placed its own focus (its close button). */
-function ManualField({ value, onInput, label }: { value: string; onInput: (v: string) => void; label: string }) {
-  const input = useRef<HTMLInputElement>(null);
+function ManualField({ value, onInput, label, input, busy, busyLabel }: ManualFieldProps) {
   useEffect(() => input.current?.focus({ preventScroll: true }), []);
   return (
     <InputField
       inputRef={input}
+      trailing={
+        busy ? (
+          <>
+            <Spinner size={20} class="scan-manual__spinner" />
+            <span class="sr-only">{busyLabel}</span>
+          </>
+        ) : undefined
+      }
+      aria-busy={busy ? 'true' : undefined}
       class="scan-manual__field"
       icon={Keyboard}
       name="code"
@@ -139,13 +159,31 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
     else toast(t('scan.noCodeInImage', 'Aucun code trouvé dans cette image'), 'error');
   };
 
+  // The sheet stays open while a typed code is on its way: taken, it closes and empties; refused,
+  // the text stays selected so that one wrong character can be typed over.
+  const manualInput = useRef<HTMLInputElement>(null);
+  const manualSent = useRef(0);
+  const [manualBusy, setManualBusy] = useState(false);
   const submitManual = (e: Event) => {
     e.preventDefault();
     const typed = manualText.trim();
     if (typed === '') return;
-    setManualOpen(false);
-    setManualText('');
-    handle(typed, 'manual');
+    const sent = ++manualSent.current;
+    setManualBusy(true);
+    handle(typed, 'manual', (taken) => {
+      if (!alive.current || sent !== manualSent.current) return;
+      setManualBusy(false);
+      if (taken) {
+        setManualOpen(false);
+        setManualText((now) => (now.trim() === typed ? '' : now));
+        return;
+      }
+      const field = manualInput.current;
+      if (field) {
+        field.focus({ preventScroll: true });
+        field.select();
+      }
+    });
   };
 
   const openStatus = (p: Parcel) => {
@@ -178,7 +216,7 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
       <video ref={video} class="scan__video" muted playsInline autoPlay aria-hidden="true" />
       <div class="scan__backdrop" aria-hidden="true" />
 
-      <div class="scan__top on-dark">
+      <div class="scan__top on-dark" data-top-bar>
         <HeaderIconButton icon={ArrowLeft} mirror onClick={() => nav.back()} label={t('common.back', 'Retour')} tone="glass" />
         <h1 class="scan__title truncate">{t(...texts.title)}</h1>
         <HeaderIconButton icon={Images} onClick={() => openPicker(picker.current)} label={t('scan.gallery', 'Galerie')} tone="glass" />
@@ -235,7 +273,8 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
             ))}
           </ul>
         )}
-        <p class="scan__auto">{t('scan.auto', 'Le scan sera automatiquement reconnu')}</p>
+        {/* only while the camera can read: beside "camera unavailable" it would contradict it */}
+        {!frameMessage && <p class="scan__auto">{t('scan.auto', 'Le scan sera automatiquement reconnu')}</p>}
         <Button variant="coral" icon={Keyboard} label={t('scan.manual', 'Saisir manuellement')} onClick={() => setManualOpen(true)} />
         {mode === 'return' && (
           // The slip the scans went on, with its send button.
@@ -245,7 +284,14 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
 
       <BottomSheet open={manualOpen} onClose={() => setManualOpen(false)} title={t('scan.manual', 'Saisir manuellement')} class="scan-manual">
         <form class="scan-manual__form" onSubmit={submitManual} noValidate>
-          <ManualField value={manualText} onInput={setManualText} label={t('scan.manual', 'Saisir manuellement')} />
+          <ManualField
+            value={manualText}
+            onInput={setManualText}
+            label={t('scan.manual', 'Saisir manuellement')}
+            input={manualInput}
+            busy={manualBusy}
+            busyLabel={t('scan.looking', 'Recherche du colis…')}
+          />
           <Button type="submit" icon={Search} label={t('scan.lookup', 'Rechercher')} />
         </form>
       </BottomSheet>

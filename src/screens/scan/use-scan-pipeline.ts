@@ -32,10 +32,13 @@ interface Job {
   source: ScanSource;
   /** lookups only: the answer lands only while this is still the newest */
   ticket: number;
+  /** told once whether the code was taken (a kept change counts) or refused; not when superseded */
+  settled?: (taken: boolean) => void;
 }
 
 export interface ScanPipeline {
-  handle(text: unknown, source: ScanSource): void;
+  /** `settled` hears how a code that was not dropped ended (the manual sheet keeps a refused text) */
+  handle(text: unknown, source: ScanSource, settled?: (taken: boolean) => void): void;
   log: readonly LoggedScan[];
   progress: SlipProgress | null;
 }
@@ -96,6 +99,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         if (s.alive && result.state === 'pending') {
           addLine(job.code, true, t('outbox.pending', 'À envoyer'));
           toast(`${job.code} — ${t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer')}`, 'info');
+          job.settled?.(true);
         }
         return result;
       };
@@ -111,6 +115,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         const msg = t('scan.received', 'Reçu par livreur');
         addLine(code, true, msg);
         toast(`${code} — ${msg}`, 'success');
+        job.settled?.(true);
       } else if (mode === 'return') {
         const method = job.source === 'manual' ? 'manual' : 'camera';
         const result = await viaOutbox(
@@ -125,6 +130,7 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         const msg = typeof answer.message === 'string' && answer.message ? answer.message : t('scan.addedReturn', 'Ajouté au bon de retour');
         addLine(code, true, msg);
         toast(`${code} — ${msg}`, 'success');
+        job.settled?.(true);
       } else {
         const answer = await CoreApi.scan(job.code);
         if (!s.alive || job.ticket !== s.latest) return;
@@ -132,12 +138,14 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
         // A 2xx that is not a parcel must not pass for a silent success.
         if (parcel && typeof parcel === 'object') opts.current.onParcel(parcel);
         else toast(t('common.error', 'Une erreur est survenue'), 'error');
+        job.settled?.(!!parcel && typeof parcel === 'object');
       }
     } catch (err) {
       if (!s.alive || (mode === 'parcel' && job.ticket !== s.latest)) return;
       const msg = failureText(err, t);
       if (mode !== 'parcel') addLine(job.code, false, msg);
       toast(msg, 'error');
+      job.settled?.(false);
     } finally {
       s.running = false;
       if (s.alive) {
@@ -152,13 +160,16 @@ export function useScanPipeline(options: ScanPipelineOptions): ScanPipeline {
   }, []);
 
   const handle = useCallback(
-    (text: unknown, source: ScanSource) => {
+    (text: unknown, source: ScanSource, settled?: (taken: boolean) => void) => {
       const s = st.current;
       if (!s.alive) return;
       const code = normaliseCode(typeof text === 'string' ? text : '');
-      if (!code) return;
+      if (!code) {
+        settled?.(false);
+        return;
+      }
       if (source !== 'manual' && (s.busy || !opts.current.accepts())) return;
-      const job: Job = { code, source, ticket: opts.current.mode === 'parcel' ? ++s.latest : 0 };
+      const job: Job = { code, source, ticket: opts.current.mode === 'parcel' ? ++s.latest : 0, settled };
       if (s.running) {
         // Only a typed code gets here. A lookup replaces any lookup still waiting: only the
         // newest is shown anyway. Slip and return scans each count, so they all wait.

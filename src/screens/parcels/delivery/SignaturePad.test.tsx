@@ -41,10 +41,21 @@ afterEach(() => {
   Object.defineProperty(window, 'devicePixelRatio', { value: 1, configurable: true });
 });
 
-function mount(dpr?: number) {
+function mount(dpr?: number, frame?: { border: number; padding: number }) {
   Object.defineProperty(window, 'devicePixelRatio', { value: dpr, configurable: true });
   const onChange = vi.fn();
   const handle = createRef<SignaturePadHandle>();
+  // the pad's style sheet draws a border around the surface; here it is set on the element
+  if (frame) {
+    const style = getComputedStyle;
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      const real = style(el, pseudo);
+      if (!(el instanceof HTMLCanvasElement)) return real;
+      const b = `${frame.border}px`;
+      const p = `${frame.padding}px`;
+      return { ...real, borderLeftWidth: b, borderRightWidth: b, borderTopWidth: b, borderBottomWidth: b, paddingLeft: p, paddingRight: p, paddingTop: p, paddingBottom: p } as CSSStyleDeclaration;
+    });
+  }
   const { container } = render(<SignaturePad onChange={onChange} handle={handle} label="Signature du client" />);
   const pad = container.querySelector('canvas')!;
   return { pad, onChange, handle: handle.current!, log: () => calls(pad) };
@@ -63,6 +74,25 @@ describe('SignaturePad', () => {
     expect([pad.width, pad.height]).toEqual([w, h]);
     expect(log()[0]).toEqual(['scale', dpr || 1, dpr || 1]);
     expect(log()).toEqual(expect.arrayContaining([['lineWidth=', 2.6], ['lineCap=', 'round'], ['lineJoin=', 'round'], ['strokeStyle=', '#0F2235']]));
+  });
+
+  it.each([
+    [1, 1.5, 0, 297, 127],
+    [2, 1.5, 0, 594, 254],
+    [2.625, 1.5, 0, 780, 333],
+    [3, 2, 4, 864, 354],
+  ])('at a ratio of %f, inside a %fpx border and %fpx padding, the buffer is the surface (%i × %i) and strokes land under the finger', (dpr, border, padding, w, h) => {
+    const { pad, log } = mount(dpr, { border, padding });
+    expect([pad.width, pad.height]).toEqual([w, h]);
+    const inset = border + padding;
+    // the finger on the surface's first pixel and on its far corner
+    fireEvent.pointerDown(pad, at(inset, inset));
+    fireEvent.pointerMove(pad, at(RECT.width - inset, RECT.height - inset));
+    const [, x0, y0] = log().find(([m]) => m === 'moveTo')!;
+    const [, x1, y1] = log().find(([m]) => m === 'lineTo')!;
+    expect([x0, y0]).toEqual([0, 0]);
+    expect(x1 as number).toBeCloseTo(w / dpr, 5);
+    expect(y1 as number).toBeCloseTo(h / dpr, 5);
   });
 
   it('paints a dot for a tap but stays empty', () => {

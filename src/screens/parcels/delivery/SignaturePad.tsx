@@ -26,6 +26,22 @@ interface Point {
   y: number;
 }
 
+/**
+ * The drawing surface inside the border and padding, in viewport units. The buffer is sized
+ * from it and strokes are placed in it: measured from the border box, a stroke lands off the
+ * finger by the border's width, more towards the far edge.
+ */
+function contentBox(el: HTMLCanvasElement): { left: number; top: number; width: number; height: number } {
+  const r = el.getBoundingClientRect();
+  const cs = getComputedStyle(el);
+  const px = (v: string) => parseFloat(v) || 0;
+  const left = px(cs.borderLeftWidth) + px(cs.paddingLeft);
+  const top = px(cs.borderTopWidth) + px(cs.paddingTop);
+  const right = px(cs.borderRightWidth) + px(cs.paddingRight);
+  const bottom = px(cs.borderBottomWidth) + px(cs.paddingBottom);
+  return { left: r.left + left, top: r.top + top, width: Math.max(0, r.width - left - right), height: Math.max(0, r.height - top - bottom) };
+}
+
 /** A surface the customer signs on with a finger, a stylus or a mouse. */
 export function SignaturePad({ onChange, height = 130, label, handle }: SignaturePadProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -33,6 +49,7 @@ export function SignaturePad({ onChange, height = 130, label, handle }: Signatur
   const empty = useRef(true);
   const drawing = useRef(false);
   const last = useRef<Point>({ x: 0, y: 0 });
+  const scale = useRef(1);
   const changed = useRef(onChange);
   changed.current = onChange;
 
@@ -41,9 +58,10 @@ export function SignaturePad({ onChange, height = 130, label, handle }: Signatur
     const el = canvas.current;
     if (!el) return;
     const dpr = typeof window.devicePixelRatio === 'number' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-    const rect = el.getBoundingClientRect();
-    el.width = Math.round((rect.width || el.clientWidth || 300) * dpr);
-    el.height = Math.round((rect.height || height) * dpr);
+    scale.current = dpr;
+    const box = contentBox(el);
+    el.width = Math.round((box.width || el.clientWidth || 300) * dpr);
+    el.height = Math.round((box.height || height) * dpr);
     const c = el.getContext('2d');
     if (!c) return;
     c.scale(dpr, dpr);
@@ -55,9 +73,18 @@ export function SignaturePad({ onChange, height = 130, label, handle }: Signatur
     ctx.current = c;
   }, []);
 
+  // In drawing units (the buffer over its pixel ratio), also after the surface was resized (a
+  // turned phone): the buffer keeps its first size, so positions are scaled to it.
   const at = (e: PointerEvent): Point => {
-    const r = canvas.current!.getBoundingClientRect();
-    return { x: e.clientX - r.left, y: e.clientY - r.top };
+    const el = canvas.current!;
+    const box = contentBox(el);
+    const x = e.clientX - box.left;
+    const y = e.clientY - box.top;
+    const units = { w: el.width / scale.current, h: el.height / scale.current };
+    return {
+      x: box.width > 0 ? (x * units.w) / box.width : x,
+      y: box.height > 0 ? (y * units.h) / box.height : y,
+    };
   };
 
   const down = (e: PointerEvent) => {

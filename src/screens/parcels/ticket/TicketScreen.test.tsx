@@ -36,7 +36,10 @@ describe('TicketScreen', () => {
     await screen.findByText('À payer au client');
     expect(screen.getByText('150 MAD')).toBeTruthy();
     expect(document.querySelector('.pinfo__content-line')?.textContent).toBe('1 article');
-    expect(screen.getByText('10/03/2026 • 09:07')).toBeTruthy();
+    // one reading order in every language: a left-to-right isolate, as on the parcel detail
+    const when = screen.getByText('10/03/2026 • 09:07');
+    expect(when.closest('[dir="ltr"]')).not.toBeNull();
+    expect(when.closest('.ticket__when')).not.toBeNull();
     const qr = screen.getByRole('img', { name: 'QR ZM24912018' });
     // a 21-module code shown 104 units wide, with four modules of white on every side
     expect(qr.getAttribute('viewBox')).toBe('0 0 29 29');

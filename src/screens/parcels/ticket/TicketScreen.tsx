@@ -78,7 +78,10 @@ export default function TicketScreen({ nav, t, params, toast }: ScreenProps) {
             <p class="ticket__code pinfo-summary__code">
               <bdi>#{code}</bdi>
             </p>
-            <p class="ticket__when">{`${formatDate(p.updated_at)} • ${formatTime(p.updated_at)}`}</p>
+            <p class="ticket__when">
+              {/* isolated left to right: in Arabic the date still comes before the time, as on the detail */}
+              <bdi dir="ltr">{`${formatDate(p.updated_at)} • ${formatTime(p.updated_at)}`}</bdi>
+            </p>
           </div>
           <StatusPill code={p.status} fallback={p.status_label} solid />
         </Card>

@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signIn } from './fixtures';
+import { translator as makeTranslator } from './support/texts';
+
+/** A phone of 320 px, a 390 px phone zoomed to 200 % (195 CSS px across), and a 32 px root font. */
+const LOOKS = [
+  { name: '320 px', viewport: { width: 320, height: 640 }, rootFont: null },
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, rootFont: null },
+  { name: '200 % text', viewport: { width: 390, height: 844 }, rootFont: '32px' },
+] as const;
+
+/** Texts drawn on more than one line, or broken inside a word, within `selector`. */
+async function brokenWords(page: Page, selector: string, wholeLine: boolean): Promise<string[]> {
+  return page.evaluate(
+    ([sel, whole]) => {
+      const out: string[] = [];
+      for (const el of document.querySelectorAll(sel)) {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const lines = new Set<number>();
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const m of text.matchAll(/\S+/g)) {
+            const r = document.createRange();
+            r.setStart(node, m.index);
+            r.setEnd(node, m.index + m[0].length);
+            // a word on two lines has boxes at two heights
+            const tops = new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top)));
+            if (tops.size > 1) out.push(`"${m[0]}" broken inside`);
+            for (const top of tops) lines.add(top);
+          }
+        }
+        if (whole && lines.size > 1) out.push(`"${el.textContent}" on ${lines.size} lines`);
+      }
+      return out;
+    },
+    [selector, wholeLine] as const,
+  );
+}
+
+for (const lang of ['fr', 'ar', 'dz'] as const) {
+  const t = makeTranslator(lang);
+  for (const look of LOOKS) {
+    test.describe(`${look.name} (${lang})`, () => {
+      test.use({ viewport: look.viewport, appLang: lang, rootFont: look.rootFont ?? undefined });
+
+      test('the bottom-bar labels each fit one line of their tab, and the greeting breaks between words only', async ({ page }) => {
+        await signIn(page);
+        await expect(page.locator('.home__body')).toBeVisible();
+        const bar = page.getByRole('navigation', { name: t('nav.main', 'Navigation principale') });
+        await expect(bar.getByRole('button')).toHaveCount(6);
+        expect(await brokenWords(page, '.bottom-nav__label', true)).toEqual([]);
+        const sticking = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('.bottom-nav__tab')]
+            .map((tab) => {
+              const label = tab.querySelector<HTMLElement>('.bottom-nav__label')!;
+              const a = tab.getBoundingClientRect();
+              const b = label.getBoundingClientRect();
+              const fits = b.width > 0 && b.left >= a.left - 1 && b.right <= a.right + 1 && label.scrollWidth <= label.clientWidth + 1;
+              return fits ? null : `${label.textContent} ${Math.round(b.width)} in ${Math.round(a.width)}`;
+            })
+            .filter(Boolean),
+        );
+        expect(sticking).toEqual([]);
+        expect(await brokenWords(page, '.home__hello', false)).toEqual([]);
+      });
+    });
+  }
+}
+
+test.describe('focus and toasts around the bars', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a control focused low on the list is scrolled above the bottom bar', async ({ page }) => {
+    await signIn(page, '/m/livreur/parcels');
+    await expect(page.locator('.pcard').nth(3)).toBeVisible();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    // the first card that sits under the bar, or below the screen
+    const target = page.locator('.pcard__main').nth(3);
+    expect((await target.boundingBox())!.y).toBeGreaterThan(640 - 84);
+    await target.focus();
+    await expect(target).toBeFocused();
+    const card = (await target.boundingBox())!;
+    const bar = (await page.locator('.bottom-nav').boundingBox())!;
+    expect(card.y + card.height).toBeLessThanOrEqual(bar.y + 1);
+    expect(card.y).toBeGreaterThanOrEqual(0);
+  });
+
+  test('an error toast leaves the top bar and its back button free', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+    });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Scan' }).click();
+    await page.getByRole('button', { name: 'Saisir manuellement' }).click();
+    await page.getByRole('textbox', { name: 'Saisir manuellement' }).fill('ZM0000000');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const toast = page.locator('.toast--error');
+    await expect(toast).toBeVisible();
+    await page.keyboard.press('Escape');
+    const box = (await toast.boundingBox())!;
+    const top = (await page.locator('.scan__top').boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(top.y + top.height);
+    // the back button takes the tap while the toast is up
+    await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+    await expect(page).toHaveURL(/\/m\/livreur$/);
+  });
+});

@@ -1,0 +1,230 @@
+import type { Lang } from './texts.ts';
+
+/**
+ * What the invoice, slip, return, device sign-in and report routes say, in the four languages;
+ * merged into the catalogue of texts.ts. `{name}` marks a value put in by the caller.
+ */
+export const MONEY_AUTH_TEXTS = {
+  'invoice.notFound': {
+    fr: 'Facture introuvable',
+    ar: 'الفاتورة غير موجودة',
+    dz: 'الفاكتورة ما كايناش',
+    en: 'Invoice not found',
+  },
+  'invoice.notOpen': {
+    fr: "La facture {number} n'est pas ouverte : seule une facture en attente peut être clôturée.",
+    ar: 'الفاتورة {number} ليست مفتوحة: لا يمكن إغلاق إلا فاتورة قيد الانتظار.',
+    dz: 'الفاكتورة {number} ماشي محلولة: غير الفاكتورة اللي فالانتظار اللي تقدر تسدّها.',
+    en: 'Invoice {number} is not open: only a pending invoice can be closed.',
+  },
+  'invoice.closed': {
+    fr: 'Facture {number} clôturée',
+    ar: 'تم إغلاق الفاتورة {number}',
+    dz: 'الفاكتورة {number} تسدّات',
+    en: 'Invoice {number} closed',
+  },
+  'invoice.closeFirst': {
+    fr: "Clôturez d'abord la facture {number} avant de déclarer son paiement.",
+    ar: 'أغلق الفاتورة {number} أولاً قبل التصريح بدفعها.',
+    dz: 'سدّ الفاكتورة {number} عاد صرّح بالخلاص ديالها.',
+    en: 'Close invoice {number} first, then declare its payment.',
+  },
+  'invoice.payClosed': {
+    fr: 'Le paiement de la facture {number} ne peut plus être déclaré (statut : {status}).',
+    ar: 'لم يعد من الممكن التصريح بدفع الفاتورة {number} (الحالة: {status}).',
+    dz: 'ما بقيتيش تقدر تصرّح بالخلاص ديال الفاكتورة {number} (الحالة: {status}).',
+    en: 'The payment of invoice {number} can no longer be declared (status: {status}).',
+  },
+  'invoice.nothingToPay': {
+    fr: 'Aucun versement à faire pour la facture {number}.',
+    ar: 'لا يوجد أي مبلغ للدفع عن الفاتورة {number}.',
+    dz: 'ما كاين حتى خلاص فالفاكتورة {number}.',
+    en: 'Nothing to pay for invoice {number}.',
+  },
+  'invoice.paySubmitted': {
+    fr: 'Paiement soumis',
+    ar: 'تم إرسال الدفع',
+    dz: 'الخلاص تصيفط',
+    en: 'Payment submitted',
+  },
+  'invoice.proofMissing': {
+    fr: 'Justificatif de paiement obligatoire : joignez une photo ou un PDF.',
+    ar: 'إثبات الدفع إلزامي: أرفق صورة أو ملف PDF.',
+    dz: 'خاص الإثبات ديال الخلاص: زيد تصويرة ولا PDF.',
+    en: 'Proof of payment required: attach a photo or a PDF.',
+  },
+  'invoice.proofTooBig': {
+    fr: 'Justificatif trop volumineux (8 Mo au plus).',
+    ar: 'ملف الإثبات كبير جداً (8 ميغابايت كحد أقصى).',
+    dz: 'الإثبات كبير بزاف (8 ميغا على الأكثر).',
+    en: 'Proof too large (8 MB at most).',
+  },
+  'invoice.proofType': {
+    fr: 'Justificatif refusé : seules les photos JPEG, PNG, WebP ou les documents PDF sont acceptés.',
+    ar: 'تم رفض الإثبات: تُقبل فقط صور JPEG أو PNG أو WebP أو ملفات PDF.',
+    dz: 'الإثبات ترفض: غير التصاور JPEG ولا PNG ولا WebP ولا PDF اللي مقبولين.',
+    en: 'Proof refused: only JPEG, PNG or WebP photos and PDF documents are accepted.',
+  },
+  'invoice.proofNotFound': {
+    fr: 'Justificatif introuvable',
+    ar: 'الإثبات غير موجود',
+    dz: 'الإثبات ما كاينش',
+    en: 'Proof not found',
+  },
+  'slip.notFound': {
+    fr: 'Bon introuvable',
+    ar: 'الوصل غير موجود',
+    dz: 'البون ما كاينش',
+    en: 'Slip not found',
+  },
+  'slip.alreadyReceivedAll': {
+    fr: 'Le bon {bon} a déjà été reçu.',
+    ar: 'تم استلام الوصل {bon} مسبقاً.',
+    dz: 'البون {bon} ديجا توصلتي بيه.',
+    en: 'Slip {bon} has already been received.',
+  },
+  'slip.receivedAll': {
+    fr: 'Bon {bon} reçu',
+    ar: 'تم استلام الوصل {bon}',
+    dz: 'البون {bon} توصلتي بيه',
+    en: 'Slip {bon} received',
+  },
+  'return.atHub': {
+    fr: "Colis au hub de l'agence : il est déjà chez l'agence.",
+    ar: 'الطرد في مستودع الوكالة: إنه لدى الوكالة بالفعل.',
+    dz: 'الكولي فالهوب ديال الوكالة: راه ديجا عند الوكالة.',
+    en: 'Parcel at the agency hub: it is already with the agency.',
+  },
+  'return.delivered': {
+    fr: 'Colis livré : il ne peut pas être retourné.',
+    ar: 'تم توصيل الطرد: لا يمكن إرجاعه.',
+    dz: 'الكولي توصل: ما يمكنش يرجع.',
+    en: 'Parcel delivered: it cannot be returned.',
+  },
+  'return.returned': {
+    fr: "Colis déjà retourné à l'agence.",
+    ar: 'أُعيد الطرد إلى الوكالة مسبقاً.',
+    dz: 'الكولي ديجا رجع للوكالة.',
+    en: 'Parcel already returned to the agency.',
+  },
+  'return.notToReturn': {
+    fr: "Ce colis n'est pas à retourner (statut : {status}).",
+    ar: 'هذا الطرد ليس للإرجاع (الحالة: {status}).',
+    dz: 'هاد الكولي ماشي للرجوع (الحالة: {status}).',
+    en: 'This parcel is not to be returned (status: {status}).',
+  },
+  'return.method': {
+    fr: 'Méthode de scan inconnue (manual ou camera).',
+    ar: 'طريقة مسح غير معروفة (manual أو camera).',
+    dz: 'طريقة السكان ما معروفاش (manual ولا camera).',
+    en: 'Unknown scan method (manual or camera).',
+  },
+  'day.invalid': {
+    fr: 'Date invalide : format AAAA-MM-JJ attendu.',
+    ar: 'تاريخ غير صالح: الصيغة المطلوبة YYYY-MM-DD.',
+    dz: 'التاريخ ماشي صحيح: خاصو يكون YYYY-MM-DD.',
+    en: 'Invalid date: YYYY-MM-DD expected.',
+  },
+  'period.invalid': {
+    fr: 'Période invalide : la date de début est après la date de fin.',
+    ar: 'فترة غير صالحة: تاريخ البداية بعد تاريخ النهاية.',
+    dz: 'المدة ماشي صحيحة: تاريخ البداية من بعد تاريخ النهاية.',
+    en: 'Invalid period: the start date is after the end date.',
+  },
+  'pin.format': {
+    fr: 'Le code PIN doit comporter de 4 à 6 chiffres.',
+    ar: 'يجب أن يتكون رمز PIN من 4 إلى 6 أرقام.',
+    dz: 'الكود PIN خاصو يكون من 4 حتى 6 ديال الأرقام.',
+    en: 'The PIN must have 4 to 6 digits.',
+  },
+  'pin.notFound': {
+    fr: 'Code PIN introuvable pour ce compte.',
+    ar: 'رمز PIN غير موجود لهذا الحساب.',
+    dz: 'ما كاينش كود PIN لهاد الحساب.',
+    en: 'No PIN found for this account.',
+  },
+  'pin.expired': {
+    fr: 'Le code PIN de cet appareil n’est plus valable. Connectez-vous avec votre mot de passe.',
+    ar: 'رمز PIN لهذا الجهاز لم يعد صالحاً. سجّل الدخول بكلمة المرور.',
+    dz: 'الكود PIN ديال هاد التيليفون ما بقاش صالح. دخل بالمودباس ديالك.',
+    en: 'This device’s PIN is no longer valid. Sign in with your password.',
+  },
+  'pin.wrongLast': {
+    fr: 'Code PIN incorrect. Dernier essai avant désactivation.',
+    ar: 'رمز PIN غير صحيح. محاولة أخيرة قبل التعطيل.',
+    dz: 'الكود PIN غالط. آخر محاولة قبل ما يتوقف.',
+    en: 'Wrong PIN. Last try before it is turned off.',
+  },
+  'pin.wrong': {
+    fr: 'Code PIN incorrect. Encore {n} essais.',
+    ar: 'رمز PIN غير صحيح. تبقّى {n} محاولات.',
+    dz: 'الكود PIN غالط. باقي ليك {n} ديال المحاولات.',
+    en: 'Wrong PIN. {n} tries left.',
+  },
+  'auth.noSession': {
+    fr: 'Session absente. Rechargez la page.',
+    ar: 'لا توجد جلسة. أعد تحميل الصفحة.',
+    dz: 'ما كايناش السيشن. عاود حمّل الصفحة.',
+    en: 'No session. Reload the page.',
+  },
+  'auth.disabled': {
+    fr: 'Compte désactivé. Contactez votre agence.',
+    ar: 'الحساب معطّل. اتصل بوكالتك.',
+    dz: 'الحساب متوقف. تاصل بالوكالة ديالك.',
+    en: 'Account disabled. Contact your agency.',
+  },
+  'auth.notCourier': {
+    fr: "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.",
+    ar: 'الدخول مخصص لحسابات عمال التوصيل. استخدم الفضاء الخاص بدورك.',
+    dz: 'الدخول غير لحسابات الليفرور. دخل للبلاصة ديال الدور ديالك.',
+    en: 'Courier accounts only. Use the space of your role.',
+  },
+  'bio.challengeGone': {
+    fr: 'Demande d’empreinte expirée ou déjà utilisée. Réessayez.',
+    ar: 'انتهت صلاحية طلب البصمة أو سبق استخدامه. أعد المحاولة.',
+    dz: 'الطلب ديال البصمة سالا ولا تخدم ديجا. عاود.',
+    en: 'Fingerprint request expired or already used. Try again.',
+  },
+  'bio.unreadable': {
+    fr: 'Réponse de l’authentificateur illisible.',
+    ar: 'استجابة أداة المصادقة غير مقروءة.',
+    dz: 'الجواب ديال البصمة ما مفهومش.',
+    en: 'The authenticator’s answer could not be read.',
+  },
+  'bio.notVerified': {
+    fr: 'Empreinte refusée : l’enregistrement n’a pas pu être vérifié.',
+    ar: 'تم رفض البصمة: تعذّر التحقق من التسجيل.',
+    dz: 'البصمة ترفضات: ما قدرناش نتأكدو من التسجيل.',
+    en: 'Fingerprint refused: the registration could not be verified.',
+  },
+  'bio.otherAccount': {
+    fr: 'Cette empreinte est déjà liée à un autre compte.',
+    ar: 'هذه البصمة مرتبطة بحساب آخر.',
+    dz: 'هاد البصمة ديجا مربوطة بحساب آخر.',
+    en: 'This fingerprint is already linked to another account.',
+  },
+  'bio.unknownDevice': {
+    fr: 'Aucune empreinte de cet appareil n’est reconnue. Connectez-vous avec votre mot de passe puis réactivez-la.',
+    ar: 'لم يتم التعرف على أي بصمة لهذا الجهاز. سجّل الدخول بكلمة المرور ثم أعد تفعيلها.',
+    dz: 'ما تعرفنا على حتى بصمة ديال هاد التيليفون. دخل بالمودباس وعاود فعّلها.',
+    en: 'No fingerprint of this device is known. Sign in with your password, then turn it on again.',
+  },
+  'bio.notRecognised': {
+    fr: 'Empreinte non reconnue. Connectez-vous avec votre mot de passe.',
+    ar: 'لم يتم التعرف على البصمة. سجّل الدخول بكلمة المرور.',
+    dz: 'البصمة ما تعرفاتش. دخل بالمودباس ديالك.',
+    en: 'Fingerprint not recognised. Sign in with your password.',
+  },
+  'bio.refused': {
+    fr: 'Empreinte refusée. Réessayez ou connectez-vous avec votre mot de passe.',
+    ar: 'تم رفض البصمة. أعد المحاولة أو سجّل الدخول بكلمة المرور.',
+    dz: 'البصمة ترفضات. عاود ولا دخل بالمودباس ديالك.',
+    en: 'Fingerprint refused. Try again or sign in with your password.',
+  },
+  'bio.notFound': {
+    fr: 'Empreinte introuvable pour ce compte.',
+    ar: 'البصمة غير موجودة لهذا الحساب.',
+    dz: 'ما كايناش هاد البصمة فهاد الحساب.',
+    en: 'No such fingerprint for this account.',
+  },
+} as const satisfies Record<string, Record<Lang, string>>;
