@@ -39,6 +39,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { messageFileRoutes } from './routes/message-files.ts';
 import { workerRoutes } from './routes/worker.ts';
+import { profileRoutes } from './routes/profile.ts';
 
 const MIN = 60_000;
 
@@ -132,6 +133,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, moneyRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
     itineraryRoutes, chatLookupRoutes, notificationRoutes,
+    profileRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }

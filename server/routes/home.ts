@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { dayFigures } from '../domain/home.ts';
+import { profileStore } from '../domain/profile.ts';
 
 export function homeRoutes(deps: Deps) {
   const app = new Hono<AppEnv>();
@@ -13,7 +14,9 @@ export function homeRoutes(deps: Deps) {
     const raw = c.req.query('date');
     const day = raw === undefined || raw === '' ? today : raw;
     if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
-    return ok(c, dayFigures(deps.db, currentUser(c).id, day, today));
+    const id = currentUser(c).id;
+    // whether the courier switched himself off, so home can say so
+    return ok(c, { ...dayFigures(deps.db, id, day, today), online: profileStore(deps.db).online(id) });
   });
   return app;
 }

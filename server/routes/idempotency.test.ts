@@ -139,6 +139,21 @@ const retryable: [string, Send, Send][] = [
     (c, key) => c.request(`${X}/itinerary/start`, { json: { date: '2026-03-11' }, headers: withKey(key) }),
   ],
   [
+    'profile change',
+    (c, key) => c.request(`${API}/profile`, { json: { first_name: 'Youssef', last_name: 'El Amrani', phone: '0612345678', email: '' }, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/profile`, { json: { first_name: 'Youssouf', last_name: 'El Amrani', phone: '0612345678', email: '' }, headers: withKey(key) }),
+  ],
+  [
+    'availability',
+    (c, key) => c.request(`${X}/profile/online`, { json: { online: false }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/profile/online`, { json: { online: true }, headers: withKey(key) }),
+  ],
+  [
+    'vehicle',
+    (c, key) => c.request(`${X}/profile/vehicle`, { json: { type: 'voiture', plate: '12345-ب-6', model: '' }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/profile/vehicle`, { json: { type: 'velo', plate: '', model: '' }, headers: withKey(key) }),
+  ],
+  [
     'status change',
     (c, key) => c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'NO_RESPONSE' }, headers: withKey(key) }),
     (c, key) => c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'HORS_ZONE' }, headers: withKey(key) }),

@@ -80,6 +80,13 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   // the day of the signed-in courier; a courier named in the query is never read
   'GET /m/api/livreur/x/report/pdf': 'courier',
   'GET /m/api/livreur/x/problem/reasons': 'courier',
+  // the signed-in courier's own record; no id is read from the request
+  'POST /m/api/livreur/profile': 'courier',
+  'POST /m/api/livreur/password': 'courier',
+  'GET /m/api/livreur/profile-stats': 'courier',
+  'GET /m/api/livreur/x/profile/extras': 'courier',
+  'POST /m/api/livreur/x/profile/online': 'courier',
+  'POST /m/api/livreur/x/profile/vehicle': 'courier',
   // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
   'GET /m/api/livreur/x/security': 'courier',
   'POST /m/api/livreur/x/pin/setup': 'courier',

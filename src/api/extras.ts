@@ -1,6 +1,7 @@
 import { api, buildForm, buildQuery, carrying, guarded, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
+import type { ProfileExtras, VehicleRecord } from './profile-types';
 
 const BASE = '/m/api/livreur/x';
 type Id = string | number;
@@ -34,6 +35,17 @@ export type ProblemReport = { reason: string; notes: string; date?: string; phot
 /** A problem report, as data: sent now, or kept with its photo by the outbox to send later. */
 export function problemMutation(id: Id, report: ProblemReport): Mutation {
   return { kind: 'problem', method: 'POST', path: `${BASE}/orders/${seg(id)}/problem`, form: report, parcelId: id, guarded: true };
+}
+
+/** Availability and vehicle, as data; a 401 signs the courier out. */
+export function onlineMutation(online: boolean): Mutation {
+  return { kind: 'online', method: 'POST', path: `${BASE}/profile/online`, body: { online }, guarded: true };
+}
+
+export type VehicleFields = { type: string; plate: string; model: string };
+
+export function vehicleMutation(fields: VehicleFields): Mutation {
+  return { kind: 'vehicle', method: 'POST', path: `${BASE}/profile/vehicle`, body: { ...fields }, guarded: true };
 }
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
@@ -102,9 +114,12 @@ export const ExtrasApi = {
     sendMutation({ ...pickupMutations.complete(id), key: idempotencyKey }, signal),
   prefs: () => gGet<{ prefs?: Answer }>(`${BASE}/prefs`),
   savePrefs: (fields: Answer) => gPost(`${BASE}/prefs`, fields),
-  profileExtras: () => gGet(`${BASE}/profile/extras`),
-  setOnline: (online: boolean) => gPost(`${BASE}/profile/online`, { online }),
-  saveVehicle: (fields: Answer) => gPost(`${BASE}/profile/vehicle`, fields),
+  profileExtras: (signal?: AbortSignal) => gGet<ProfileExtras>(`${BASE}/profile/extras`, signal),
+  /** `idempotencyKey` makes a retried change count once. */
+  setOnline: (online: boolean, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ online?: unknown }>({ ...onlineMutation(online), key: idempotencyKey }, signal),
+  saveVehicle: (fields: VehicleFields, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ vehicle?: VehicleRecord | null }>({ ...vehicleMutation(fields), key: idempotencyKey }, signal),
   reportPdfUrl: (date: string, download = false) =>
     `${BASE}/report/pdf${buildQuery({ date, download: download ? 1 : undefined })}`,
 } as const;

@@ -10,7 +10,10 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable, ReportPdfButtonProps } from './contract';
+import type {
+  ChatLocationButtonProps, LocationCardProps, OnlineToggleProps, OrderExtrasProps, ProfileVehicleProps, ProofPhotoPickerProps, RegistryTable,
+  ReportPdfButtonProps,
+} from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
@@ -22,6 +25,8 @@ import pickupsStrings from './pickups/strings';
 import itineraryStrings from './itinerary/strings';
 import chatLocationStrings from './chat-location/strings';
 import reportPdfStrings from './report-pdf/strings';
+import onlineToggleStrings from './online-toggle/strings';
+import profileVehicleStrings from './profile-vehicle/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 
@@ -51,6 +56,10 @@ export const ChatLocationButton: ComponentType<ChatLocationButtonProps> = lazyCo
 export const LocationCard: ComponentType<LocationCardProps> = lazyComponent(() => import('./chat-location/LocationCard'), InlineFallback);
 
 export const ReportPdfButton: ComponentType<ReportPdfButtonProps> = lazyComponent(() => import('./report-pdf/ReportPdfButton'), InlineFallback);
+
+export const OnlineToggle: ComponentType<OnlineToggleProps> = lazyComponent(() => import('./online-toggle/OnlineToggle'), InlineFallback);
+
+export const ProfileVehicle: ComponentType<ProfileVehicleProps> = lazyComponent(() => import('./profile-vehicle/ProfileVehicle'), InlineFallback);
 
 const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   () => import('./report-problem/ReportProblemScreen'),
@@ -98,6 +107,18 @@ const registry = {
     inline: true,
     props: ['date', 'toast', 'lang'],
   },
+  online_toggle: {
+    component: OnlineToggle,
+    title: 'En ligne',
+    inline: true,
+    props: ['toast', 'lang', 'onChange', 'style'],
+  },
+  profile_vehicle: {
+    component: ProfileVehicle,
+    title: 'Véhicule',
+    inline: true,
+    props: ['toast', 'lang', 'style'],
+  },
 } satisfies RegistryTable;
 
 export default registry;
@@ -115,4 +136,6 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   itinerary: itineraryStrings,
   chat_location: chatLocationStrings,
   report_pdf: reportPdfStrings,
+  online_toggle: onlineToggleStrings,
+  profile_vehicle: profileVehicleStrings,
 };

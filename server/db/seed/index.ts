@@ -5,6 +5,7 @@ import { seedMoney } from './money.ts';
 import { seedReturns } from './returns.ts';
 import { seedMaps } from './maps.ts';
 import { seedMessages } from './messages.ts';
+import { seedProfile } from './profile.ts';
 
 export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
 export { SEED, type PlannedParcel } from './plan.ts';
@@ -34,6 +35,7 @@ const AREAS: ((db: DB, ctx: SeedContext) => void)[] = [
   seedReturns,
   (db, ctx) => seedMaps(db, ctx.ids),
   (db, ctx) => seedMessages(db, ctx.ids, { now: ctx.today }),
+  seedProfile,
 ];
 
 /** A demo agency with two couriers and one staff account, and a day of work for the demo courier. */

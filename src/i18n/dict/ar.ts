@@ -4,7 +4,8 @@ import money from './money.ar';
 import messaging from './messaging.ar';
 import offline from './offline.ar';
 import earn from './earn.ar';
+import profile from './profile.ar';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox, then the account, earnings and report. */
-export default mergeSources(base, bf, money, messaging, offline, earn);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox, then the account, earnings and report, then the profile. */
+export default mergeSources(base, bf, money, messaging, offline, earn, profile);

@@ -30,6 +30,11 @@ import earnEn from './earn.en';
 import earnAr from './earn.ar';
 import earnDz from './earn.dz';
 import reportPdf from '../../features/report-pdf/strings';
+import onlineToggle from '../../features/online-toggle/strings';
+import profileVehicle from '../../features/profile-vehicle/strings';
+import profileEn from './profile.en';
+import profileAr from './profile.ar';
+import profileDz from './profile.dz';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
@@ -38,6 +43,7 @@ const SOURCES = [
   { name: 'money', en: moneyEn, ar: moneyAr, dz: moneyDz },
   { name: 'messaging', en: messagingEn, ar: messagingAr, dz: messagingDz },
   { name: 'earn', en: earnEn, ar: earnAr, dz: earnDz },
+  { name: 'profile', en: profileEn, ar: profileAr, dz: profileDz },
 ] as const;
 
 const FEATURES: [string, FeatureDictionary][] = [
@@ -47,6 +53,8 @@ const FEATURES: [string, FeatureDictionary][] = [
   ['pickups', pickups],
   ['chat_location', chatLocation],
   ['report_pdf', reportPdf],
+  ['online_toggle', onlineToggle],
+  ['profile_vehicle', profileVehicle],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();

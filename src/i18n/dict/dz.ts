@@ -4,7 +4,8 @@ import money from './money.dz';
 import messaging from './messaging.dz';
 import offline from './offline.dz';
 import earn from './earn.dz';
+import profile from './profile.dz';
 import { mergeSources } from '../merge';
 
-/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox, then the account, earnings and report. */
-export default mergeSources(base, bf, money, messaging, offline, earn);
+/** Later sources override earlier ones: base, then slips-and-invoices, then money, then messaging, then the outbox, then the account, earnings and report, then the profile. */
+export default mergeSources(base, bf, money, messaging, offline, earn, profile);

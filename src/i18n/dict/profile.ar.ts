@@ -1,0 +1,22 @@
+const d: Record<string, string> = {
+  'profile.title': 'ملفي الشخصي',
+  'profile.online': 'متصل',
+  'profile.deliveries': 'التوصيلات',
+  'profile.returns': 'المرتجعات',
+  'profile.monthEarnings': 'أرباح هذا الشهر',
+  'profile.agency': 'الوكالة الرئيسية',
+  'profile.myReturns': 'مرتجعاتي',
+  'profile.language': 'تغيير اللغة',
+  'profile.edit': 'تعديل الملف الشخصي',
+  'profile.firstName': 'الاسم',
+  'profile.lastName': 'النسب',
+  'profile.saved': 'تم تحديث الملف الشخصي',
+  'profile.password': 'تغيير كلمة المرور',
+  'profile.currentPw': 'كلمة المرور الحالية',
+  'profile.newPw': 'كلمة المرور الجديدة (8 أحرف على الأقل)',
+  'profile.updatePw': 'تحديث',
+  'profile.pwSaved': 'تم تغيير كلمة المرور',
+  'home.offline': 'أنت غير متصل: الوكالة تراك غير متاح.',
+  'home.offlineAction': 'اتصل الآن',
+};
+export default d;

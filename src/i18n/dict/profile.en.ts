@@ -1,0 +1,22 @@
+const d: Record<string, string> = {
+  'profile.title': 'My profile',
+  'profile.online': 'Online',
+  'profile.deliveries': 'Deliveries',
+  'profile.returns': 'Returns',
+  'profile.monthEarnings': 'Earnings this month',
+  'profile.agency': 'Main agency',
+  'profile.myReturns': 'My returns',
+  'profile.language': 'Change language',
+  'profile.edit': 'Edit profile',
+  'profile.firstName': 'First name',
+  'profile.lastName': 'Last name',
+  'profile.saved': 'Profile updated',
+  'profile.password': 'Change password',
+  'profile.currentPw': 'Current password',
+  'profile.newPw': 'New password (8 characters min.)',
+  'profile.updatePw': 'Update',
+  'profile.pwSaved': 'Password changed',
+  'home.offline': 'You are offline: the agency sees you as unavailable.',
+  'home.offlineAction': 'Go online',
+};
+export default d;
