@@ -73,7 +73,7 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
                 {line.plate && (
                   <>
                     {' - '}
-                    <bdi dir="ltr">{line.plate}</bdi>
+                    <bdi class="pv-plate">{line.plate}</bdi>
                   </>
                 )}
               </>
@@ -111,7 +111,7 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
               aria-label={xt('plate')}
               autoComplete="off"
               autoCapitalize="characters"
-              dir="auto"
+              dir="ltr"
               value={form.plate}
               onInput={set('plate')}
             />
