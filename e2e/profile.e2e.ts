@@ -1,5 +1,6 @@
 import { test, expect, signIn, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
 import { translator } from './support/texts';
+import { smallJpeg } from './support/courier';
 import onlineStrings from '../src/features/online-toggle/strings';
 import vehicleStrings from '../src/features/profile-vehicle/strings';
 
@@ -54,6 +55,18 @@ for (const lang of looks) {
       await expect(page).toHaveURL(/\/welcome$/);
       await signIn(page, '/m/livreur/profile', '0711223344');
       await expect(page.locator('.profile-id')).toContainText('07 11 22 33 44');
+    });
+
+    test('changes the profile picture, seen on the profile and home', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile_edit');
+      await page.locator('input[data-tile="avatar"]').setInputFiles({ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: smallJpeg(640, 480) });
+      await expect(page.locator('.toast').filter({ hasText: t('profile.photoSaved', 'Photo de profil mise à jour') })).toBeVisible();
+      const picture = page.locator('.profile-edit__picture img.avatar');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      await page.goto('/m/livreur/profile');
+      await expect.poll(() => page.locator('.profile-id img.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      await page.goto('/m/livreur');
+      await expect.poll(() => page.locator('.home__avatar img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
     });
 
     test('changes the password and signs in with the new one', async ({ page }) => {

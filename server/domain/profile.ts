@@ -6,6 +6,10 @@ import { ApiFailure } from '../lib/http.ts';
 import { say, type TextKey } from '../texts.ts';
 import { ledger, moneyFigures } from './ledger.ts';
 import { perDatabase } from './prepared.ts';
+import { uploadStore } from './uploads.ts';
+import { storeFile, uploadUrl, UPLOAD_NAME } from '../lib/uploads.ts';
+import { PIXEL_LIMIT } from '../lib/pictures.ts';
+import sharp from 'sharp';
 import { moroccanPhone, PLATE_RE, VEHICLE_KINDS } from './signup.ts';
 
 export { VEHICLE_KINDS };
@@ -88,6 +92,14 @@ export function parseVehicle(input: unknown): Vehicle {
   return { type: type as VehicleKind, plate, model };
 }
 
+/** Side of the stored profile picture: sharp on any phone screen, a few kilobytes to load. */
+export const AVATAR_SIDE = 320;
+
+/** A picture already sniffed and decoded, cut to a centred square and made small. */
+export async function avatarBytes(decoded: Uint8Array): Promise<Buffer> {
+  return sharp(decoded, { limitInputPixels: PIXEL_LIMIT }).resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'cover' }).jpeg({ quality: 82 }).toBuffer();
+}
+
 /** The first day of the month of `day` (YYYY-MM-DD). */
 export const monthStart = (day: string) => `${day.slice(0, 7)}-01`;
 
@@ -99,6 +111,8 @@ export const profileStore = perDatabase((db: DB) => {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const endOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?');
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?');
+  const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?');
   const online = db.prepare('SELECT online FROM users WHERE id = ?');
   const setOnline = db.prepare('UPDATE users SET online = ? WHERE id = ?');
   const vehicle = db.prepare('SELECT type, plate, model FROM courier_vehicles WHERE user_id = ?');
@@ -125,6 +139,22 @@ export const profileStore = perDatabase((db: DB) => {
     changePassword(userId: number, hash: string, keepSession: string): number {
       setHash.run(hash, userId);
       return endOthers.run(userId, keepSession).changes;
+    },
+
+    /**
+     * Stores the new picture and points the account at it; answers the account and the name of
+     * the picture it replaced (when it was one of ours), for the caller to remove after the commit.
+     */
+    saveAvatar(dir: string, written: (name: string) => void, bytes: Uint8Array, userId: number, at: string): { user: UserRow; replaced: string | null } {
+      const before = (byId.get(userId) as UserRow).avatar;
+      const name = storeFile(dir, bytes, 'jpg');
+      written(name);
+      uploadStore(db).register({ name, userId, parcelId: null, mime: 'image/jpeg', size: bytes.length, purpose: 'photo', at });
+      setAvatar.run(uploadUrl(name), userId);
+      const old = before.startsWith('/uploads/') ? before.slice('/uploads/'.length) : '';
+      const replaced = UPLOAD_NAME.test(old) && ownUpload.get(old, userId) ? old : null;
+      if (replaced) uploadStore(db).forget(replaced);
+      return { user: byId.get(userId) as UserRow, replaced };
     },
 
     online: (userId: number) => ((online.get(userId) as { online: number } | undefined)?.online ?? 1) === 1,

@@ -144,6 +144,11 @@ const retryable: [string, Send, Send][] = [
     (c, key) => c.request(`${API}/profile`, { json: { first_name: 'Youssouf', last_name: 'El Amrani', phone: '0612345678', email: '' }, headers: withKey(key) }),
   ],
   [
+    'profile picture',
+    (c, key) => c.request(`${API}/profile/avatar`, { method: 'POST', body: form({ avatar: { bytes: png(), name: 'moi.png' } }), headers: withKey(key) }),
+    (c, key) => c.request(`${API}/profile/avatar`, { method: 'POST', body: form({ avatar: { bytes: jpg(), name: 'moi.png' } }), headers: withKey(key) }),
+  ],
+  [
     'availability',
     (c, key) => c.request(`${X}/profile/online`, { json: { online: false }, headers: withKey(key) }),
     (c, key) => c.request(`${X}/profile/online`, { json: { online: true }, headers: withKey(key) }),

@@ -87,6 +87,7 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   'GET /m/api/livreur/x/profile/extras': 'courier',
   'POST /m/api/livreur/x/profile/online': 'courier',
   'POST /m/api/livreur/x/profile/vehicle': 'courier',
+  'POST /m/api/livreur/profile/avatar': 'courier',
   // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
   'GET /m/api/livreur/x/security': 'courier',
   'POST /m/api/livreur/x/pin/setup': 'courier',

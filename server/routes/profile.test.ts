@@ -3,6 +3,9 @@ import { API, NOW, TEST_PASSWORD, X, body, makeTestApp, signedIn, withKey, type 
 import { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL } from '../db/seed/index.ts';
 import { PROFILE_SEED } from '../db/seed/profile.ts';
 import { monthStart } from '../domain/profile.ts';
+import { form, jpg, png } from '../lib/images.fixtures.ts';
+import fs from 'node:fs';
+import sharp from 'sharp';
 
 const PROFILE = { first_name: 'Youssef', last_name: 'El Amrani', phone: '06 12 34 56 78', email: 'youssef.elamrani@zelmor.ma' };
 const stored = (t: TestApp, id: number) =>
@@ -233,9 +236,58 @@ describe('availability and vehicle', () => {
     ['POST', `${API}/password`],
     ['POST', `${X}/profile/online`],
     ['POST', `${X}/profile/vehicle`],
+    ['POST', `${API}/profile/avatar`],
   ])('%s %s needs a signed-in courier', async (method, path) => {
     const v = await makeTestApp({ today: NOW }).visitor();
     const res = await v.request(path, method === 'GET' ? {} : { json: { online: false } });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('profile picture', () => {
+  const upload = (bytes: Uint8Array, name = 'moi.jpg', key?: string) =>
+    ({ method: 'POST', body: form({ avatar: { bytes, name } }), headers: withKey(key ?? null) });
+
+  it('stores a small square picture, shown only to its courier, and removes the one it replaces', async () => {
+    const { t, c } = await signedIn();
+    const seeded = fs.readdirSync(t.uploadsDir);
+    const first = await body(await c.request(`${API}/profile/avatar`, upload(jpg(900, 600))));
+    const url = first.user.avatar as string;
+    expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.jpg$/);
+    const served = await c.request(url);
+    expect(served.status).toBe(200);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 320]);
+    const other = await t.signIn(OTHER_COURIER_PHONE);
+    expect((await other.request(url)).status).toBe(404);
+    const second = await body(await c.request(`${API}/profile/avatar`, upload(png(400, 400), 'moi.png')));
+    expect(second.user.avatar).not.toBe(url);
+    expect((await c.request(url)).status).toBe(404);
+    expect(fs.readdirSync(t.uploadsDir).filter((f) => !seeded.includes(f))).toEqual([String(second.user.avatar).split('/').pop()]);
+    expect((await body(await c.request(`${API}/me`))).user.avatar).toBe(second.user.avatar);
+  });
+
+  it.each<[string, Uint8Array, string, number, RegExp]>([
+    ['a text file named as a picture', new TextEncoder().encode('pas une image'), 'moi.jpg', 415, /JPEG, PNG ou WebP/],
+    ['an empty file', new Uint8Array(), 'moi.jpg', 400, /vide/],
+    ['a JPEG cut short', jpg(300, 300).slice(0, 200), 'moi.jpg', 415, /illisible/],
+  ])('refuses %s and keeps the picture as it was', async (_, bytes, name, status, message) => {
+    const { t, c } = await signedIn();
+    const seeded = fs.readdirSync(t.uploadsDir);
+    const res = await c.request(`${API}/profile/avatar`, upload(bytes, name));
+    expect(res.status).toBe(status);
+    expect(await body(res)).toMatchObject({ success: false, error: expect.stringMatching(message) });
+    expect((await body(await c.request(`${API}/me`))).user.avatar).toBe('');
+    expect(fs.readdirSync(t.uploadsDir)).toEqual(seeded);
+  });
+
+  it('stores a retried upload once', async () => {
+    const { t, c } = await signedIn();
+    const seeded = fs.readdirSync(t.uploadsDir).length;
+    const a = await c.request(`${API}/profile/avatar`, upload(jpg(), 'moi.jpg', 'pic-1'));
+    const b = await c.request(`${API}/profile/avatar`, upload(jpg(), 'moi.jpg', 'pic-1'));
+    expect(b.headers.get('idempotent-replayed')).toBe('true');
+    expect(await body(b)).toEqual(await body(a));
+    expect(fs.readdirSync(t.uploadsDir)).toHaveLength(seeded + 1);
   });
 });

@@ -1,17 +1,18 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
-import { sqlDate } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
 import { clientAddress } from '../lib/address.ts';
 import { ApiFailure, check, fail, ok } from '../lib/http.ts';
-import { applyOnce } from '../lib/idempotency.ts';
 import { guardedCheck } from '../lib/secret-guard.ts';
 import { hashSecret, verifySecret } from '../lib/passwords.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { userStore } from '../domain/users.ts';
-import { parsePasswordChange, parseProfile, parseVehicle, profileStore } from '../domain/profile.ts';
 import { say } from '../texts.ts';
+import { sqlDate, sqlDateTime } from '../db/index.ts';
+import { applyOnce, digest } from '../lib/idempotency.ts';
+import { readPicture, removeFile, withFileCleanup } from '../lib/uploads.ts';
+import { avatarBytes, parsePasswordChange, parseProfile, parseVehicle, profileStore } from '../domain/profile.ts';
 
 const OnlineBody = z.object({ online: z.boolean({ message: 'true ou false attendu' }) });
 
@@ -70,6 +71,32 @@ export function profileRoutes(deps: Deps) {
       const ended = profiles.changePassword(user.id, hash, session.idHash);
       return { message: say(user.lang, 'password.changed'), sessions_ended: ended };
     }));
+  });
+
+  app.post('/profile/avatar', requireUser, async (c) => {
+    const user = currentUser(c);
+    const body = await readBody(c);
+    // sniffed and decoded like every upload, then cut to a small square
+    const pic = (await readPicture(body.avatar, true))!;
+    const bytes = await avatarBytes(pic.bytes);
+    const now = deps.now();
+    let replaced: string | null = null;
+    const answer = withFileCleanup(deps.config.uploadsDir, (written) =>
+      applyOnce(c, db, user.id, now, 'profile:avatar', { avatar: digest(pic.sent) }, () => {
+        const saved = profiles.saveAvatar(deps.config.uploadsDir, written, bytes, user.id, sqlDateTime(now));
+        replaced = saved.replaced;
+        return { user: users.publicUser(saved.user) };
+      }),
+    );
+    if (replaced) {
+      try {
+        removeFile(deps.config.uploadsDir, replaced);
+      } catch (err) {
+        // the record is gone, so the old picture can no longer be served: a leftover is only disk space
+        console.error('avatar file not removed', replaced, err);
+      }
+    }
+    return ok(c, answer);
   });
 
   app.get('/profile-stats', requireUser, (c) => ok(c, profiles.monthFigures(currentUser(c).id, sqlDate(deps.now()))));

@@ -85,6 +85,11 @@ export function profileMutation(fields: ProfileFields): Mutation {
   return { kind: 'profile', method: 'POST', path: `${BASE}/profile`, body: { ...fields } };
 }
 
+/** A new profile picture, as one multipart upload. */
+export function avatarMutation(picture: File): Mutation {
+  return { kind: 'avatar', method: 'POST', path: `${BASE}/profile/avatar`, form: { avatar: picture } };
+}
+
 export function passwordMutation(fields: PasswordFields): Mutation {
   return { kind: 'password', method: 'POST', path: `${BASE}/password`, body: { ...fields } };
 }
@@ -101,6 +106,8 @@ export const CoreApi = {
     sendMutation<{ user?: User }>({ ...profileMutation(fields), key: idempotencyKey }, signal),
   password: (fields: PasswordFields, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation<{ message?: string }>({ ...passwordMutation(fields), key: idempotencyKey }, signal),
+  avatar: (picture: File, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ user?: User }>({ ...avatarMutation(picture), key: idempotencyKey }, signal),
   profileStats: (signal?: AbortSignal) => get<ProfileStats>(`${BASE}/profile-stats`, signal),
 
   home: (date: string, signal?: AbortSignal) =>

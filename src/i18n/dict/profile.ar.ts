@@ -16,6 +16,8 @@ const d: Record<string, string> = {
   'profile.newPw': 'كلمة المرور الجديدة (8 أحرف على الأقل)',
   'profile.updatePw': 'تحديث',
   'profile.pwSaved': 'تم تغيير كلمة المرور',
+  'profile.photo': 'تغيير الصورة',
+  'profile.photoSaved': 'تم تحديث صورة الملف الشخصي',
   'home.offline': 'أنت غير متصل: الوكالة تراك غير متاح.',
   'home.offlineAction': 'اتصل الآن',
 };

@@ -8,6 +8,7 @@ const d: Record<string, string> = {
   'profile.saved': 'البروفيل تبدّل',
   'profile.password': 'بدّل كلمة السر',
   'profile.pwSaved': 'كلمة السر تبدلات',
+  'profile.photo': 'بدّل التصويرة',
   'home.offline': 'راك ما خدامش: الوكالة كتشوفك ما موجودش.',
   'home.offlineAction': 'رجع خدام',
 };

@@ -16,6 +16,8 @@ const d: Record<string, string> = {
   'profile.newPw': 'New password (8 characters min.)',
   'profile.updatePw': 'Update',
   'profile.pwSaved': 'Password changed',
+  'profile.photo': 'Change picture',
+  'profile.photoSaved': 'Profile picture updated',
   'home.offline': 'You are offline: the agency sees you as unavailable.',
   'home.offlineAction': 'Go online',
 };

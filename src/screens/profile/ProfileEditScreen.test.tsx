@@ -8,7 +8,7 @@ const USER = { id: 7, name: 'Youssef El Amrani', first_name: 'Youssef', last_nam
 /** Requests held until the test answers them, by path. */
 interface Held {
   path: string;
-  body: Record<string, unknown>;
+  body: Record<string, unknown> | FormData;
   answer(status: number, data: Record<string, unknown>): void;
 }
 let held: Held[];
@@ -18,7 +18,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', vi.fn((input: RequestInfo | URL, init: RequestInit = {}) => new Promise<Response>((resolve) => {
     held.push({
       path: String(input),
-      body: JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>,
+      body: init.body instanceof FormData ? init.body : (JSON.parse(String(init.body ?? '{}')) as Record<string, unknown>),
       answer: (status, data) => resolve(new Response(JSON.stringify(data), { status, headers: { 'Content-Type': 'application/json' } })),
     });
   })));
@@ -103,6 +103,19 @@ describe('profile edit: two forms, each with its own busy state', () => {
     expect([input('current_password').value, input('new_password').value]).toEqual(['pas-le-bon', 'nouveau-mdp-2']);
     expect(input('current_password').getAttribute('aria-invalid')).toBe('true');
     expect(updateButton().disabled).toBe(false);
+  });
+
+  it('uploads a new picture on its own: the forms stay usable, the shell gets the new record', async () => {
+    const { ctx } = open();
+    const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'moi.jpg', { type: 'image/jpeg' });
+    fireEvent.change(document.querySelector('input[data-tile="avatar"]')!, { target: { files: [picture] } });
+    const sent = await request('/profile/avatar');
+    expect((sent.body as FormData).get('avatar')).toBeInstanceOf(File);
+    expect(screen.getByRole('button', { name: 'Changer la photo' }).hasAttribute('disabled')).toBe(true);
+    expect(saveButton().disabled).toBe(false);
+    sent.answer(200, { success: true, user: { ...USER, avatar: '/uploads/abc.jpg' } });
+    await waitFor(() => expect(ctx.setUser).toHaveBeenCalledWith(expect.objectContaining({ avatar: '/uploads/abc.jpg' })));
+    expect(ctx.toast).toHaveBeenCalledWith('Photo de profil mise à jour', 'success');
   });
 
   it.each<[string, string, boolean]>([

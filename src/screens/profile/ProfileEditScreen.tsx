@@ -1,12 +1,15 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Phone } from 'lucide-preact';
 import { Mail } from 'lucide-preact';
 import { KeyRound } from 'lucide-preact';
 import { Lock } from 'lucide-preact';
+import { Camera } from 'lucide-preact';
+import { PictureInput, openPicker } from '../../device/PictureInput';
+import { Avatar } from '../../ui/Avatar';
 import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import { ApiError } from '../../api/client';
-import { CoreApi, passwordMutation, profileMutation, type PasswordFields, type ProfileFields } from '../../api/core';
+import { CoreApi, avatarMutation, passwordMutation, profileMutation, type PasswordFields, type ProfileFields } from '../../api/core';
 import { useMutation } from '../../api/mutation';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Card } from '../../ui/Card';
@@ -64,6 +67,20 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
     t,
   });
 
+  const picker = useRef<HTMLInputElement>(null);
+  const savePicture = useMutation({
+    describe: (file: File) => avatarMutation(file),
+    send: (file: File, key, signal) => CoreApi.avatar(file, key, signal),
+    toast,
+    t,
+  });
+  const pickPicture = async (file: File) => {
+    const res = await savePicture.run(file);
+    if (!res) return;
+    if (res.user) setUser(res.user);
+    toast(t('profile.photoSaved', 'Photo de profil mise à jour'), 'success');
+  };
+
   const submitProfile = async (e: Event) => {
     e.preventDefault();
     setProfileRefusal(null);
@@ -100,6 +117,17 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
     <div class="profile-edit">
       <HeaderBar title={t('profile.edit', 'Modifier le profil')} onBack={() => nav.back()} />
       <div class="page-pad profile-edit__body">
+        <Card class="profile-edit__picture">
+          <Avatar src={user?.avatar} name={typeof user?.name === 'string' ? user.name : ''} size={72} />
+          <Button
+            variant="outline"
+            icon={Camera}
+            busy={savePicture.busy}
+            label={t('profile.photo', 'Changer la photo')}
+            onClick={() => openPicker(picker.current)}
+          />
+          <PictureInput inputRef={picker} onPick={(f) => void pickPicture(f)} data-tile="avatar" />
+        </Card>
         <Card>
           <form class="profile-edit__form" onSubmit={(e) => void submitProfile(e)} aria-label={t('profile.edit', 'Modifier le profil')}>
             <div class="profile-edit__names">
