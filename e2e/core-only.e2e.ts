@@ -1,7 +1,8 @@
 import { test, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startBackend } from './support/backend';
+import { startBackend, DEMO_PASSWORD } from './support/backend';
+import { DEMO_PHONE } from '../server/db/seed/index.ts';
 
 const coreDist = path.resolve('dist-core');
 
@@ -15,6 +16,32 @@ test('the core runs without the feature module', async ({ page }) => {
     await page.goto(`${backend.origin}/m/livreur/itinerary`);
     await expect(page.locator('#root')).not.toBeEmpty();
     expect(errors).toEqual([]);
+  } finally {
+    await backend.close();
+  }
+});
+
+// Without the module the profile keeps its own online badge, and has no vehicle row nor settings.
+test('the profile without the feature module', async ({ page }) => {
+  const backend = await startBackend(coreDist);
+  try {
+    await page.goto(`${backend.origin}/m/livreur/login`);
+    const status = await page.evaluate(async ([phone, password]) => {
+      const csrf = (window as unknown as { __ZELMOR__: { csrf: string } }).__ZELMOR__.csrf;
+      const res = await fetch('/m/api/livreur/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-CSRF-Token': csrf },
+        body: JSON.stringify({ csrf_token: csrf, email: phone, password, remember_me: 0 }),
+      });
+      return res.status;
+    }, [DEMO_PHONE, DEMO_PASSWORD] as const);
+    expect(status).toBe(200);
+    await page.goto(`${backend.origin}/m/livreur/profile`);
+    await expect(page.locator('.profile-id__badge')).toHaveText('En ligne');
+    await expect(page.getByRole('switch')).toHaveCount(0);
+    await expect(page.locator('.pv-row')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Paramètres' })).toHaveCount(0);
+    await expect(page.locator('.profile-agency')).toContainText('Agence');
   } finally {
     await backend.close();
   }
