@@ -1,8 +1,8 @@
 import { test, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { startBackend, DEMO_PASSWORD } from './support/backend';
-import { DEMO_PHONE } from '../server/db/seed/index.ts';
+import { startBackend } from './support/backend';
+import { signInHere } from './fixtures';
 
 const coreDist = path.resolve('dist-core');
 
@@ -26,16 +26,7 @@ test('the profile without the feature module', async ({ page }) => {
   const backend = await startBackend(coreDist);
   try {
     await page.goto(`${backend.origin}/m/livreur/login`);
-    const status = await page.evaluate(async ([phone, password]) => {
-      const csrf = (window as unknown as { __ZELMOR__: { csrf: string } }).__ZELMOR__.csrf;
-      const res = await fetch('/m/api/livreur/login', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-CSRF-Token': csrf },
-        body: JSON.stringify({ csrf_token: csrf, email: phone, password, remember_me: 0 }),
-      });
-      return res.status;
-    }, [DEMO_PHONE, DEMO_PASSWORD] as const);
-    expect(status).toBe(200);
+    await signInHere(page);
     await page.goto(`${backend.origin}/m/livreur/profile`);
     await expect(page.locator('.profile-id__badge')).toHaveText('En ligne');
     await expect(page.getByRole('switch')).toHaveCount(0);
