@@ -114,7 +114,7 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
   const refused = (r: Refusal | null, field: string) => (r?.field === field ? r.text : '');
 
   return (
-    <div class="profile-edit">
+    <main class="profile-edit">
       <HeaderBar title={t('profile.edit', 'Modifier le profil')} onBack={() => nav.back()} />
       <div class="page-pad profile-edit__body">
         <Card class="profile-edit__picture">
@@ -224,6 +224,6 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
           </form>
         </Card>
       </div>
-    </div>
+    </main>
   );
 }

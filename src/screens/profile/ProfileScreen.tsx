@@ -48,7 +48,7 @@ export default function ProfileScreen({ nav, t, lang, user, toast, app }: Screen
   const current = LANGUAGES.find((l) => l.code === lang)?.label ?? lang.toUpperCase();
 
   return (
-    <div class="profile">
+    <main class="profile">
       <HeaderBar
         title={t('profile.title', 'Mon profil')}
         onBack={() => nav.back()}
@@ -147,6 +147,6 @@ export default function ProfileScreen({ nav, t, lang, user, toast, app }: Screen
           app.setLang(code);
         }}
       />
-    </div>
+    </main>
   );
 }
