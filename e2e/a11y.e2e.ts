@@ -371,6 +371,40 @@ for (const look of looks) {
       await expect(page.locator('.mnotice')).toBeVisible();
       expect(await seriousViolations(page, '.sheet')).toEqual([]);
     });
+
+    test('profile, switched off, with its language and vehicle sheets, and home saying so', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile');
+      await expect(page.locator('.pv-row__value')).not.toHaveText('…');
+      await expect(page.locator('.online-toggle .spinner')).toHaveCount(0);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('switch').click();
+      await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+      await expect(page.locator('.online-toggle .spinner')).toHaveCount(0);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.profile-menu .menu-row').nth(8).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.locator('.pv-row').click();
+      await expect(page.locator('.pv-chip').first()).toBeVisible();
+      expect(await seriousViolations(page, '.sheet')).toEqual([]);
+      await page.goto('/m/livreur');
+      await expect(page.locator('.home__offline')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('profile edit with a refused phone and a refused password', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile_edit');
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('input[name="phone"]').fill('06 12');
+      await page.locator('form').first().locator('button[type="submit"]').click();
+      await expect(page.locator('.profile-edit .form-alert')).toBeVisible();
+      await page.locator('input[name="current_password"]').fill('pas-le-bon-1');
+      await page.locator('input[name="new_password"]').fill('nouveau-2026');
+      await page.locator('form').nth(1).locator('button[type="submit"]').click();
+      await expect(page.locator('.profile-edit .form-alert')).toHaveCount(2);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
   });
 }
 

@@ -2,6 +2,7 @@ import { test, expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import { startBackend } from './support/backend';
+import { signInHere } from './fixtures';
 
 const coreDist = path.resolve('dist-core');
 
@@ -15,6 +16,23 @@ test('the core runs without the feature module', async ({ page }) => {
     await page.goto(`${backend.origin}/m/livreur/itinerary`);
     await expect(page.locator('#root')).not.toBeEmpty();
     expect(errors).toEqual([]);
+  } finally {
+    await backend.close();
+  }
+});
+
+// Without the module the profile keeps its own online badge, and has no vehicle row nor settings.
+test('the profile without the feature module', async ({ page }) => {
+  const backend = await startBackend(coreDist);
+  try {
+    await page.goto(`${backend.origin}/m/livreur/login`);
+    await signInHere(page);
+    await page.goto(`${backend.origin}/m/livreur/profile`);
+    await expect(page.locator('.profile-id__badge')).toHaveText('En ligne');
+    await expect(page.getByRole('switch')).toHaveCount(0);
+    await expect(page.locator('.pv-row')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Paramètres' })).toHaveCount(0);
+    await expect(page.locator('.profile-agency')).toContainText('Agence');
   } finally {
     await backend.close();
   }

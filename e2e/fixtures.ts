@@ -66,6 +66,12 @@ export async function bootObject(page: Page): Promise<Record<string, unknown>> {
  */
 export async function signIn(page: Page, path = '/m/livreur', phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/m/livreur/login');
+  await signInHere(page, phone, password);
+  await page.goto(path);
+}
+
+/** The sign-in call of the login page already open, with its token and cookies. */
+export async function signInHere(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   const ok = await page.evaluate(
     async ([p, pw]) => {
       const csrf = (window as unknown as { __ZELMOR__: { csrf: string } }).__ZELMOR__.csrf;
@@ -79,5 +85,4 @@ export async function signIn(page: Page, path = '/m/livreur', phone = DEMO_PHONE
     [phone, password] as const,
   );
   expect(ok).toBe(200);
-  await page.goto(path);
 }

@@ -23,30 +23,27 @@ test.describe('addresses and history', () => {
 
   test('the system back gesture and the in-app back agree', async ({ page }) => {
     await signIn(page, '/m/livreur/profile');
-    await expect(title(page)).toHaveText('Profil');
+    await expect(title(page)).toHaveText('Mon profil');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: /Mes gains/ }).click();
+    await page.locator('.profile-menu').getByRole('button', { name: /Mes gains/ }).click();
     await expect(page).toHaveURL(/\/m\/livreur\/earnings$/);
     await page.goBack(); // the system gesture
     await expect(page).toHaveURL(/\/m\/livreur\/profile$/);
-    await expect(title(page)).toHaveText('Profil');
+    await expect(title(page)).toHaveText('Mon profil');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: /Mon compte/ }).click();
+    await page.locator('.profile-menu').getByRole('button', { name: /Mon compte/ }).click();
     await expect(page).toHaveURL(/\/m\/livreur\/account$/);
     await page.locator('.hb').getByRole('button', { name: 'Retour' }).click(); // the in-app back
     await expect(page).toHaveURL(/\/m\/livreur\/profile$/);
-    await expect(title(page)).toHaveText('Profil');
+    await expect(title(page)).toHaveText('Mon profil');
 
     // A tab switch leaves one entry; a step back of the host then keeps the screen and its address.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: /Aide/ }).click();
+    await page.locator('.profile-menu').getByRole('button', { name: /Aide/ }).click();
     await page.locator('.bottom-nav').getByRole('button', { name: /Profil/ }).click();
     await expect(page).toHaveURL(/\/m\/livreur\/profile$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/m\/livreur\/profile$/);
-    await expect(title(page)).toHaveText('Profil');
+    await expect(title(page)).toHaveText('Mon profil');
   });
 });
 

@@ -41,6 +41,7 @@ import { staffRoutes } from './routes/staff.ts';
 import { messageFileRoutes } from './routes/message-files.ts';
 import { workerRoutes } from './routes/worker.ts';
 import { prefsRoutes } from './routes/prefs.ts';
+import { profileRoutes } from './routes/profile.ts';
 
 const MIN = 60_000;
 
@@ -134,6 +135,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     authRoutes, parcelRoutes, homeRoutes, scanRoutes, slipRoutes, invoiceRoutes, moneyRoutes, returnRoutes,
     problemRoutes, photoRoutes, timelineRoutes, eventRoutes, deviceAuthRoutes, signupRoutes, pickupRoutes,
     itineraryRoutes, chatLookupRoutes, notificationRoutes, offlineZoneRoutes, prefsRoutes,
+    profileRoutes,
   ]) {
     app.route('/m/api/livreur', area(deps));
   }

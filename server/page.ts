@@ -8,6 +8,7 @@ import { currentCsrf } from './lib/middleware.ts';
 import { statusCatalogue } from './statuses.ts';
 import { sqlDate } from './db/index.ts';
 import { dayFigures } from './domain/home.ts';
+import { profileStore } from './domain/profile.ts';
 
 const ENTRY = 'src/main.tsx';
 const BASE = '/assets/livreur-app/';
@@ -131,7 +132,7 @@ export function pageRoutes(deps: Deps) {
     // The first screen's figures come with the page instead of one round trip after the script.
     if (user && user.role === 'livreur' && (boot.screen === undefined || boot.screen === 'home')) {
       const today = sqlDate(deps.now());
-      boot.home = dayFigures(deps.db, user.id, today, today);
+      boot.home = { ...dayFigures(deps.db, user.id, today, today), online: profileStore(deps.db).online(user.id) };
     }
     const nonce = c.get('nonce');
     const lang = String(boot.lang);

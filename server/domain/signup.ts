@@ -22,7 +22,7 @@ const CIN_RE = /^[A-Z]{1,2}[0-9]{1,6}$/;
  * Number plates: serial, the Arabic (or transliterated Latin) series letter, region
  * (12345-أ-6, 12345 B 6, 12345|د|40), or the temporary WW form.
  */
-const PLATE_RE = /^(?:[0-9]{1,6}\s*[-|/ ]?\s*[\u0621-\u064AA-Z]\s*[-|/ ]?\s*[0-9]{1,2}|WW\s*-?\s*[0-9]{1,6})$/u;
+export const PLATE_RE = /^(?:[0-9]{1,6}\s*[-|/ ]?\s*[\u0621-\u064AA-Z]\s*[-|/ ]?\s*[0-9]{1,2}|WW\s*-?\s*[0-9]{1,6})$/u;
 
 const text = (max: number) => z.string({ message: 'texte attendu' }).max(max, `au plus ${max} caractères`);
 const optionalText = (max: number) => z.union([text(max), z.null(), z.undefined()]).transform((v) => (v ?? '').trim());

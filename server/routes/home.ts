@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { dayFigures } from '../domain/home.ts';
 import { untilChangeJson } from '../domain/kept-answers.ts';
+import { profileStore } from '../domain/profile.ts';
 
 export function homeRoutes(deps: Deps) {
   const app = new Hono<AppEnv>();
@@ -15,7 +16,9 @@ export function homeRoutes(deps: Deps) {
     const day = raw === undefined || raw === '' ? today : raw;
     if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
     const id = currentUser(c).id;
-    return okJson(c, untilChangeJson(deps.db, id, `home:${day}:${today}`, () => dayFigures(deps.db, id, day, today)));
+    // whether the courier switched himself off, so home can say so; it is part of what the kept answer depends on
+    const online = profileStore(deps.db).online(id);
+    return okJson(c, untilChangeJson(deps.db, id, `home:${day}:${today}:${online}`, () => ({ ...dayFigures(deps.db, id, day, today), online })));
   });
   return app;
 }

@@ -173,6 +173,26 @@ const retryable: [string, Send, Send][] = [
     (c, key) => c.request(`${X}/orders/${SEED.toPayClient.id}/nav-started`, { json: {}, headers: withKey(key) }),
   ],
   [
+    'profile change',
+    (c, key) => c.request(`${API}/profile`, { json: { first_name: 'Youssef', last_name: 'El Amrani', phone: '0612345678', email: '' }, headers: withKey(key) }),
+    (c, key) => c.request(`${API}/profile`, { json: { first_name: 'Youssouf', last_name: 'El Amrani', phone: '0612345678', email: '' }, headers: withKey(key) }),
+  ],
+  [
+    'profile picture',
+    (c, key) => c.request(`${API}/profile/avatar`, { method: 'POST', body: form({ avatar: { bytes: png(), name: 'moi.png' } }), headers: withKey(key) }),
+    (c, key) => c.request(`${API}/profile/avatar`, { method: 'POST', body: form({ avatar: { bytes: jpg(), name: 'moi.png' } }), headers: withKey(key) }),
+  ],
+  [
+    'availability',
+    (c, key) => c.request(`${X}/profile/online`, { json: { online: false }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/profile/online`, { json: { online: true }, headers: withKey(key) }),
+  ],
+  [
+    'vehicle',
+    (c, key) => c.request(`${X}/profile/vehicle`, { json: { type: 'voiture', plate: '12345-ب-6', model: '' }, headers: withKey(key) }),
+    (c, key) => c.request(`${X}/profile/vehicle`, { json: { type: 'velo', plate: '', model: '' }, headers: withKey(key) }),
+  ],
+  [
     'status change',
     (c, key) => c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'NO_RESPONSE' }, headers: withKey(key) }),
     (c, key) => c.request(`${API}/parcels/${SEED.toDeliver.id}/status`, { json: { status: 'HORS_ZONE' }, headers: withKey(key) }),

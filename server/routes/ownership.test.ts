@@ -82,6 +82,14 @@ const NOT_ONE_RECORD: Record<string, 'courier' | 'staff' | 'anyone'> = {
   'GET /m/api/livreur/x/problem/reasons': 'courier',
   'GET /m/api/livreur/x/prefs': 'courier',
   'POST /m/api/livreur/x/prefs': 'courier',
+  // the signed-in courier's own record; no id is read from the request
+  'POST /m/api/livreur/profile': 'courier',
+  'POST /m/api/livreur/password': 'courier',
+  'GET /m/api/livreur/profile-stats': 'courier',
+  'GET /m/api/livreur/x/profile/extras': 'courier',
+  'POST /m/api/livreur/x/profile/online': 'courier',
+  'POST /m/api/livreur/x/profile/vehicle': 'courier',
+  'POST /m/api/livreur/profile/avatar': 'courier',
   // the device's own PIN and credential: their ownership is checked in device-auth.test.ts
   'GET /m/api/livreur/x/security': 'courier',
   'POST /m/api/livreur/x/pin/setup': 'courier',

@@ -6,6 +6,7 @@ import type {
 } from './types';
 import type { BonDetail, InvoiceDetail, SlipsSummary } from './money-types';
 import type { AccountBalance, EarningsAnswer, ReportAnswer } from './ledger-types';
+import type { ProfileStats } from './profile-types';
 
 const BASE = '/m/api/livreur';
 type Id = string | number;
@@ -75,6 +76,24 @@ export function bonScanMutation(id: Id, trackingCode: string): Mutation {
   return { kind: 'bon_scan', method: 'POST', path: `${BASE}/bons/${seg(id)}/scan-receive`, body: { tracking_code: trackingCode } };
 }
 
+/** The profile form's four fields, exactly as typed. */
+export type ProfileFields = { first_name: string; last_name: string; phone: string; email: string };
+export type PasswordFields = { current_password: string; new_password: string };
+
+/** The courier's own record, as data. */
+export function profileMutation(fields: ProfileFields): Mutation {
+  return { kind: 'profile', method: 'POST', path: `${BASE}/profile`, body: { ...fields } };
+}
+
+/** A new profile picture, as one multipart upload. */
+export function avatarMutation(picture: File): Mutation {
+  return { kind: 'avatar', method: 'POST', path: `${BASE}/profile/avatar`, form: { avatar: picture } };
+}
+
+export function passwordMutation(fields: PasswordFields): Mutation {
+  return { kind: 'password', method: 'POST', path: `${BASE}/password`, body: { ...fields } };
+}
+
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
   login: (body: { email: string; password: string; remember_me: 0 | 1 }) =>
@@ -82,9 +101,14 @@ export const CoreApi = {
   logout: () => post<{ csrf?: string }>(`${BASE}/logout`),
   me: () => get<{ user?: User }>(`${BASE}/me`),
   language: (lang: string) => post(`${BASE}/language`, { lang }),
-  profile: (fields: Answer) => post<{ user?: User }>(`${BASE}/profile`, fields),
-  password: (fields: Answer) => post(`${BASE}/password`, fields),
-  profileStats: () => get(`${BASE}/profile-stats`),
+  /** `idempotencyKey` makes a retried change count once. */
+  profile: (fields: ProfileFields, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ user?: User }>({ ...profileMutation(fields), key: idempotencyKey }, signal),
+  password: (fields: PasswordFields, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ message?: string }>({ ...passwordMutation(fields), key: idempotencyKey }, signal),
+  avatar: (picture: File, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ user?: User }>({ ...avatarMutation(picture), key: idempotencyKey }, signal),
+  profileStats: (signal?: AbortSignal) => get<ProfileStats>(`${BASE}/profile-stats`, signal),
 
   home: (date: string, signal?: AbortSignal) =>
     get<HomeAnswer>(`${BASE}/home${buildQuery({ date })}`, signal).then(carrying('tour', Array.isArray)),

@@ -1,6 +1,7 @@
 import { api, buildQuery, carrying, guarded, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type { OrderSummary, Photo, PickupList, PickupScanAnswer, Timeline, User } from './types';
+import type { ProfileExtras, VehicleRecord } from './profile-types';
 
 const BASE = '/m/api/livreur/x';
 type Id = string | number;
@@ -52,6 +53,17 @@ export function photoMutation(id: Id, photo: Blob, kind: PhotoKind): Mutation {
 /** The removal of a photo the server holds; `parcelId` ties it to its parcel in the outbox. */
 export function photoDeleteMutation(photoId: Id, parcelId?: Id): Mutation {
   return { kind: 'photo_delete', method: 'POST', path: `${BASE}/photos/${seg(photoId)}/delete`, body: {}, parcelId, guarded: true };
+}
+
+/** Availability and vehicle, as data; a 401 signs the courier out. */
+export function onlineMutation(online: boolean): Mutation {
+  return { kind: 'online', method: 'POST', path: `${BASE}/profile/online`, body: { online }, guarded: true };
+}
+
+export type VehicleFields = { type: string; plate: string; model: string };
+
+export function vehicleMutation(fields: VehicleFields): Mutation {
+  return { kind: 'vehicle', method: 'POST', path: `${BASE}/profile/vehicle`, body: { ...fields }, guarded: true };
 }
 
 /** The API of the optional feature modules. The sign-in and sign-up calls are not guarded. */
@@ -125,9 +137,12 @@ export const ExtrasApi = {
   /** only the changed fields; answers the whole record as saved. `key`: the Idempotency-Key */
   savePrefs: (fields: Answer, key?: string, signal?: AbortSignal) =>
     sendMutation<{ prefs?: Answer }>({ kind: 'prefs', method: 'POST', path: `${BASE}/prefs`, body: fields, key, guarded: true }, signal),
-  profileExtras: () => gGet(`${BASE}/profile/extras`),
-  setOnline: (online: boolean) => gPost(`${BASE}/profile/online`, { online }),
-  saveVehicle: (fields: Answer) => gPost(`${BASE}/profile/vehicle`, fields),
+  profileExtras: (signal?: AbortSignal) => gGet<ProfileExtras>(`${BASE}/profile/extras`, signal),
+  /** `idempotencyKey` makes a retried change count once. */
+  setOnline: (online: boolean, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ online?: unknown }>({ ...onlineMutation(online), key: idempotencyKey }, signal),
+  saveVehicle: (fields: VehicleFields, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ vehicle?: VehicleRecord | null }>({ ...vehicleMutation(fields), key: idempotencyKey }, signal),
   reportPdfUrl: (date: string, download = false) =>
     `${BASE}/report/pdf${buildQuery({ date, download: download ? 1 : undefined })}`,
 } as const;

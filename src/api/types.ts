@@ -112,6 +112,8 @@ export interface HomeAnswer {
   tour?: Parcel[];
   cash_day?: number;
   fees_day?: number;
+  /** false when the courier switched himself off on the profile */
+  online?: boolean;
 }
 
 export interface ScanAnswer {

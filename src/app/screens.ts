@@ -134,8 +134,8 @@ export const SCREEN_TABLE: Readonly<Record<string, Row>> = {
   thread: { component: lazy(() => import('../screens/messages/ThreadScreen')), tab: 'profile' },
   settings: { title: ['menu.settings', 'Paramètres'], drawer: { order: 120, icon: Settings, tone: 'muted' } },
   help: { component: lazy(() => import('../screens/messages/HelpScreen')), title: ['menu.help', 'Aide'], tab: 'profile', drawer: { order: 130, icon: LifeBuoy, tone: 'muted' } },
-  profile: { title: ['nav.profile', 'Profil'], tab: 'profile', placeholder: SOON },
-  profile_edit: { tab: 'profile', placeholder: SOON },
+  profile: { component: lazy(() => import('../screens/profile/ProfileScreen')), title: ['nav.profile', 'Profil'], tab: 'profile' },
+  profile_edit: { component: lazy(() => import('../screens/profile/ProfileEditScreen')), title: ['profile.edit', 'Modifier le profil'], tab: 'profile' },
   // the itinerary's stops lead here: turn-by-turn guidance when the feature module has it
   navigation: { title: ['home.navigate', 'Naviguer'], hideNav: true, placeholder: SOON },
 };

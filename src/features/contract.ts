@@ -66,12 +66,30 @@ export interface SecuritySectionProps {
   lang?: Lang;
 }
 
+/** The courier's availability switch on the profile. */
+export interface OnlineToggleProps {
+  toast?: ToastFn;
+  lang?: Lang;
+  /** given the state the server now holds, after each change */
+  onChange?: (online: boolean) => void;
+  style?: Record<string, string>;
+}
+
+/** The courier's vehicle row on the profile, with its sheet. */
+export interface ProfileVehicleProps {
+  toast?: ToastFn;
+  lang?: Lang;
+  style?: Record<string, string>;
+}
+
 /** The inline elements by registry key, with their props. */
 export interface InlineProps {
   proof_photo: ProofPhotoPickerProps;
   order_extras: OrderExtrasProps;
   chat_location: ChatLocationButtonProps;
   report_pdf: ReportPdfButtonProps;
+  online_toggle: OnlineToggleProps;
+  profile_vehicle: ProfileVehicleProps;
 }
 
 /** A screen of a feature module, opened by its key like a built-in screen. */

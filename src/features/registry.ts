@@ -10,7 +10,10 @@ import { lazyComponent } from '../ui/lazy';
 import { ScreenFallback } from '../ui/ScreenFallback';
 import type { ScreenProps } from '../ui/contract';
 import { LanguageContext, type FeatureDictionary } from '../i18n/feature-strings';
-import type { ChatLocationButtonProps, LocationCardProps, OrderExtrasProps, ProofPhotoPickerProps, RegistryTable, ReportPdfButtonProps, SecuritySectionProps } from './contract';
+import type {
+  ChatLocationButtonProps, LocationCardProps, OnlineToggleProps, OrderExtrasProps, ProfileVehicleProps, ProofPhotoPickerProps, RegistryTable,
+  ReportPdfButtonProps, SecuritySectionProps,
+} from './contract';
 import reportProblemStrings from './report-problem/strings';
 import proofPhotoStrings from './proof-photo/strings';
 import orderExtrasStrings from './order-extras/strings';
@@ -24,6 +27,8 @@ import chatLocationStrings from './chat-location/strings';
 import reportPdfStrings from './report-pdf/strings';
 import offlineMapsStrings from './offline-maps/strings';
 import navigationStrings from './navigation/strings';
+import onlineToggleStrings from './online-toggle/strings';
+import profileVehicleStrings from './profile-vehicle/strings';
 
 export { formatLocationMessage, parseLocationMessage, type SharedLocation } from './chat-location/location-message';
 export { registerTileWorker } from './offline-maps/worker';
@@ -55,6 +60,10 @@ export const ChatLocationButton: ComponentType<ChatLocationButtonProps> = lazyCo
 export const LocationCard: ComponentType<LocationCardProps> = lazyComponent(() => import('./chat-location/LocationCard'), InlineFallback);
 
 export const ReportPdfButton: ComponentType<ReportPdfButtonProps> = lazyComponent(() => import('./report-pdf/ReportPdfButton'), InlineFallback);
+
+export const OnlineToggle: ComponentType<OnlineToggleProps> = lazyComponent(() => import('./online-toggle/OnlineToggle'), InlineFallback);
+
+export const ProfileVehicle: ComponentType<ProfileVehicleProps> = lazyComponent(() => import('./profile-vehicle/ProfileVehicle'), InlineFallback);
 
 const ReportProblemScreen: ComponentType<ScreenProps> = lazyComponent(
   () => import('./report-problem/ReportProblemScreen'),
@@ -108,6 +117,18 @@ const registry = {
     inline: true,
     props: ['date', 'toast', 'lang'],
   },
+  online_toggle: {
+    component: OnlineToggle,
+    title: 'En ligne',
+    inline: true,
+    props: ['toast', 'lang', 'onChange', 'style'],
+  },
+  profile_vehicle: {
+    component: ProfileVehicle,
+    title: 'Véhicule',
+    inline: true,
+    props: ['toast', 'lang', 'style'],
+  },
 } satisfies RegistryTable;
 
 export default registry;
@@ -127,4 +148,6 @@ export const extrasStrings: Record<string, FeatureDictionary> = {
   report_pdf: reportPdfStrings,
   offline_maps: offlineMapsStrings,
   navigation: navigationStrings,
+  online_toggle: onlineToggleStrings,
+  profile_vehicle: profileVehicleStrings,
 };

@@ -6,6 +6,7 @@ import { seedReturns } from './returns.ts';
 import { seedMaps } from './maps.ts';
 import { seedMessages } from './messages.ts';
 import { seedOfflineZones } from './offline-zones.ts';
+import { seedProfile } from './profile.ts';
 
 export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
 export { SEED, type PlannedParcel } from './plan.ts';
@@ -36,6 +37,7 @@ const AREAS: ((db: DB, ctx: SeedContext) => void)[] = [
   (db, ctx) => seedMaps(db, ctx.ids),
   (db, ctx) => seedMessages(db, ctx.ids, { now: ctx.today }),
   (db, ctx) => seedOfflineZones(db, ctx.ids),
+  seedProfile,
 ];
 
 /** A demo agency with two couriers and one staff account, and a day of work for the demo courier. */

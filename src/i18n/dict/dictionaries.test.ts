@@ -34,6 +34,11 @@ import offlineMaps from '../../features/offline-maps/strings';
 import fieldEn from './field.en';
 import fieldAr from './field.ar';
 import fieldDz from './field.dz';
+import onlineToggle from '../../features/online-toggle/strings';
+import profileVehicle from '../../features/profile-vehicle/strings';
+import profileEn from './profile.en';
+import profileAr from './profile.ar';
+import profileDz from './profile.dz';
 
 // In merge order: a later source overrides an earlier one.
 const SOURCES = [
@@ -43,6 +48,7 @@ const SOURCES = [
   { name: 'messaging', en: messagingEn, ar: messagingAr, dz: messagingDz },
   { name: 'earn', en: earnEn, ar: earnAr, dz: earnDz },
   { name: 'field', en: fieldEn, ar: fieldAr, dz: fieldDz },
+  { name: 'profile', en: profileEn, ar: profileAr, dz: profileDz },
 ] as const;
 
 const FEATURES: [string, FeatureDictionary][] = [
@@ -53,6 +59,8 @@ const FEATURES: [string, FeatureDictionary][] = [
   ['chat_location', chatLocation],
   ['report_pdf', reportPdf],
   ['offline_maps', offlineMaps],
+  ['online_toggle', onlineToggle],
+  ['profile_vehicle', profileVehicle],
 ];
 
 const keys = (d: Dictionary) => Object.keys(d).sort();

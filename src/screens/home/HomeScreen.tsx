@@ -12,6 +12,7 @@ import { Banknote } from 'lucide-preact';
 import { ChevronRight } from 'lucide-preact';
 import { Navigation } from 'lucide-preact';
 import { Route } from 'lucide-preact';
+import { CircleOff } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { useApp } from '../../app/context';
 import { hasFeature } from '../../app/features';
@@ -286,6 +287,14 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
             <ChevronRight size={16} class="home__cash-chevron icon-forward" aria-hidden="true" />
           </button>
         </Card>
+
+        {has('online_toggle') && data?.online === false && (
+          <button type="button" class="home__offline" onClick={() => nav.tab('profile')}>
+            <CircleOff size={18} aria-hidden="true" />
+            <span class="home__offline-text">{t('home.offline', 'Vous êtes hors ligne : l’agence vous voit indisponible.')}</span>
+            <span class="home__offline-action">{t('home.offlineAction', 'Passer en ligne')}</span>
+          </button>
+        )}
 
         <SectionTitle title={t('home.tour', 'Ma tournée')} actionLabel={t('common.seeAll', 'Voir tout')} onAction={() => nav.tab('parcels')} class="home__section" />
         {round}

@@ -1,0 +1,139 @@
+import { test, expect, signIn, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
+import { translator } from './support/texts';
+import { smallJpeg } from './support/courier';
+import onlineStrings from '../src/features/online-toggle/strings';
+import vehicleStrings from '../src/features/profile-vehicle/strings';
+
+const looks = ['fr', 'ar'] as const;
+
+for (const lang of looks) {
+  const t = translator(lang);
+  const online = onlineStrings[lang];
+  const vehicle = vehicleStrings[lang];
+
+  test.describe(`profile (${lang})`, () => {
+    test.use({ appLang: lang });
+
+    test('changes the language from the profile, and the whole interface turns at once', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile');
+      const other = lang === 'fr' ? { code: 'ar', name: 'العربية', label: 'AR', dir: 'rtl' } : { code: 'fr', name: 'Français', label: 'FR', dir: 'ltr' };
+      const row = page.getByRole('button', { name: t('profile.language', 'Changer la langue') });
+      await expect(row).toContainText(lang.toUpperCase());
+      const told = page.waitForRequest((r) => r.url().endsWith('/m/api/livreur/language'));
+      await row.click();
+      const sheet = page.getByRole('dialog');
+      await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(1);
+      await sheet.getByRole('button', { name: other.name }).click();
+      await expect(sheet).toBeHidden();
+      await expect(page.locator('html')).toHaveAttribute('dir', other.dir);
+      expect((await told).postDataJSON()).toMatchObject({ lang: other.code });
+      await expect(page.getByRole('button', { name: translator(other.code as 'fr' | 'ar')('profile.language', 'Changer la langue') })).toContainText(other.label);
+      // kept on the device: a reload stays in the new language
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('dir', other.dir);
+    });
+
+    test('edits the phone: a wrong one is refused with the typed text kept, a right one is saved and shown', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile');
+      await page.getByRole('button', { name: t('profile.edit', 'Modifier le profil') }).click();
+      const phone = page.getByRole('textbox', { name: t('login.phone', 'Téléphone') });
+      await expect(phone).toHaveValue(DEMO_PHONE);
+      const save = page.getByRole('button', { name: t('common.save', 'Enregistrer') });
+      await phone.fill('06 12 34');
+      await save.click();
+      await expect(page.locator('.profile-edit .form-alert')).toContainText(/06…/);
+      await expect(phone).toHaveAttribute('aria-invalid', 'true');
+      await expect(phone).toHaveValue('06 12 34');
+      await phone.fill('07 11 22 33 44');
+      await save.click();
+      await expect(page.locator('.toast').filter({ hasText: t('profile.saved', 'Profil mis à jour') })).toBeVisible();
+      await expect(page.locator('.profile-edit .form-alert')).toHaveCount(0);
+      await page.getByRole('button', { name: t('common.back', 'Retour') }).first().click();
+      await expect(page.locator('.profile-id')).toContainText('07 11 22 33 44');
+      // the new number signs in
+      await page.getByRole('button', { name: t('menu.logout', 'Déconnexion') }).click();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await signIn(page, '/m/livreur/profile', '0711223344');
+      await expect(page.locator('.profile-id')).toContainText('07 11 22 33 44');
+    });
+
+    test('changes the profile picture, seen on the profile and home', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile_edit');
+      await page.locator('input[data-tile="avatar"]').setInputFiles({ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: smallJpeg(640, 480) });
+      await expect(page.locator('.toast').filter({ hasText: t('profile.photoSaved', 'Photo de profil mise à jour') })).toBeVisible();
+      const picture = page.locator('.profile-edit__picture img.avatar');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      await page.goto('/m/livreur/profile');
+      await expect.poll(() => page.locator('.profile-id img.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+      await page.goto('/m/livreur');
+      await expect.poll(() => page.locator('.home__avatar img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+    });
+
+    test('changes the password and signs in with the new one', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile_edit');
+      const update = page.getByRole('button', { name: t('profile.updatePw', 'Mettre à jour') });
+      await expect(update).toBeDisabled();
+      await page.locator('input[name="current_password"]').fill('pas-le-bon-1');
+      await page.locator('input[name="new_password"]').fill('nouveau-2026');
+      await update.click();
+      await expect(page.locator('.toast--error')).toBeVisible();
+      await expect(page.locator('input[name="current_password"]')).toHaveAttribute('aria-invalid', 'true');
+      await page.locator('input[name="current_password"]').fill(DEMO_PASSWORD);
+      await update.click();
+      await expect(page.locator('.toast').filter({ hasText: t('profile.pwSaved', 'Mot de passe changé') })).toBeVisible();
+      await expect(page.locator('input[name="current_password"]')).toHaveValue('');
+      await expect(update).toBeDisabled();
+      // this session goes on
+      await page.goto('/m/livreur/profile');
+      await expect(page.locator('.profile-id__name')).toBeVisible();
+      await page.getByRole('button', { name: t('menu.logout', 'Déconnexion') }).click();
+      await expect(page).toHaveURL(/\/welcome$/);
+      await signIn(page, '/m/livreur/profile', DEMO_PHONE, 'nouveau-2026');
+      await expect(page.locator('.profile-id__name')).toBeVisible();
+    });
+
+    test('switches online off: the profile and home say so, and home leads back to the switch', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile');
+      const sw = page.getByRole('switch');
+      await expect(sw).toHaveAttribute('aria-checked', 'true');
+      await expect(sw).toHaveText(online.online!);
+      await sw.click();
+      await expect(sw).toHaveAttribute('aria-checked', 'false');
+      await expect(sw).toHaveText(online.offline!);
+      await expect(page.locator('.toast').filter({ hasText: online.now_offline! })).toBeVisible();
+      await page.locator('.bottom-nav').getByRole('button', { name: t('nav.home', 'Accueil') }).click();
+      const note = page.locator('.home__offline');
+      await expect(note).toContainText(t('home.offline', 'Vous êtes hors ligne : l’agence vous voit indisponible.'));
+      await note.click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+      await page.getByRole('switch').click();
+      await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+      await page.goto('/m/livreur');
+      await expect(page.locator('.home-tile').first()).toBeVisible();
+      await expect(page.locator('.home__offline')).toHaveCount(0);
+    });
+
+    test('sets the vehicle, refused with a wrong plate, then saved and shown', async ({ page }) => {
+      await signIn(page, '/m/livreur/profile');
+      const row = page.locator('.pv-row');
+      await expect(row).toContainText(`${vehicle.moto} - 12345-أ-6`);
+      await row.click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByRole('radio', { name: vehicle.voiture }).click();
+      const plate = sheet.getByRole('textbox', { name: vehicle.plate });
+      await plate.fill('ABC');
+      await sheet.getByRole('textbox', { name: vehicle.model }).fill('Dacia Logan');
+      await sheet.getByRole('button', { name: vehicle.save }).click();
+      await expect(page.locator('.toast--error')).toBeVisible();
+      await expect(sheet).toBeVisible();
+      await plate.fill('9876 b 40');
+      await sheet.getByRole('button', { name: vehicle.save }).click();
+      await expect(page.locator('.toast').filter({ hasText: vehicle.saved! })).toBeVisible();
+      await expect(sheet).toBeHidden();
+      await expect(row).toContainText(`${vehicle.voiture} - 9876 B 40`);
+      await page.reload();
+      await expect(page.locator('.pv-row')).toContainText(`${vehicle.voiture} - 9876 B 40`);
+    });
+  });
+}

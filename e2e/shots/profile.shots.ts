@@ -1,0 +1,40 @@
+import { test, expect, signIn } from '../fixtures';
+import { shoot } from './shoot';
+
+test('profile, its language sheet and its vehicle sheet', async ({ page }, info) => {
+  await signIn(page, '/m/livreur/profile');
+  await expect(page.locator('.profile-figures dd').first()).not.toHaveText('–');
+  await expect(page.locator('.pv-row__value')).not.toHaveText('…');
+  await expect(page.locator('.online-toggle .spinner')).toHaveCount(0);
+  await shoot(page, info, 'profile');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shoot(page, info, 'profile-end');
+  await page.locator('.profile-menu .menu-row').nth(8).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await shoot(page, info, 'profile-language');
+  await page.keyboard.press('Escape');
+  await page.locator('.pv-row').click();
+  await expect(page.locator('.pv-chip').first()).toBeVisible();
+  await shoot(page, info, 'profile-vehicle');
+});
+
+test('profile switched off, and home saying so', async ({ page }, info) => {
+  await signIn(page, '/m/livreur/profile');
+  await expect(page.locator('.online-toggle .spinner')).toHaveCount(0);
+  await page.getByRole('switch').click();
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('.online-toggle .spinner')).toHaveCount(0);
+  await shoot(page, info, 'profile-offline');
+  await page.goto('/m/livreur');
+  await expect(page.locator('.home__offline')).toBeVisible();
+  await shoot(page, info, 'home-offline');
+});
+
+test('profile edit, with a refused phone', async ({ page }, info) => {
+  await signIn(page, '/m/livreur/profile_edit');
+  await shoot(page, info, 'profile-edit');
+  await page.locator('input[name="phone"]').fill('06 12 34');
+  await page.locator('form').first().locator('button[type="submit"]').click();
+  await expect(page.locator('.profile-edit .form-alert')).toBeVisible();
+  await shoot(page, info, 'profile-edit-error');
+});

@@ -1,0 +1,229 @@
+import { useRef, useState } from 'preact/hooks';
+import { Phone } from 'lucide-preact';
+import { Mail } from 'lucide-preact';
+import { KeyRound } from 'lucide-preact';
+import { Lock } from 'lucide-preact';
+import { Camera } from 'lucide-preact';
+import { PictureInput, openPicker } from '../../device/PictureInput';
+import { Avatar } from '../../ui/Avatar';
+import type { ScreenProps } from '../../ui/contract';
+import { useApp } from '../../app/context';
+import { ApiError } from '../../api/client';
+import { CoreApi, avatarMutation, passwordMutation, profileMutation, type PasswordFields, type ProfileFields } from '../../api/core';
+import { useMutation } from '../../api/mutation';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { Card } from '../../ui/Card';
+import { Button } from '../../ui/Button';
+import { InputField } from '../../ui/fields';
+import { FormAlert } from '../../ui/FormAlert';
+import { passwordReady, profileForm, type ProfileForm } from './profile-rules';
+import './profile.css';
+
+/** The field a refusal names and its text, to show beside that field. */
+interface Refusal {
+  field: string;
+  text: string;
+}
+
+/** The refusal's field when the server named one of `fields`. */
+function refusalOf(err: unknown, fields: readonly string[]): Refusal | null {
+  if (!(err instanceof ApiError) || err.kind !== 'refused') return null;
+  const field = (err.data as { field?: unknown } | null)?.field;
+  return typeof field === 'string' && fields.includes(field) ? { field, text: err.message } : null;
+}
+
+const PROFILE_FIELDS = ['first_name', 'last_name', 'phone', 'email'] as const;
+const PASSWORD_FIELDS = ['current_password', 'new_password'] as const;
+
+/**
+ * The courier's names, phone and e-mail, and the password. The two forms are sent apart:
+ * each has its own busy state, and saving one never disables or empties the other.
+ */
+export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) {
+  const { setUser } = useApp();
+  const [form, setForm] = useState<ProfileForm>(() => profileForm(user));
+  const [pw, setPw] = useState<PasswordFields>({ current_password: '', new_password: '' });
+  const [profileRefusal, setProfileRefusal] = useState<Refusal | null>(null);
+  const [pwRefusal, setPwRefusal] = useState<Refusal | null>(null);
+
+  const saveProfile = useMutation({
+    describe: (f: ProfileFields) => profileMutation(f),
+    send: (f: ProfileFields, key, signal) =>
+      CoreApi.profile(f, key, signal).catch((err: unknown) => {
+        setProfileRefusal(refusalOf(err, PROFILE_FIELDS));
+        throw err;
+      }),
+    toast,
+    t,
+  });
+  const savePassword = useMutation({
+    describe: (f: PasswordFields) => passwordMutation(f),
+    send: (f: PasswordFields, key, signal) =>
+      CoreApi.password(f, key, signal).catch((err: unknown) => {
+        setPwRefusal(refusalOf(err, PASSWORD_FIELDS));
+        throw err;
+      }),
+    toast,
+    t,
+  });
+
+  const picker = useRef<HTMLInputElement>(null);
+  const savePicture = useMutation({
+    describe: (file: File) => avatarMutation(file),
+    send: (file: File, key, signal) => CoreApi.avatar(file, key, signal),
+    toast,
+    t,
+  });
+  const pickPicture = async (file: File) => {
+    const res = await savePicture.run(file);
+    if (!res) return;
+    if (res.user) setUser(res.user);
+    toast(t('profile.photoSaved', 'Photo de profil mise à jour'), 'success');
+  };
+
+  const submitProfile = async (e: Event) => {
+    e.preventDefault();
+    setProfileRefusal(null);
+    // sent exactly as typed: the server trims and checks
+    const res = await saveProfile.run({ ...form });
+    if (!res) return;
+    if (res.user) setUser(res.user);
+    toast(t('profile.saved', 'Profil mis à jour'), 'success');
+  };
+
+  const submitPassword = async (e: Event) => {
+    e.preventDefault();
+    if (!passwordReady(pw.current_password, pw.new_password)) return;
+    setPwRefusal(null);
+    const res = await savePassword.run({ ...pw });
+    if (!res) return;
+    setPw({ current_password: '', new_password: '' });
+    toast(t('profile.pwSaved', 'Mot de passe changé'), 'success');
+  };
+
+  const edit = (field: keyof ProfileForm) => (e: Event) => {
+    const value = (e.currentTarget as HTMLInputElement).value;
+    setForm((f) => ({ ...f, [field]: value }));
+    if (profileRefusal?.field === field) setProfileRefusal(null);
+  };
+  const editPw = (field: keyof PasswordFields) => (e: Event) => {
+    const value = (e.currentTarget as HTMLInputElement).value;
+    setPw((f) => ({ ...f, [field]: value }));
+    if (pwRefusal?.field === field) setPwRefusal(null);
+  };
+  const refused = (r: Refusal | null, field: string) => (r?.field === field ? r.text : '');
+
+  return (
+    <main class="profile-edit">
+      <HeaderBar title={t('profile.edit', 'Modifier le profil')} onBack={() => nav.back()} />
+      <div class="page-pad profile-edit__body">
+        <Card class="profile-edit__picture">
+          <Avatar src={user?.avatar} name={typeof user?.name === 'string' ? user.name : ''} size={72} />
+          <Button
+            variant="outline"
+            icon={Camera}
+            busy={savePicture.busy}
+            label={t('profile.photo', 'Changer la photo')}
+            onClick={() => openPicker(picker.current)}
+          />
+          <PictureInput inputRef={picker} onPick={(f) => void pickPicture(f)} data-tile="avatar" />
+        </Card>
+        <Card>
+          <form class="profile-edit__form" onSubmit={(e) => void submitProfile(e)} aria-label={t('profile.edit', 'Modifier le profil')}>
+            <div class="profile-edit__names">
+              <div class="profile-edit__field">
+                <InputField
+                  name="first_name"
+                  placeholder={t('profile.firstName', 'Prénom')}
+                  aria-label={t('profile.firstName', 'Prénom')}
+                  autoComplete="given-name"
+                  value={form.first_name}
+                  invalid={profileRefusal?.field === 'first_name'}
+                  onInput={edit('first_name')}
+                />
+              </div>
+              <div class="profile-edit__field">
+                <InputField
+                  name="last_name"
+                  placeholder={t('profile.lastName', 'Nom')}
+                  aria-label={t('profile.lastName', 'Nom')}
+                  autoComplete="family-name"
+                  value={form.last_name}
+                  invalid={profileRefusal?.field === 'last_name'}
+                  onInput={edit('last_name')}
+                />
+              </div>
+            </div>
+            <FormAlert text={refused(profileRefusal, 'first_name') || refused(profileRefusal, 'last_name')} />
+            <InputField
+              icon={Phone}
+              type="tel"
+              name="phone"
+              aria-label={t('login.phone', 'Téléphone')}
+              autoComplete="tel"
+              inputMode="tel"
+              dir="ltr"
+              value={form.phone}
+              invalid={profileRefusal?.field === 'phone'}
+              onInput={edit('phone')}
+            />
+            <FormAlert text={refused(profileRefusal, 'phone')} />
+            <InputField
+              icon={Mail}
+              type="email"
+              name="email"
+              aria-label={t('login.email', 'Email')}
+              autoComplete="email"
+              dir="ltr"
+              value={form.email}
+              invalid={profileRefusal?.field === 'email'}
+              onInput={edit('email')}
+            />
+            <FormAlert text={refused(profileRefusal, 'email')} />
+            <Button type="submit" busy={saveProfile.busy} label={t('common.save', 'Enregistrer')} />
+          </form>
+        </Card>
+
+        <Card>
+          <form class="profile-edit__form" onSubmit={(e) => void submitPassword(e)} aria-labelledby="profile-pw-title">
+            <h2 id="profile-pw-title" class="profile-edit__heading">
+              <KeyRound size={20} aria-hidden="true" />
+              {t('profile.password', 'Changer le mot de passe')}
+            </h2>
+            <InputField
+              icon={Lock}
+              type="password"
+              name="current_password"
+              placeholder={t('profile.currentPw', 'Mot de passe actuel')}
+              aria-label={t('profile.currentPw', 'Mot de passe actuel')}
+              autoComplete="current-password"
+              value={pw.current_password}
+              invalid={pwRefusal?.field === 'current_password'}
+              onInput={editPw('current_password')}
+            />
+            <FormAlert text={refused(pwRefusal, 'current_password')} />
+            <InputField
+              icon={KeyRound}
+              type="password"
+              name="new_password"
+              placeholder={t('profile.newPw', 'Nouveau mot de passe (8 caractères min.)')}
+              aria-label={t('profile.newPw', 'Nouveau mot de passe (8 caractères min.)')}
+              autoComplete="new-password"
+              value={pw.new_password}
+              invalid={pwRefusal?.field === 'new_password'}
+              onInput={editPw('new_password')}
+            />
+            <FormAlert text={refused(pwRefusal, 'new_password')} />
+            <Button
+              type="submit"
+              variant="navy"
+              busy={savePassword.busy}
+              disabled={!passwordReady(pw.current_password, pw.new_password)}
+              label={t('profile.updatePw', 'Mettre à jour')}
+            />
+          </form>
+        </Card>
+      </div>
+    </main>
+  );
+}
