@@ -515,10 +515,10 @@ const SCREEN_ROWS: A11yRow[] = [
     },
     shown: '.scan__progress',
   },
-  { name: 'profile', path: '/m/livreur/profile', ready: '.shell-column h1' },
-  { name: 'profile editing', path: '/m/livreur/profile_edit', ready: '.shell-column h1' },
-  { name: 'navigation', path: `/m/livreur/navigation/${SEED.toDeliver.id}`, ready: '.shell-column h1' },
-  { name: 'offline maps', path: '/m/livreur/offline_maps', ready: '.shell-column h1' },
+  { name: 'profile', path: '/m/livreur/profile', ready: '.profile-figures' },
+  { name: 'profile editing', path: '/m/livreur/profile_edit', ready: '.profile-edit__form' },
+  { name: 'navigation', path: `/m/livreur/navigation/${SEED.toDeliver.id}`, ready: '.nav__card' },
+  { name: 'offline maps', path: '/m/livreur/offline_maps', ready: '.om-zone' },
   { name: 'pickups', path: '/m/livreur/pickups', ready: '.pk-card' },
 ];
 
