@@ -89,9 +89,8 @@ test('a proof photo taken without a network waits on the phone through a reload,
   expect(photos(backend, id)).toEqual([]);
 
   // the phone restarts the app, still without a network: the photo is still there, waiting
+  // (it opens again on the confirmation it was showing)
   await page.reload();
-  await expect(page.getByRole('button', { name: '1 à envoyer' })).toBeVisible();
-  await toConfirm();
   await expect(waiting).toBeVisible();
   await expect.poll(() => waiting.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
 

@@ -23,12 +23,14 @@ test('navigation: following the road, off the road, arrived', async ({ page, con
 
   // off the road before the least gap has passed: the old route stays under the courier
   await context.setGeolocation(fix([ROAD.right[0] - 0.0009, along(ROAD.right, ROAD.left, 0.5)[1]]));
-  await page.waitForTimeout(600);
+  // the map's pan to the new position runs on the page's own (installed) clock
+  await page.clock.runFor(600);
   await shoot(page, info, 'navigation-off-route');
 
   await context.setGeolocation(fix(ROAD.customer));
   await expect(page.locator('.nav__banner .nav-maneuver')).toHaveAttribute('data-maneuver', 'arrive');
-  await page.waitForTimeout(600);
+  await expect(page.locator('.nav__arrived')).toBeVisible();
+  await page.clock.runFor(600);
   await shoot(page, info, 'navigation-arrived');
 });
 

@@ -148,6 +148,9 @@ describe('the itinerary', () => {
     const geo = (await s.get(s.courier, `${X}/orders/${stops[0]!.id}/geo`)).body as unknown as { order: { geo: unknown; tracking_code: string }; prefs: { nav_app: string } };
     expect(geo.order).toMatchObject({ tracking_code: stops[0]!.tracking_code, geo: stops[0]!.geo });
     expect(geo.prefs.nav_app).toBe('google');
+    await s.courier.request(`${X}/prefs`, { json: { nav_app: 'waze' } });
+    const after = (await s.get(s.courier, `${X}/orders/${stops[0]!.id}/geo`)).body as unknown as { prefs: { nav_app: string } };
+    expect(after.prefs.nav_app).toBe('waze');
     const other = await s.signIn(OTHER_COURIER_PHONE);
     expect((await other.request(`${X}/orders/${stops[0]!.id}/geo`)).status).toBe(404);
     const rev = (await s.get(s.courier, `${X}/geo/reverse?lat=34.0012&lng=-6.8545`)).body as unknown as { label: string };

@@ -14,6 +14,7 @@ import type { LatLng } from '../engines/types.ts';
 import { optimiseOrder } from '../engines/optimiser.ts';
 import { GeocodingQueue } from '../domain/geocoding.ts';
 import { Itineraries, geoOf, located, type GeoRow, type Saved } from '../domain/itinerary.ts';
+import { readPrefs } from '../domain/prefs.ts';
 
 /** How long the optimiser may think before answering a courier who is waiting. */
 const OPTIMISE_MS = 150;
@@ -164,7 +165,8 @@ export function itineraryRoutes(deps: Deps) {
     void maps().queue.kick();
     return ok(c, {
       order: { ...detail(p), address: p.recipient_address, geo: geoOf(p), geocode_pending: p.geo_state === 'pending' },
-      prefs: { nav_app: 'google' },
+      // the app the courier chose in the settings for the hand-over to an outside guide
+      prefs: { nav_app: readPrefs(db, user.id).nav_app },
     });
   });
 
