@@ -31,6 +31,10 @@ export function kindText(e: OutboxEntry, t: Translator): string {
       return t('outbox.kind.pickupComplete', 'Fin de ramassage');
     case 'invoice_close':
       return t('outbox.kind.invoiceClose', 'Clôture de facture');
+    case 'arrival':
+      return t('outbox.kind.arrival', 'Arrivée chez le client');
+    case 'nav_started':
+      return t('outbox.kind.navStarted', 'Départ vers le client');
     default:
       return t('outbox.kind.other', 'Modification');
   }

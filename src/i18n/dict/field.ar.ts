@@ -4,6 +4,8 @@ const d: Record<string, string> = {
   'outbox.kind.pickupScan': 'مسح في الاستلام',
   'outbox.kind.pickupComplete': 'إنهاء الاستلام',
   'outbox.kind.invoiceClose': 'إغلاق الفاتورة',
+  'outbox.kind.arrival': 'الوصول إلى الزبون',
+  'outbox.kind.navStarted': 'الانطلاق نحو الزبون',
   'outbox.openScreen': 'افتح',
   'field.returnSendKept': 'تم حفظ إرسال الوصل: سيُرسل فور عودة الشبكة.',
   'field.receiveKept': 'تم حفظ الاستلام على الهاتف: سيُرسل فور عودة الشبكة.',

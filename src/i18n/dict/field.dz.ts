@@ -4,6 +4,8 @@ const d: Record<string, string> = {
   'outbox.kind.pickupScan': 'سكان فالراماساج',
   'outbox.kind.pickupComplete': 'سالا الراماساج',
   'outbox.kind.invoiceClose': 'سد الفاكتورة',
+  'outbox.kind.arrival': 'الوصول عند الكليان',
+  'outbox.kind.navStarted': 'الخروج لعند الكليان',
   'outbox.openScreen': 'حل',
   'field.returnSendKept': 'صيفط البون تسجل: غادي يمشي ملي يرجع الريزو.',
   'field.receiveKept': 'الاستلام تسجل فالتيليفون: غادي يمشي ملي يرجع الريزو.',

@@ -4,6 +4,8 @@ const d: Record<string, string> = {
   'outbox.kind.pickupScan': 'Pickup scan',
   'outbox.kind.pickupComplete': 'Pickup finished',
   'outbox.kind.invoiceClose': 'Invoice closing',
+  'outbox.kind.arrival': 'Arrival at the customer',
+  'outbox.kind.navStarted': 'Setting off to the customer',
   'outbox.openScreen': 'Open',
   'field.returnSendKept': 'Slip sending saved: it will go as soon as the network is back.',
   'field.receiveKept': 'Receipt saved on the phone: it will go as soon as the network is back.',
