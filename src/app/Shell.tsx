@@ -17,6 +17,7 @@ import { useOneMain } from './layout/one-main';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
 import { later, whenIdle } from './later';
+import { noteSignedInCourier } from '../api/outbox/changes';
 import './shell.css';
 
 const UNREAD_EVERY_MS = 60_000;
@@ -280,6 +281,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   // page is idle after the first screen.
   useEffect(() => {
     if (!userId) return;
+    // a change tapped before the outbox starts below is still kept for this courier
+    noteSignedInCourier(userId);
     let stop: (() => void) | undefined;
     let gone = false;
     const cancel = whenIdle(() => {
@@ -289,6 +292,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     });
     return () => {
       gone = true;
+      noteSignedInCourier(0);
       cancel();
       stop?.();
     };

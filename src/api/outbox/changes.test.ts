@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../client';
 import { OutboxEngine, setOutbox } from './index';
 import { memoryStore } from './idb-store';
-import { formBody, sendChange, type Change } from './changes';
+import { formBody, noteSignedInCourier, sendChange, type Change } from './changes';
 
 const COURIER = 4;
 const change = (key: string): Change => ({
@@ -45,6 +45,19 @@ describe('sending a courier change', () => {
     expect(await e.list()).toEqual([
       expect.objectContaining({ key: 'k2', parcelId: 12, tappedAt: expect.stringMatching(/^2026-12-24T09:30:00[+-]\d\d:\d\d$/), attempts: 1 }),
     ]);
+  });
+
+  it('keeps a change tapped right after the start, before the outbox has begun its own work', async () => {
+    const { e } = engine();
+    e.setCourier(0);
+    noteSignedInCourier(COURIER);
+    try {
+      const r = await sendChange(change('k9'), async () => Promise.reject(noAnswer));
+      expect(r.state).toBe('pending');
+      expect(await e.list()).toEqual([expect.objectContaining({ key: 'k9', courierId: COURIER })]);
+    } finally {
+      noteSignedInCourier(0);
+    }
   });
 
   it('passes a refusal on to the screen as it came, keeping nothing', async () => {

@@ -70,6 +70,13 @@ function engineModule(): Promise<typeof import('./index')> {
   );
   return loadingEngine;
 }
+// The signed-in courier, known to the shell from the first screen on: the outbox's own start
+// waits for the page to be idle, and a change tapped before it must still be kept for them.
+let signedInCourier = 0;
+export function noteSignedInCourier(courierId: number): void {
+  signedInCourier = courierId;
+}
+
 // fetched once the first screen is up, not beside the scripts it needs
 const idle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 3000 }) : (f: () => void) => setTimeout(f, 200);
 idle(() => void engineModule().catch(() => {}));
@@ -89,6 +96,7 @@ export async function sendChange(
 ): Promise<SubmitResult> {
   const key = change.mutation.key;
   const o = (loadedEngine ?? (await engineModule())).outbox();
+  if (!o.courierId && signedInCourier) o.setCourier(signedInCourier);
   change = { ...change, courierId: change.courierId || o.courierId };
   // no courier session for the outbox (a test, a page being signed out): the plain call
   if (!o.courierId || o.courierId !== change.courierId) return { state: 'sent', answer: await direct(key) };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { kindText } from './texts';
 import type { OutboxEntry } from '../../api/outbox';
+import type { Translator } from '../../i18n/translator';
 
 // the translator of a French screen: the fallback text
-const t = (_key: string, fr: string) => fr;
+const t = ((_key: string, fr?: string) => fr ?? '') as Translator;
 const entry = (kind: string, optimistic: unknown = {}) => ({ kind, optimistic }) as unknown as OutboxEntry;
 
 describe('the queue names every change a courier can leave on the phone', () => {
