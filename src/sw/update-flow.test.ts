@@ -50,6 +50,19 @@ function waitingAtStart(): FakeRegistration {
   return reg;
 }
 
+describe('a build still installing when the app starts', () => {
+  it('is offered once it has installed, with automatic update off, though its updatefound came before', () => {
+    const reg = new FakeRegistration();
+    const w = new FakeWorker();
+    reg.installing = w;
+    setup({ auto: false }, reg);
+    expect(updateWaiting()).toBe(false);
+    w.become('installed');
+    expect(updateWaiting()).toBe(true);
+    expect(w.sent).toEqual([]);
+  });
+});
+
 describe('a build already waiting when the app starts', () => {
   it('takes over at once with automatic update on, and the page reloads once on its files', () => {
     const reg = waitingAtStart();

@@ -95,6 +95,9 @@ export function watchUpdates(reg: RegistrationLike, env: UpdateEnv): () => void 
     tracked?.addEventListener('statechange', onState);
   };
   reg.addEventListener('updatefound', onFound);
+  // a build whose installing began before this page looked (a reload in the middle of it)
+  // fires no new updatefound: follow it from here
+  if (reg.installing) onFound();
   return () => {
     reg.removeEventListener('updatefound', onFound);
     tracked?.removeEventListener('statechange', onState);
