@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { useMemo } from 'preact/hooks';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { makeTranslator } from '../i18n/translator';
 import { rememberAutoUpdate } from '../device/update-choice';
@@ -37,6 +38,24 @@ describe('the update-ready line', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Mettre à jour' }));
     expect(built.worker.sent).toEqual([TAKE_OVER]);
     expect((screen.getByRole('button') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows a build offered after its first draw but before it listens (both come when the page is idle)', () => {
+    rememberAutoUpdate(false);
+    // drawn after the line in the same pass: the offer lands between the line's draw and its effects
+    function OfferNow() {
+      useMemo(() => {
+        stop = waitingBuild().stop;
+      }, []);
+      return null;
+    }
+    render(
+      <>
+        <UpdateLine t={makeTranslator('fr')} />
+        <OfferNow />
+      </>,
+    );
+    expect(screen.getByRole('status').textContent).toContain('Mise à jour prête');
   });
 
   it('goes when the courier turns automatic update back on, the build then waiting for the next start', () => {

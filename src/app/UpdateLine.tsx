@@ -14,8 +14,18 @@ export function UpdateLine({ t }: { t: Translator }) {
   const [waiting, setWaiting] = useState(updateWaiting);
   const [auto, setAuto] = useState(autoUpdateOn);
   const [busy, setBusy] = useState(false);
-  useEffect(() => onUpdateWaiting(setWaiting), []);
-  useEffect(() => onAutoUpdateChange(() => setAuto(autoUpdateOn())), []);
+  // read again once subscribed: a build offered between the first draw and these effects
+  // (both come when the page is idle) would otherwise never show
+  useEffect(() => {
+    const stop = onUpdateWaiting(setWaiting);
+    setWaiting(updateWaiting());
+    return stop;
+  }, []);
+  useEffect(() => {
+    const stop = onAutoUpdateChange(() => setAuto(autoUpdateOn()));
+    setAuto(autoUpdateOn());
+    return stop;
+  }, []);
   if (!waiting || auto) return null;
   return (
     <div class="update-line" role="status">
