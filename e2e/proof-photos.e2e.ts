@@ -41,7 +41,8 @@ test('a proof photo taken on the confirmation shows as a thumbnail and can be de
   await picker.locator('input[data-tile="bon_scan"]').setInputFiles({ name: 'bon.jpg', mimeType: 'image/jpeg', buffer: photoJpeg() });
   await expect(picker.locator('.pp-thumb')).toHaveCount(2);
   await expect(picker.locator('.pp-thumb').first().locator('.thumb__tag')).toHaveText('Bon');
-  expect(photos(backend, id).map((p) => p.kind)).toEqual(['proof', 'bon_scan']);
+  // the thumbnail shows while the upload is still on its way
+  await expect.poll(() => photos(backend, id).map((p) => p.kind)).toEqual(['proof', 'bon_scan']);
 
   // removing sends the delete at once; the file goes too
   await picker.locator('.pp-thumb').nth(1).getByRole('button', { name: /^Supprimer la photo/ }).click();
