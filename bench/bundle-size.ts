@@ -51,6 +51,9 @@ export function run(distDir = path.resolve(process.env.ZELMOR_OUT_DIR ?? 'dist')
   // the map widget must wait for the first map screen
   const leaflet = rows.filter((r) => fs.readFileSync(path.join(distDir, r.file), 'utf8').includes('leaflet-pane'));
   console.log(`${'Leaflet (maps) in the first load'.padEnd(44)}${leaflet.length ? `YES: ${leaflet.map((r) => r.file).join(', ')}` : 'no'}`);
+  // each feature's texts travel with its own screen, not with the first load
+  const texts = rows.filter((r) => /th_system|hero_title|scan_here/.test(fs.readFileSync(path.join(distDir, r.file), 'utf8')));
+  console.log(`${'feature texts in the first load'.padEnd(44)}${texts.length ? `YES: ${texts.map((r) => r.file).join(', ')}` : 'no'}`);
   const signedOut = firstLoad(distDir, 'src/main.tsx', ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx']).map(compress(distDir));
   const addOut = (k: 'raw' | 'gzip' | 'brotli') => signedOut.reduce((a, r) => a + r[k], 0);
   console.log(`${'+ the signed-out screens (a visitor\'s start)'.padEnd(44)}${kb(addOut('raw'))}${kb(addOut('gzip'))}${kb(addOut('brotli'))}`);

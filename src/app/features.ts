@@ -38,7 +38,16 @@ export function normaliseRegistry(table: Raw): FeatureMap {
   return out;
 }
 
-const moduleExports = registryModule as unknown as Raw;
+// Only the members the shell reads are named here: a namespace read by a computed name would
+// keep every export in the first chunk, the feature texts (`extrasStrings`) with them.
+const moduleExports: Raw = {
+  default: registryModule.default,
+  applyPrefs: registryModule.applyPrefs,
+  registerTileWorker: registryModule.registerTileWorker,
+  formatLocationMessage: registryModule.formatLocationMessage,
+  parseLocationMessage: registryModule.parseLocationMessage,
+  LocationCard: registryModule.LocationCard,
+};
 
 export const features: FeatureMap = normaliseRegistry(registryTable(moduleExports));
 
