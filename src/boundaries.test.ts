@@ -20,7 +20,7 @@ const RULES: Readonly<Record<string, readonly string[]>> = {
   device: ['device'],
   // the map toolkit: its pure helpers serve any screen group, its widget the map screens
   maps: ['maps', 'i18n'],
-  api: ['api', 'i18n'],
+  api: ['api', 'i18n', 'device/idle'],
   i18n: ['i18n', 'device/storage'],
   format: ['format', 'i18n'],
   'no-features': [],
@@ -110,6 +110,8 @@ describe('import boundaries', () => {
     ['app/features', 'features/registry', true],
     ['app/features', 'features/proof-photo/ProofPhotoPicker', false],
     ['api/core', 'ui/states', false],
+    ['api/outbox/changes', 'device/idle', true],
+    ['api/outbox/changes', 'device/position', false],
   ])('%s → %s: %s', (from, target, ok) => {
     expect(allowed(from, target)).toBe(ok);
   });

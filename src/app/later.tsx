@@ -1,26 +1,13 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { IDLE_FALLBACK_MS, whenIdle } from '../device/idle';
+
+export { IDLE_FALLBACK_MS, whenIdle };
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
 /** A failed fetch is tried again this long after, or as soon as the network comes back. */
 export const RETRY_MS = 10_000;
-
-/** Where the browser cannot tell when it is idle, this long after the first screen. */
-export const IDLE_FALLBACK_MS = 200;
-
-/**
- * Runs `fn` once the page is idle after the first screen, so what it fetches does not share a
- * slow network with what the screen is still bringing. Answers a cancel.
- */
-export function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(fn, IDLE_FALLBACK_MS);
-  return () => clearTimeout(timer);
-}
 
 /**
  * A part of the shell that the first paint does not need (the drawer, the outbox bar, the

@@ -6,6 +6,7 @@ import { classify } from './send';
 import type { FormField, NewEntry, OutboxBody } from './types';
 import type { OptimisticParcel } from './overlay';
 import type { FieldMark } from './field';
+import { whenIdle } from '../../device/idle';
 
 /** A multipart body in the map's order, kept as fields so its files stay Blobs (absent and null skipped). */
 export function formBody(values: Readonly<Record<string, FormValue>>): OutboxBody {
@@ -78,8 +79,7 @@ export function noteSignedInCourier(courierId: number): void {
 }
 
 // fetched once the first screen is up, not beside the scripts it needs
-const idle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 3000 }) : (f: () => void) => setTimeout(f, 200);
-idle(() => void engineModule().catch(() => {}));
+whenIdle(() => void engineModule().catch(() => {}));
 
 /**
  * Sends a courier's change, and keeps it on the phone when no usable answer comes. `direct` is
