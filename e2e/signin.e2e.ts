@@ -37,7 +37,8 @@ for (const lang of ['fr', 'ar'] as const) {
       await phone.fill('06 12 34 56 78');
       await password.fill('not-the-password');
       await password.press('Enter');
-      await expect(page.getByRole('alert')).toHaveText('Numéro ou mot de passe incorrect.');
+      // the server words the refusal in the language chosen on the welcome screen
+      await expect(page.getByRole('alert')).toHaveText(lang === 'ar' ? 'الرقم أو كلمة المرور غير صحيحة.' : 'Numéro ou mot de passe incorrect.');
       await expect(phone).toHaveValue('06 12 34 56 78');
 
       await password.fill(DEMO_PASSWORD);

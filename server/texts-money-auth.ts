@@ -221,6 +221,24 @@ export const MONEY_AUTH_TEXTS = {
     dz: 'البصمة ترفضات. عاود ولا دخل بالمودباس ديالك.',
     en: 'Fingerprint refused. Try again or sign in with your password.',
   },
+  'auth.fillAll': {
+    fr: 'Veuillez remplir tous les champs.',
+    ar: 'يُرجى ملء جميع الحقول.',
+    dz: 'عافاك عمّر كاع الخانات.',
+    en: 'Please fill in every field.',
+  },
+  'auth.wrongCredentials': {
+    fr: 'Numéro ou mot de passe incorrect.',
+    ar: 'الرقم أو كلمة المرور غير صحيحة.',
+    dz: 'النمرة ولا المودباس غالطين.',
+    en: 'Wrong number or password.',
+  },
+  'auth.tooMany': {
+    fr: 'Trop de tentatives de connexion. Réessayez dans {n} min.',
+    ar: 'محاولات دخول كثيرة. أعد المحاولة بعد {n} دقيقة.',
+    dz: 'بزاف ديال المحاولات. عاود من بعد {n} دقيقة.',
+    en: 'Too many sign-in attempts. Try again in {n} min.',
+  },
   'bio.notFound': {
     fr: 'Empreinte introuvable pour ce compte.',
     ar: 'البصمة غير موجودة لهذا الحساب.',

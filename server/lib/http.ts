@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { AppEnv } from '../env.ts';
-import { isTextKey, say, type TextKey, type TextVars } from '../texts.ts';
+import { isLang, isTextKey, say, type Lang, type TextKey, type TextVars } from '../texts.ts';
 import type { SecurityEvent, SecurityFields } from './security-log.ts';
 
 /** A refusal that reaches the client as `{success:false, error}` with its status. */
@@ -55,9 +55,21 @@ export function okJson(c: Context, json: string) {
   return c.body(json, 200, { 'Content-Type': 'application/json' });
 }
 
+/**
+ * The language a client without a courier asks in: the app sends its own as Accept-Language,
+ * Darija as ar-MA. Null when it names none of the app's languages.
+ */
+export function askedLanguage(header: string | undefined): Lang | null {
+  const tag = (header ?? '').split(',')[0]!.trim().split(';')[0]!.toLowerCase();
+  if (tag === 'ar-ma') return 'dz';
+  const base = tag.split('-')[0];
+  return isLang(base) ? base : null;
+}
+
 export function refusal(c: Context<AppEnv>, err: ApiFailure) {
   for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
-  const error = err.text ? say(c.get('user')?.lang, err.text.key, err.text.vars) : err.message;
+  const lang = c.get('user')?.lang ?? askedLanguage(c.req.header('accept-language'));
+  const error = err.text ? say(lang, err.text.key, err.text.vars) : err.message;
   return c.json({ success: false, error, ...err.extra }, err.status);
 }
 

@@ -1,4 +1,5 @@
 import { ApiFailure } from './http.ts';
+import { say } from '../texts.ts';
 import type { Throttle } from './throttle.ts';
 
 /** One counter an attempt at a secret is charged to. */
@@ -9,14 +10,15 @@ export interface Lock {
   clearOnSuccess?: boolean;
 }
 
-export function tooMany(seconds: number, what = 'de connexion'): never {
+export function tooMany(seconds: number, what?: string): never {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  throw new ApiFailure(
-    429,
-    `Trop de tentatives ${what}. Réessayez dans ${minutes} min.`,
-    { retry_after: seconds },
-    { 'Retry-After': String(seconds) },
-  );
+  const extra = { retry_after: seconds }, headers = { 'Retry-After': String(seconds) };
+  // the sign-in's own words are catalogued, so a visitor reads them in the app's language
+  if (what === undefined) {
+    const vars = { n: String(minutes) };
+    throw new ApiFailure(429, say('fr', 'auth.tooMany', vars), extra, headers, undefined, { key: 'auth.tooMany', vars });
+  }
+  throw new ApiFailure(429, `Trop de tentatives ${what}. Réessayez dans ${minutes} min.`, extra, headers);
 }
 
 /**

@@ -72,6 +72,25 @@ describe('sign-in', () => {
     expect(data.error).toMatch(message);
   });
 
+  it.each([
+    ['no language', undefined, 'Numéro ou mot de passe incorrect.', 'Trop de tentatives de connexion.'],
+    ['Arabic', 'ar', 'الرقم أو كلمة المرور غير صحيحة.', 'محاولات دخول كثيرة.'],
+    ['Darija', 'ar-MA', 'النمرة ولا المودباس غالطين.', 'بزاف ديال المحاولات.'],
+    ['English among others', 'en-GB,fr;q=0.5', 'Wrong number or password.', 'Too many sign-in attempts.'],
+    ['a language the app has not', 'de-DE', 'Numéro ou mot de passe incorrect.', 'Trop de tentatives de connexion.'],
+  ])('words a refused sign-in in the language the visitor asks in: %s', async (_, language, wrong, locked) => {
+    const t = makeTestApp();
+    const v = await t.visitor();
+    const headers = language ? { 'accept-language': language } : undefined;
+    const errors: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await v.request(LOGIN, { json: { email: DEMO_PHONE, password: 'bad' }, headers });
+      errors.push(((await res.json()) as { error: string }).error);
+    }
+    expect(errors[0]).toBe(wrong);
+    expect(errors[4]).toContain(locked);
+  });
+
   it('throttles repeated failures per account with Retry-After, even for the right password', async () => {
     const t = makeTestApp();
     const v = await t.visitor();

@@ -3,7 +3,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { ApiFailure, check, fail, ok } from '../lib/http.ts';
+import { ApiFailure, check, failText, ok } from '../lib/http.ts';
 import { guardedCheck } from '../lib/secret-guard.ts';
 import { dummyHash, verifySecret } from '../lib/passwords.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
@@ -35,7 +35,7 @@ export function authRoutes(deps: Deps) {
   app.post('/login', async (c) => {
     const body = check(LoginBody, await readBody(c));
     const identifier = body.email.trim();
-    if (!identifier || body.password === '') fail(400, 'Veuillez remplir tous les champs.');
+    if (!identifier || body.password === '') failText(400, 'auth.fillAll');
     const user = users.byIdentifier(identifier);
     const address = clientAddress(c);
     // one counter per account, whichever of its identifiers is typed; a spelling only for
@@ -56,9 +56,9 @@ export function authRoutes(deps: Deps) {
     });
     if (!good || !user) {
       deps.log('signin_failure', { user: user?.id ?? null, address });
-      fail(401, 'Numéro ou mot de passe incorrect.');
+      failText(401, 'auth.wrongCredentials');
     }
-    if (user.role !== 'livreur') fail(403, "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.");
+    if (user.role !== 'livreur') failText(403, 'auth.notCourier');
 
     if (body.lang && body.lang !== user.lang) {
       users.setLanguage(user.id, body.lang);

@@ -124,6 +124,11 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+function appLanguage(): Record<string, string> {
+  const lang = typeof document === 'undefined' ? '' : document.documentElement.lang;
+  return lang ? { 'Accept-Language': lang } : {};
+}
+
 interface SendOptions {
   /** extra headers (an idempotency key, say) */
   headers?: Record<string, string>;
@@ -138,6 +143,8 @@ async function request(method: string, path: string, body: Answer | FormData | u
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'X-Requested-With': 'XMLHttpRequest',
+    // the language on screen, so a refusal before sign-in is worded in it (Darija is ar-MA)
+    ...appLanguage(),
     // the moment of the tap; a replayed change brings its own
     ...(method !== 'GET' ? { 'X-Occurred-At': isoWithOffset(new Date()) } : {}),
     ...opts.headers,
