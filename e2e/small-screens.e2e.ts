@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
+import { SEED } from '../server/db/seed/index.ts';
 
 /** A phone of 320 px, a 390 px phone zoomed to 200 % (195 CSS px across), and a 32 px root font. */
 const LOOKS = [
@@ -83,6 +84,27 @@ test.describe('focus and toasts around the bars', () => {
     const bar = (await page.locator('.bottom-nav').boundingBox())!;
     expect(card.y + card.height).toBeLessThanOrEqual(bar.y + 1);
     expect(card.y).toBeGreaterThanOrEqual(0);
+  });
+
+  test('with a change waiting, the last card of a long list scrolls clear of the outbox badge', async ({ page }) => {
+    await signIn(page, '/m/livreur/returns');
+    // the return cannot reach the server, so it waits on the phone and the badge shows
+    await page.route('**/m/api/livreur/returns**', (r) => (r.request().method() === 'GET' ? r.continue() : r.abort('internetdisconnected')));
+    const row = page.locator('.ret-row', { hasText: `#${SEED.refusedForReturn.trackingCode}` });
+    await row.getByRole('button', { name: /Au bon/ }).click();
+    const badge = page.locator('.obx-badge');
+    await expect(badge).toBeVisible();
+
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Colis' }).click();
+    await page.getByRole('tab', { name: /Tous/ }).click();
+    await expect(page.locator('.pcard').first()).toBeVisible();
+    const last = page.locator('.pcard').last();
+    await expect.poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      const card = (await last.boundingBox())!;
+      const over = (await badge.boundingBox())!;
+      return card.y + card.height <= over.y + 1;
+    }).toBe(true);
   });
 
   test('an error toast leaves the top bar and its back button free', async ({ page }) => {
