@@ -55,7 +55,11 @@ for (const lang of ['fr', 'ar'] as const) {
       const row = page.locator('.ret-row', { hasText: `#${SEED.refusedForReturn.trackingCode}` });
       await row.getByRole('button', { name: new RegExp(t('ret.add', 'Au bon')) }).click();
       const day = page.locator('.ret-day');
-      await expect(day.locator('.ret-day__item', { hasText: SEED.refusedForReturn.trackingCode }).locator('.pending-mark')).toHaveText(t('outbox.pending', 'À envoyer'));
+      const waiting = day.locator('.ret-day__item', { hasText: SEED.refusedForReturn.trackingCode });
+      await expect(waiting.locator('.pending-mark')).toHaveText(t('outbox.pending', 'À envoyer'));
+      // named as the slip's own lines are, not by its code alone
+      const { recipient_name } = backend.db.prepare('SELECT recipient_name FROM parcels WHERE id = ?').get(SEED.refusedForReturn.id) as { recipient_name: string };
+      await expect(waiting).toContainText(recipient_name);
       await expect(row).toHaveCount(0);
 
       // two labels typed into a pickup: one of it, one of another pickup

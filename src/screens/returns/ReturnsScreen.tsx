@@ -49,6 +49,7 @@ function PendingScans({ scans, t }: { scans: PendingScan[]; t: ScreenProps['t'] 
             <b class="ltr" dir="ltr">
               #{s.code}
             </b>
+            {fieldText(s.recipient) !== '' && <bdi class="truncate">{s.recipient}</bdi>}
           </span>
           <PendingMark label={t('outbox.pending', 'À envoyer')} />
         </li>

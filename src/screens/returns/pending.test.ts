@@ -25,7 +25,8 @@ describe('the returns overview with changes kept on the phone', () => {
   it('moves an eligible parcel scanned offline onto the slip of the day, counters unchanged in total', () => {
     const v = shown([kept('return_scan', { subject: 'return_day', code: 'zm2' })]);
     expect(v.eligible.map((i) => i.tracking_code)).toEqual(['ZM3']);
-    expect(v.pendingScans.map((s) => s.code)).toEqual(['zm2']);
+    // the waiting line names the customer, as the slip's own lines do
+    expect(v.pendingScans.map((s) => [s.code, s.recipient])).toEqual([['zm2', 'Client 2']]);
     expect(v.counts).toEqual({ todo: 3, done: 4, all: 7 });
   });
 

@@ -9,6 +9,8 @@ const SENDS = ['return_send'];
 export interface PendingScan {
   seq: number;
   code: string;
+  /** the customer of the parcel, when the overview lists it: the line reads as the slip's own */
+  recipient?: string | null;
 }
 
 /** The return changes kept on the phone, as the slip screens draw them. */
@@ -54,7 +56,10 @@ export const isRemoving = (p: ReturnsPending, item: ReturnItem) => p.removing.ha
 export function overlayReturns(view: ReturnsView, p: ReturnsPending): ReturnsView & { pendingScans: PendingScan[] } {
   if (!p.scans.length) return { ...view, pendingScans: [] };
   const onSlip = new Set(view.openItems.map((i) => upper(i.tracking_code)));
-  const pendingScans = p.scans.filter((s) => !onSlip.has(upper(s.code)));
+  const names = new Map(view.eligible.map((i) => [upper(i.tracking_code), i.recipient_name]));
+  const pendingScans = p.scans
+    .filter((s) => !onSlip.has(upper(s.code)))
+    .map((s) => (names.has(upper(s.code)) ? { ...s, recipient: names.get(upper(s.code)) } : s));
   const scanned = new Set(pendingScans.map((s) => upper(s.code)));
   const eligible = view.eligible.filter((i) => !scanned.has(upper(i.tracking_code)));
   const todo = eligible.length + view.openItems.length + pendingScans.length;
