@@ -75,10 +75,13 @@ export async function signInHere(page: Page, phone = DEMO_PHONE, password = DEMO
   const ok = await page.evaluate(
     async ([p, pw]) => {
       const csrf = (window as unknown as { __ZELMOR__: { csrf: string } }).__ZELMOR__.csrf;
+      // the language on screen goes with the sign-in, as the login screen sends it
+      const stored = localStorage.getItem('lv_lang');
+      const lang = stored && ['fr', 'ar', 'dz', 'en'].includes(stored) ? stored : undefined;
       const res = await fetch('/m/api/livreur/login', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-CSRF-Token': csrf },
-        body: JSON.stringify({ csrf_token: csrf, email: p, password: pw, remember_me: 0 }),
+        body: JSON.stringify({ csrf_token: csrf, email: p, password: pw, remember_me: 0, lang }),
       });
       return res.status;
     },

@@ -102,7 +102,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await context.setOffline(false);
       await expect(queue.locator('.obx-row')).toHaveCount(1, { timeout: 30_000 });
       const refused = queue.locator('.obx-row--refused');
-      await expect(refused).toContainText(say('fr', 'pickup.otherPickup', { code: elsewhere!, pickup: P.inProgress.code }));
+      await expect(refused).toContainText(say(lang, 'pickup.otherPickup', { code: elsewhere!, pickup: P.inProgress.code }));
       await expect(refused).toContainText(elsewhere!);
       expect(serverState(backend)).toEqual({
         returned: [{ tapped: 1 }],

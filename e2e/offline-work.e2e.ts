@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { say } from '../server/texts.ts';
 import { test, expect, signIn, type Backend } from './fixtures';
 import { OTHER_COURIER_PHONE, SEED } from '../server/db/seed/index.ts';
 import { outboxSize, waitForOfflineShell } from './support/offline';
@@ -195,7 +196,7 @@ test.describe('in Arabic', () => {
     const sheet = page.getByRole('dialog', { name: 'إجراءات للإرسال' });
     await expect(sheet).toContainText(`تسليم · ${trackingCode}`);
     await expect(sheet.getByRole('status')).toContainText('رفضه الخادم');
-    await expect(sheet.getByRole('status')).toContainText('hub');
+    await expect(sheet.getByRole('status')).toContainText(say('ar', 'status.hubLocked'));
     expect(backend.db.prepare("SELECT COUNT(*) AS n FROM parcel_history WHERE parcel_id = ? AND status = 'LIVRE'").get(id)).toEqual({ n: 0 });
 
     await sheet.getByRole('button', { name: 'افتح الطرد' }).click();

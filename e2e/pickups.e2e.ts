@@ -6,9 +6,6 @@ import strings from '../src/features/pickups/strings';
 import { featureLookup } from '../src/i18n/feature-strings';
 import { say } from '../server/texts.ts';
 
-// The server answers in the account's language, French for the demo courier, whatever the phone shows.
-const ACCOUNT_LANG = 'fr';
-
 type Db = { prepare(sql: string): { get(...a: unknown[]): unknown } };
 const P = RETURNS_SEED.pickups;
 const show = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __camera: { show(n: string): void } }).__camera.show(n), name);
@@ -65,7 +62,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await sheet.getByRole('button', { name: 'OK' }).click();
       const refused = sheet.locator('.pk-log__entry--ko');
       await expect(refused).toHaveCount(1);
-      await expect(refused).toContainText(say(ACCOUNT_LANG, 'pickup.collected', { code: first! }));
+      await expect(refused).toContainText(say(lang, 'pickup.collected', { code: first! }));
       await expect(sheet.locator('.pk-log__entry--ok')).toHaveCount(3);
       await expect(chips.first()).toHaveText(xt('scanned', { n: 3 }));
       expect(collected(db, P.waiting.id)).toBe(3);

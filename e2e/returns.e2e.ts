@@ -5,9 +5,6 @@ import { cameraFramePng, installCanvasCamera } from './support/fake-camera';
 import { translator } from './support/texts';
 import { say } from '../server/texts.ts';
 
-// The server answers in the account's language, French for the demo courier, whatever the phone shows.
-const ACCOUNT_LANG = 'fr';
-
 type Db = { prepare(sql: string): { get(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] } };
 const show = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __camera: { show(n: string): void } }).__camera.show(n), name);
 const slipOf = (db: Db, parcelId: number) =>
@@ -36,7 +33,7 @@ for (const lang of ['fr', 'ar'] as const) {
       // "Au bon" on an eligible row.
       const row = page.locator('.ret-row', { hasText: `#${byButton.trackingCode}` });
       await row.getByRole('button', { name: new RegExp(t('ret.add', 'Au bon')) }).click();
-      await expect(page.locator('.toast')).toHaveText(say(ACCOUNT_LANG, 'return.added'));
+      await expect(page.locator('.toast')).toHaveText(say(lang, 'return.added'));
       await expect(day.locator('.ret-day__item', { hasText: byButton.trackingCode })).toBeVisible();
       await expect(page.locator('.ret-row', { hasText: `#${byButton.trackingCode}` })).toHaveCount(0);
 
@@ -46,7 +43,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.locator('.scan__title')).toHaveText(t('scan.returnTitle', 'Scanner les retours'));
       await expect(page.locator('.scan')).toHaveClass(/scan--on/);
       await show(page, 'label');
-      await expect(page.locator('.scan__entry--ok')).toHaveText(`${byCamera.tracking_code} — ${say(ACCOUNT_LANG, 'return.added')}`);
+      await expect(page.locator('.scan__entry--ok')).toHaveText(`${byCamera.tracking_code} — ${say(lang, 'return.added')}`);
       await show(page, 'scene');
       await page.getByRole('button', { name: t('ret.todayBon', 'Bon de retour du jour') }).click();
       await expect(page).toHaveURL(/\/m\/livreur\/returns$/);
@@ -55,7 +52,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
       // Take the parcel added by "Au bon" off again: it goes back among the eligible ones.
       await day.locator('.ret-day__item', { hasText: byButton.trackingCode }).getByRole('button').click();
-      await expect(page.locator('.toast')).toHaveText(say(ACCOUNT_LANG, 'return.removed'));
+      await expect(page.locator('.toast')).toHaveText(say(lang, 'return.removed'));
       await expect(day.locator('.ret-day__item')).toHaveCount(4);
       await expect(page.locator('.ret-row', { hasText: `#${byButton.trackingCode}` })).toBeVisible();
       expect(slipOf(db, byButton.id)).toEqual([]);
@@ -63,7 +60,7 @@ for (const lang of ['fr', 'ar'] as const) {
       // Send: the day's card is empty again and the slip heads the history.
       const number = (await day.locator('.ret-day__number').textContent())!.trim();
       await day.getByRole('button', { name: t('ret.send', 'Envoyer le bon') }).click();
-      await expect(page.locator('.toast')).toHaveText(say(ACCOUNT_LANG, 'return.sent'));
+      await expect(page.locator('.toast')).toHaveText(say(lang, 'return.sent'));
       await expect(day).toContainText(t('ret.noBon', 'Aucun bon ouvert aujourd’hui'));
       const sent = page.locator('.ret-hist').first();
       await expect(sent).toContainText(number);

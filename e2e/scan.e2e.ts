@@ -22,7 +22,7 @@ function scanCalls(page: Page): string[] {
 
 const TEXTS = {
   fr: { received: 'Reçu par livreur', count: 'colis reçus', dup: 'Colis déjà reçu' },
-  ar: { received: 'استلمه عامل التوصيل', count: 'طرود مستلمة', dup: 'Colis déjà reçu' },
+  ar: { received: 'استلمه عامل التوصيل', count: 'طرود مستلمة', dup: 'تم استلام الطرد مسبقاً' },
 } as const;
 
 for (const lang of ['fr', 'ar'] as const) {

@@ -96,7 +96,7 @@ export function passwordMutation(fields: PasswordFields): Mutation {
 
 /** The core courier API. None of its entries signs the courier out on a 401. */
 export const CoreApi = {
-  login: (body: { email: string; password: string; remember_me: 0 | 1 }) =>
+  login: (body: { email: string; password: string; remember_me: 0 | 1; lang?: string }) =>
     post<{ user?: User; csrf?: string }>(`${BASE}/login`, body),
   logout: () => post<{ csrf?: string }>(`${BASE}/logout`),
   me: () => get<{ user?: User }>(`${BASE}/me`),

@@ -285,6 +285,16 @@ describe('sign-in state', () => {
     expect(polls).toBe(2);
   });
 
+  it.each([
+    ['an account in another language', 'fr', ['ar']],
+    ['an account already in it', 'ar', []],
+  ])('a sign-in of %s saves the language on screen to it only when they differ', (_, accountLang, saved) => {
+    mount({ screen: 'login', lang: 'ar' });
+    localStorage.setItem('lv_lang', 'ar');
+    act(() => ctx.onLoggedIn({ ...courier, lang: accountLang }, 'fresh-token'));
+    expect(fetchLog.filter((f) => f.url.endsWith('/language')).map((f) => (f.body as { lang: string }).lang)).toEqual(saved);
+  });
+
   it('signing out tells the server, keeps its token, and resets to welcome with no count', async () => {
     mount({ user: courier });
     await waitFor(() => expect(ctx.unread).toBe(3));

@@ -67,6 +67,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   // Live values for the navigation operations, which outlive any one render.
   const stackRef = useRef(stack);
   const userRef = useRef(user);
+  const langRef = useRef(lang);
+  langRef.current = lang;
   userRef.current = user;
 
   // Bumped when a language's texts arrive, so the translator is rebuilt with them.
@@ -234,6 +236,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     (u: User, csrf?: string | null) => {
       if (csrf) setCsrfToken(csrf);
       setUserState(signedIn(u) ? u : null);
+      // a sign-in by PIN or fingerprint carries no language: the one on screen becomes the account's
+      if (signedIn(u) && u.lang !== langRef.current) CoreApi.language(langRef.current).catch(() => {});
       nav.reset('home');
     },
     [nav],

@@ -49,7 +49,7 @@ describe('LoginScreen submit', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Se connecter' }).hasAttribute('disabled')).toBe(false));
 
     if (sent === null) expect(login).not.toHaveBeenCalled();
-    else expect(login).toHaveBeenCalledWith({ email: sent, password, remember_me: 1 });
+    else expect(login).toHaveBeenCalledWith({ email: sent, password, remember_me: 1, lang: 'fr' });
     expect(errorLine()).toBe(error);
     if (outcome === 'ok' && sent !== null) expect(ctx.onLoggedIn).toHaveBeenCalledWith(courier, 'fresh-token');
     else expect(ctx.onLoggedIn).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('LoginScreen submit', () => {
     type('phone', '0612345678');
     type('password', 'secret');
     submit();
-    await waitFor(() => expect(login).toHaveBeenCalledWith({ email: '0612345678', password: 'secret', remember_me: 0 }));
+    await waitFor(() => expect(login).toHaveBeenCalledWith({ email: '0612345678', password: 'secret', remember_me: 0, lang: 'fr' }));
   });
 
   it('a success without a courier in the answer is an error, not a sign-in', async () => {

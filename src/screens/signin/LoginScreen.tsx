@@ -21,7 +21,7 @@ import './signin.css';
 
 /** Password sign-in with a phone number or an e-mail address. */
 export function LoginScreen({ nav, t }: ScreenProps) {
-  const { onLoggedIn, features } = useApp();
+  const { onLoggedIn, features, lang } = useApp();
   const [mode, setMode] = useState<LoginMode>('phone');
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -57,7 +57,8 @@ export function LoginScreen({ nav, t }: ScreenProps) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const res = await CoreApi.login({ email: id, password, remember_me: remember ? 1 : 0 });
+      // the language chosen before sign-in becomes the account's: the server words its answers in it
+      const res = await CoreApi.login({ email: id, password, remember_me: remember ? 1 : 0, lang });
       const user = res.user;
       if (!user || typeof user !== 'object' || !user.id) {
         // A 2xx without a courier is not a sign-in; say so rather than landing signed out.
