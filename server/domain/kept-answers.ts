@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { perDatabase } from './prepared.ts';
+import { KeptBody } from '../lib/compress.ts';
 
 /** Enough for every courier's busiest answers; past it the oldest make room. */
 export const KEPT_MAX = 2000;
@@ -40,7 +41,10 @@ export function untilChange<T>(db: DB, courierId: number, key: string, build: ()
   return value;
 }
 
-/** `untilChange` for a success answer, kept as its JSON text: serialising it is most of its cost. */
-export function untilChangeJson(db: DB, courierId: number, key: string, build: () => Record<string, unknown>): string {
-  return untilChange(db, courierId, `json\u0000${key}`, () => JSON.stringify({ success: true, ...build() }));
+/**
+ * `untilChange` for a success answer, kept as its bytes and their compressed forms: serialising
+ * and compressing it is most of its cost.
+ */
+export function untilChangeJson(db: DB, courierId: number, key: string, build: () => Record<string, unknown>): KeptBody {
+  return untilChange(db, courierId, `json\u0000${key}`, () => new KeptBody(JSON.stringify({ success: true, ...build() })));
 }
