@@ -9,6 +9,7 @@ import { ApiFailure, refusal } from './lib/http.ts';
 import { couriersOnly, csrfGuard, currentCsrf, sessionLoader } from './lib/middleware.ts';
 import { precompressedAssets } from './lib/compress.ts';
 import { finishAnswers } from './lib/finish.ts';
+import { KeptMatchRouter } from './lib/router.ts';
 import { PreLogin } from './lib/pre-login.ts';
 import { consoleSecurityLog, type SecurityLog } from './lib/security-log.ts';
 import { SessionStore } from './domain/sessions.ts';
@@ -70,7 +71,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     log: securityLog ?? consoleSecurityLog(now),
   };
 
-  const app = new Hono<AppEnv>();
+  const app = new Hono<AppEnv>({ router: new KeptMatchRouter() });
 
   app.onError((err, c) => {
     if (err instanceof ApiFailure) {

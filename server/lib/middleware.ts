@@ -45,18 +45,19 @@ export function contentSecurityPolicy(nonce: string, dev = false, imgHosts: read
 /** A year, as browsers expect of a site that is only ever reached over HTTPS. */
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-// Random bytes drawn a few kilobytes at a time: one call to the system's generator per
-// request costs more than the rest of a small answer. Each nonce still takes unused bytes.
-const NONCE_BYTES = 16;
-let noncePool = Buffer.alloc(0);
+// Random bytes drawn a few kilobytes at a time and encoded at once: one call to the system's
+// generator, or one encoding, per request costs more than the rest of a small answer. Each
+// nonce takes 18 unused bytes (144 bits), a whole number of base64 characters.
+const NONCE_CHARS = 24;
+let noncePool = '';
 let nonceAt = 0;
 export function freshNonce(): string {
-  if (nonceAt + NONCE_BYTES > noncePool.length) {
-    noncePool = randomBytes(NONCE_BYTES * 256);
+  if (nonceAt + NONCE_CHARS > noncePool.length) {
+    noncePool = randomBytes((NONCE_CHARS / 4) * 3 * 256).toString('base64');
     nonceAt = 0;
   }
-  const nonce = noncePool.toString('base64', nonceAt, nonceAt + NONCE_BYTES);
-  nonceAt += NONCE_BYTES;
+  const nonce = noncePool.slice(nonceAt, nonceAt + NONCE_CHARS);
+  nonceAt += NONCE_CHARS;
   return nonce;
 }
 
