@@ -148,7 +148,7 @@ export function lightParts(res: Response): [status: number, body: string | Uint8
   return typeof body === 'string' || body instanceof Uint8Array ? [cache[0] as number, body, cache[2]] : undefined;
 }
 
-/** Whether an answer of this type, status and method may be compressed at all (it varies by encoding then). */
+/** Whether an answer of this type may be compressed at all (it varies by encoding then). */
 export const compressible = (type: string) => COMPRESSIBLE.test(type);
 const bodiless = (method: string, status: number) => method === 'HEAD' || status === 204 || status === 304;
 
