@@ -6,7 +6,8 @@ import { KeptBody } from '../lib/compress.ts';
 export const KEPT_MAX = 2000;
 
 const statements = perDatabase((db: DB) => ({
-  rev: db.prepare<[number], { rev: number }>('SELECT rev FROM parcel_revisions WHERE courier_id = ?'),
+  // the value alone: a row object per request is most of the cost of so small a read
+  rev: db.prepare<[number], number>('SELECT rev FROM parcel_revisions WHERE courier_id = ?').pluck(),
   kept: new Map<string, { rev: number; value: unknown }>(),
 }));
 
@@ -15,7 +16,7 @@ const statements = perDatabase((db: DB) => ({
  * events changes (the triggers of the migrations bump it in the same transaction).
  */
 export function courierRevision(db: DB, courierId: number): number {
-  return statements(db).rev.get(courierId)?.rev ?? 0;
+  return statements(db).rev.get(courierId) ?? 0;
 }
 
 /**

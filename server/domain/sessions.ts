@@ -55,7 +55,8 @@ export class SessionStore {
     this.byHash = db.prepare('SELECT * FROM sessions WHERE id_hash = ?');
     this.touch = db.prepare('UPDATE sessions SET seen_ms = ? WHERE id_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
-    this.revision = db.prepare<[], { rev: number }>('SELECT rev FROM sign_in_revision WHERE id = 1');
+    // the value alone: a row object per request is most of the cost of so small a read
+    this.revision = db.prepare<[], number>('SELECT rev FROM sign_in_revision WHERE id = 1').pluck();
     // past the absolute limit, or idle past the limit of its kind
     this.prune = db.prepare(`DELETE FROM sessions WHERE expires_ms <= @t
       OR (user_id IS NULL AND seen_ms <= @t - ${LIMITS.anonymous.idle})
@@ -105,7 +106,7 @@ export class SessionStore {
     if (!rawId || rawId.length > 200) return null;
     const t = this.now();
     this.pruneNow(t);
-    const rev = this.revision.get()?.rev ?? 0;
+    const rev = this.revision.get() ?? 0;
     const hit = this.kept.get(rawId);
     // an ended one is looked up again, so it is deleted exactly as `find` would
     if (hit && hit.rev === rev && !this.ended(hit.session, t)) {
