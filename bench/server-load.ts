@@ -12,9 +12,25 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const TARGET = { rps: 5000, p99: 20 };
 
-interface Row { db: string; what: string; rps: number; p99: number; errors: number; bytes: number }
+interface Row { db: string; what: string; rps: number; p99: number; errors: number; bytes: number; cpu: number | null }
 
-async function load(url: string, cookie: string): Promise<Omit<Row, 'db' | 'what'>> {
+/**
+ * CPU time (user and system) of a process so far, in microseconds, where Linux tells it: the cost
+ * of an answer by this figure holds better than requests per second on a busy machine.
+ */
+function cpuMicros(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // user and system time, counted in hundredths of a second
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100;
+  } catch {
+    return null;
+  }
+}
+
+async function load(url: string, cookie: string, pid?: number): Promise<Omit<Row, 'db' | 'what'>> {
+  const before = cpuMicros(pid);
   const r = await autocannon({
     url,
     connections: CONNECTIONS,
@@ -26,6 +42,7 @@ async function load(url: string, cookie: string): Promise<Omit<Row, 'db' | 'what
     p99: r.latency.p99,
     errors: r.errors + r.timeouts + r.non2xx,
     bytes: r.throughput.average / Math.max(1, r.requests.average),
+    cpu: before === null ? null : (cpuMicros(pid)! - before) / Math.max(1, r.requests.total),
   };
 }
 
@@ -45,7 +62,7 @@ async function measure(label: string, database: string): Promise<Row[]> {
       ['one parcel', `/m/api/livreur/parcels/${first}`],
     ];
     const rows: Row[] = [];
-    for (const [what, p] of targets) rows.push({ db: label, what, ...(await load(server.origin + p, server.cookie)) });
+    for (const [what, p] of targets) rows.push({ db: label, what, ...(await load(server.origin + p, server.cookie, server.pid)) });
     return rows;
   } finally {
     await server.stop();
@@ -67,7 +84,7 @@ async function ceiling(): Promise<Omit<Row, 'db' | 'what'>> {
       });
       child.once('exit', (code) => reject(new Error(`the bare server stopped (${code})`)));
     });
-    return await load(url, '');
+    return await load(url, '', child.pid);
   } finally {
     child.kill('SIGTERM');
   }
@@ -82,13 +99,13 @@ export async function run(): Promise<void> {
     makeBigDatabase(bigDb, 5000).db.close();
     const rows = [...(await measure('seed', seedDb)), ...(await measure('5,000 parcels', bigDb))];
     rows.push({ db: '-', what: 'bare Hono (ceiling)', ...(await ceiling()) });
-    console.log(`\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per answer, loopback`);
-    console.log(`${'database'.padEnd(15)}${'answer'.padEnd(20)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'bytes'.padStart(9)}  target`);
+    console.log(`\nServer load: ${CONNECTIONS} connections, ${SECONDS} s per answer, loopback; cpu µs: the server's CPU time per answer`);
+    console.log(`${'database'.padEnd(15)}${'answer'.padEnd(20)}${'req/s'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(8)}${'bytes'.padStart(9)}${'cpu µs'.padStart(8)}  target`);
     for (const r of rows) {
       const big = r.db === '5,000 parcels' && !r.what.startsWith('one');
       const target = big ? `${r.rps >= TARGET.rps && r.p99 <= TARGET.p99 && r.errors === 0 ? 'met' : 'MISSED'} (≥ ${TARGET.rps}/s, p99 ≤ ${TARGET.p99} ms)` : '';
       console.log(
-        `${r.db.padEnd(15)}${r.what.padEnd(20)}${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${String(r.errors).padStart(8)}${r.bytes.toFixed(0).padStart(9)}  ${target}`,
+        `${r.db.padEnd(15)}${r.what.padEnd(20)}${r.rps.toFixed(0).padStart(9)}${r.p99.toFixed(1).padStart(9)}${String(r.errors).padStart(8)}${r.bytes.toFixed(0).padStart(9)}${(r.cpu === null ? '-' : r.cpu.toFixed(0)).padStart(8)}  ${target}`,
       );
     }
   } finally {

@@ -6,8 +6,10 @@ import type { AppEnv, Deps } from './env.ts';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
-import { couriersOnly, csrfGuard, currentCsrf, noStore, securityHeaders, sessionLoader } from './lib/middleware.ts';
-import { compression, precompressedAssets } from './lib/compress.ts';
+import { couriersOnly, csrfGuard, currentCsrf, sessionLoader } from './lib/middleware.ts';
+import { precompressedAssets } from './lib/compress.ts';
+import { finishAnswers } from './lib/finish.ts';
+import { KeptMatchRouter } from './lib/router.ts';
 import { PreLogin } from './lib/pre-login.ts';
 import { consoleSecurityLog, type SecurityLog } from './lib/security-log.ts';
 import { SessionStore } from './domain/sessions.ts';
@@ -69,7 +71,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     log: securityLog ?? consoleSecurityLog(now),
   };
 
-  const app = new Hono<AppEnv>();
+  const app = new Hono<AppEnv>({ router: new KeptMatchRouter() });
 
   app.onError((err, c) => {
     if (err instanceof ApiFailure) {
@@ -97,9 +99,8 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     return c.text('Page introuvable', 404);
   });
 
-  app.use('*', securityHeaders(config));
-
-  app.use('*', compression());
+  // security headers, compression and no-store on private answers, in one step for each answer
+  app.use('*', finishAnswers(config));
 
   // Built assets: hashed files are immutable, the rest (pictures) may change between builds.
   const assetCache = (p: string) =>
@@ -119,7 +120,6 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
   );
 
   app.use('*', sessionLoader(deps));
-  app.use('/m/api/*', noStore);
   // sign-in and sign-out stay open to a session of another role, so it can be left; the
   // agents' side, the messenger and their files check roles and membership themselves
   const open = (p: string) => p === '/m/api/livreur/login' || p === '/m/api/livreur/logout' || STAFF_SIDE.test(p);

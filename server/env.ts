@@ -17,6 +17,8 @@ export interface UserRow {
   avatar: string;
   lang: string;
   active: number;
+  /** 0 while the courier has switched himself off */
+  online: number;
 }
 
 /** What every route module receives. */

@@ -35,13 +35,14 @@ export interface TestClient {
 
 /**
  * A fresh in-memory database with the seed, the app on it, and helpers to act as a visitor
- * or a signed-in courier. `today` pins the seed's day.
+ * or a signed-in courier. `today` pins the seed's day; `database` puts it in a file instead.
  */
-export function makeTestApp(opts: { today?: Date; now?: () => Date; config?: Partial<Config> } = {}) {
+export function makeTestApp(opts: { today?: Date; now?: () => Date; config?: Partial<Config>; database?: string } = {}) {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-uploads-'));
   folders.push(uploadsDir);
   const config: Config = { ...loadConfig({}), database: ':memory:', uploadsDir, demoPassword: TEST_PASSWORD, ...opts.config };
-  const { db } = openDatabase(':memory:');
+  // a file when a test opens a second connection to it, as another process would
+  const { db } = openDatabase(opts.database ?? ':memory:');
   const ids: SeedIds = seed(db, { demoPassword: TEST_PASSWORD, uploadsDir, today: opts.today });
   // security events, kept for the tests to read instead of printed
   const events: ({ event: SecurityEvent } & SecurityFields)[] = [];

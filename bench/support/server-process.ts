@@ -7,13 +7,16 @@ export interface ServerProcess {
   origin: string;
   cookie: string;
   csrf: string;
+  /** the back end's process, whose CPU time a benchmark may read */
+  pid: number;
   stop(): Promise<void>;
 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
-export async function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+/** `nodeArgs` go to node before the script (a CPU profile of the back end: `--cpu-prof`). */
+export async function startServer(env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -39,7 +42,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
     });
   try {
     const session = await signIn(origin, env.DEMO_PASSWORD ?? 'livreur123');
-    return { origin, ...session, stop };
+    return { origin, ...session, pid: child.pid!, stop };
   } catch (e) {
     await stop();
     throw e;

@@ -42,9 +42,10 @@ export function migrate(db: DB): 'fresh' | 'existing' {
   return fresh ? 'fresh' : 'existing';
 }
 
+const p = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** Local date-time text in the server's form, YYYY-MM-DD HH:MM:SS. */
 export function sqlDateTime(d: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 

@@ -1,11 +1,13 @@
 import type { DB } from '../db/index.ts';
 import { perDatabase } from './prepared.ts';
+import { KeptBody } from '../lib/compress.ts';
 
 /** Enough for every courier's busiest answers; past it the oldest make room. */
 export const KEPT_MAX = 2000;
 
 const statements = perDatabase((db: DB) => ({
-  rev: db.prepare<[number], { rev: number }>('SELECT rev FROM parcel_revisions WHERE courier_id = ?'),
+  // the value alone: a row object per request is most of the cost of so small a read
+  rev: db.prepare<[number], number>('SELECT rev FROM parcel_revisions WHERE courier_id = ?').pluck(),
   kept: new Map<string, { rev: number; value: unknown }>(),
 }));
 
@@ -14,7 +16,7 @@ const statements = perDatabase((db: DB) => ({
  * events changes (the triggers of the migrations bump it in the same transaction).
  */
 export function courierRevision(db: DB, courierId: number): number {
-  return statements(db).rev.get(courierId)?.rev ?? 0;
+  return statements(db).rev.get(courierId) ?? 0;
 }
 
 /**
@@ -40,7 +42,10 @@ export function untilChange<T>(db: DB, courierId: number, key: string, build: ()
   return value;
 }
 
-/** `untilChange` for a success answer, kept as its JSON text: serialising it is most of its cost. */
-export function untilChangeJson(db: DB, courierId: number, key: string, build: () => Record<string, unknown>): string {
-  return untilChange(db, courierId, `json\u0000${key}`, () => JSON.stringify({ success: true, ...build() }));
+/**
+ * `untilChange` for a success answer, kept as its bytes and their compressed forms: serialising
+ * and compressing it is most of its cost.
+ */
+export function untilChangeJson(db: DB, courierId: number, key: string, build: () => Record<string, unknown>): KeptBody {
+  return untilChange(db, courierId, `json\u0000${key}`, () => new KeptBody(JSON.stringify({ success: true, ...build() })));
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.ts';
+import type { UserRow } from '../env.ts';
 
 export interface Session {
   idHash: string;
@@ -15,6 +16,8 @@ export const SESSION_COOKIE = 'lv_sid';
 export const PRE_LOGIN_COOKIE = 'lv_pre';
 
 const MIN = 60_000, HOUR = 60 * MIN, DAY = 24 * HOUR;
+/** Sessions kept in memory; past it the oldest make room. */
+const KEPT_SESSIONS = 10_000;
 /** Idle and absolute limits, by kind of session. */
 export const LIMITS = {
   anonymous: { idle: 2 * HOUR, absolute: DAY },
@@ -42,6 +45,9 @@ export class SessionStore {
   private readonly touch;
   private readonly remove;
   private readonly prune;
+  private readonly revision;
+  /** by cookie value: the session, its account and the sign-in revision they were read at */
+  private readonly kept = new Map<string, { session: Session; user: UserRow | null; rev: number }>();
 
   constructor(db: DB, private readonly now: () => number = Date.now) {
     this.insert = db.prepare(`INSERT INTO sessions (id_hash, user_id, csrf, remember, created_ms, seen_ms, expires_ms)
@@ -49,6 +55,8 @@ export class SessionStore {
     this.byHash = db.prepare('SELECT * FROM sessions WHERE id_hash = ?');
     this.touch = db.prepare('UPDATE sessions SET seen_ms = ? WHERE id_hash = ?');
     this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
+    // the value alone: a row object per request is most of the cost of so small a read
+    this.revision = db.prepare<[], number>('SELECT rev FROM sign_in_revision WHERE id = 1').pluck();
     // past the absolute limit, or idle past the limit of its kind
     this.prune = db.prepare(`DELETE FROM sessions WHERE expires_ms <= @t
       OR (user_id IS NULL AND seen_ms <= @t - ${LIMITS.anonymous.idle})
@@ -78,16 +86,60 @@ export class SessionStore {
     const s = fromRow(row);
     const t = this.now();
     this.pruneNow(t);
-    if (t >= s.expiresMs || t - s.seenMs >= limitsOf(s).idle) {
+    if (this.ended(s, t)) {
       this.destroy(s);
       return null;
     }
-    // Writing on every request is wasteful; a minute of slack does not matter for idle limits.
+    this.seen(s, t);
+    return s;
+  }
+
+  /**
+   * The live session for a cookie value and its account, when `activeUser` still finds it; a
+   * session whose account is gone or disabled is deleted. Both are kept in memory while the
+   * sign-in revision stands still, so a request of a signed-in courier costs one small read;
+   * expiry is still judged on every request, and any sign-out, password change, role change or
+   * disabled account, from this process or another, moves the revision and is seen at once.
+   * The answer is shared between requests: callers must not change it.
+   */
+  signedIn(rawId: string | undefined, activeUser: (id: number) => UserRow | undefined): { session: Session; user: UserRow | null } | null {
+    if (!rawId || rawId.length > 200) return null;
+    const t = this.now();
+    this.pruneNow(t);
+    const rev = this.revision.get() ?? 0;
+    const hit = this.kept.get(rawId);
+    // an ended one is looked up again, so it is deleted exactly as `find` would
+    if (hit && hit.rev === rev && !this.ended(hit.session, t)) {
+      this.seen(hit.session, t);
+      return hit;
+    }
+    this.kept.delete(rawId);
+    const session = this.find(rawId);
+    if (!session) return null;
+    let user: UserRow | null = null;
+    if (session.userId !== null) {
+      user = activeUser(session.userId) ?? null;
+      if (!user) {
+        this.destroy(session);
+        return null;
+      }
+    }
+    const entry = { session, user, rev };
+    if (this.kept.size >= KEPT_SESSIONS) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(rawId, entry);
+    return entry;
+  }
+
+  private ended(s: Session, t: number): boolean {
+    return t >= s.expiresMs || t - s.seenMs >= limitsOf(s).idle;
+  }
+
+  // Writing on every request is wasteful; a minute of slack does not matter for idle limits.
+  private seen(s: Session, t: number): void {
     if (t - s.seenMs > MIN) {
       this.touch.run(t, s.idHash);
       s.seenMs = t;
     }
-    return s;
   }
 
   destroy(s: Pick<Session, 'idHash'>): void {

@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createHash } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv } from '../env.ts';
 
 export type Encoding = 'br' | 'gzip';
+
+/** What an answer may be made of: a string or bytes, as the routes give them. */
+export type ResponseBody = ConstructorParameters<typeof Response>[0];
 
 /** Below this a compressed answer saves less than its headers cost. */
 export const MIN_COMPRESS_BYTES = 1024;
@@ -21,6 +24,20 @@ const COMPRESSIBLE = /^(?:application\/(?:json|javascript|manifest\+json|xml)|te
  */
 export function pickEncoding(header: string | null | undefined): Encoding | null {
   if (!header) return null;
+  // browsers send one of a few headers, again and again
+  const known = PICKED.get(header);
+  if (known !== undefined) return known;
+  const picked = parseEncoding(header);
+  if (PICKED.size >= 64) PICKED.clear();
+  PICKED.set(header, picked);
+  return picked;
+}
+
+const PICKED = new Map<string, Encoding | null>();
+
+const weightOf = (q: Map<string, number>, enc: string) => q.get(enc) ?? q.get('*') ?? 0;
+
+function parseEncoding(header: string): Encoding | null {
   const q = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -32,9 +49,8 @@ export function pickEncoding(header: string | null | undefined): Encoding | null
     }
     if (Number.isFinite(weight)) q.set(name, weight);
   }
-  const weightOf = (enc: string) => q.get(enc) ?? q.get('*') ?? 0;
-  const br = weightOf('br');
-  const gz = weightOf('gzip');
+  const br = weightOf(q, 'br');
+  const gz = weightOf(q, 'gzip');
   if (br > 0 && br >= gz) return 'br';
   if (gz > 0) return 'gzip';
   return null;
@@ -96,16 +112,89 @@ export class CompressedKeep {
 }
 
 /**
- * The body a route answered with, when the node server's light answer still holds it as it
- * was given (a string or bytes): reading it through `arrayBuffer()` would first build a web
- * stream around it, which costs more than the route itself. Undefined: read it the usual way.
+ * An answer made once and sent many times (see `untilChangeJson`): its bytes, and each encoding
+ * of them made on first demand and kept with it, so a kept answer costs neither a conversion nor
+ * a compression nor a digest when it is sent again.
  */
-function heldBody(res: Response): string | Uint8Array | undefined {
-  const held = Object.getOwnPropertySymbols(res).find((s) => s.description === 'cache');
-  const cache = held ? (res as unknown as Record<symbol, unknown>)[held] : undefined;
+export class KeptBody {
+  readonly bytes: Buffer;
+  private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(text: string) {
+    this.bytes = Buffer.from(text);
+    KEPT_BODIES.set(this.bytes, this);
+  }
+
+  encode(enc: Encoding): Buffer {
+    return (this.encoded[enc] ??= compressBuffer(this.bytes, enc));
+  }
+}
+
+const KEPT_BODIES = new WeakMap<Uint8Array, KeptBody>();
+
+let cacheSymbol: symbol | undefined;
+
+/**
+ * The status, body and headers of an answer while the node server's light answer still holds
+ * them as they were given (a string or bytes; headers as an object, a Headers or nothing):
+ * reading them through the answer would first build a web stream and a Headers around them,
+ * which costs more than the route itself. Undefined: read the answer the usual way.
+ */
+export function lightParts(res: Response): [status: number, body: string | Uint8Array, headers: unknown] | undefined {
+  cacheSymbol ??= Object.getOwnPropertySymbols(res).find((s) => s.description === 'cache');
+  const cache = cacheSymbol ? (res as unknown as Record<symbol, unknown>)[cacheSymbol] : undefined;
   if (!Array.isArray(cache) || cache.length < 2) return undefined;
   const body: unknown = cache[1];
-  return typeof body === 'string' || body instanceof Uint8Array ? body : undefined;
+  return typeof body === 'string' || body instanceof Uint8Array ? [cache[0] as number, body, cache[2]] : undefined;
+}
+
+/** Whether an answer of this type may be compressed at all (it varies by encoding then). */
+export const compressible = (type: string) => COMPRESSIBLE.test(type);
+const bodiless = (method: string, status: number) => method === 'HEAD' || status === 204 || status === 304;
+
+/**
+ * The compressed bytes for an answer body, or null when it goes out as it is (too small). A kept
+ * answer gives its own encoding; other JSON is kept by its digest; the rest is compressed anew.
+ */
+export function encodedBody(raw: string | Uint8Array, type: string, enc: Encoding, keep: CompressedKeep): Buffer | null {
+  const kept = typeof raw === 'string' ? undefined : KEPT_BODIES.get(raw);
+  if (kept) return kept.bytes.byteLength < MIN_COMPRESS_BYTES ? null : kept.encode(enc);
+  const bytes = typeof raw === 'string' ? Buffer.from(raw) : raw;
+  if (bytes.byteLength < MIN_COMPRESS_BYTES) return null;
+  return /^application\/json/i.test(type) ? keep.compress(bytes, enc) : compressBuffer(bytes, enc);
+}
+
+/**
+ * The compressed form of an answer made by a route, or undefined when it goes out as it is
+ * (not text, already encoded, a stream of a file, a small body). Adds `Vary` to any text answer.
+ */
+export async function compressAnswer(c: Context<AppEnv>, res: Response, keep: CompressedKeep): Promise<Response | undefined> {
+  const type = res.headers.get('Content-Type') ?? '';
+  if (!COMPRESSIBLE.test(type)) return undefined;
+  addVary(res.headers, 'Accept-Encoding');
+  if (bodiless(c.req.method, res.status)) return undefined;
+  if (res.headers.has('Content-Encoding')) return undefined;
+  const enc = pickEncoding(c.req.header('Accept-Encoding'));
+  if (!enc) return undefined;
+  const len = Number(res.headers.get('Content-Length') ?? NaN);
+  if (Number.isFinite(len) && len < MIN_COMPRESS_BYTES) return undefined;
+  const held = lightParts(res)?.[1];
+  let raw: string | Uint8Array;
+  if (held !== undefined) raw = held;
+  else {
+    if (!res.body) return undefined;
+    raw = new Uint8Array(await res.arrayBuffer());
+  }
+  const body = encodedBody(raw, type, enc, keep);
+  // still unread: a small answer goes out untouched
+  if (!body && held !== undefined) return undefined;
+  const headers = new Headers(res.headers);
+  if (body) {
+    headers.set('Content-Encoding', enc);
+    headers.set('Content-Length', String(body.byteLength));
+  }
+  // a stream read already: the new answer carries its bytes when they stay as they are
+  return new Response((body ?? raw) as ResponseBody, { status: res.status, headers });
 }
 
 /**
@@ -115,37 +204,12 @@ function heldBody(res: Response): string | Uint8Array | undefined {
 export function compression(keep = new CompressedKeep()): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     await next();
-    const res = c.res;
-    const type = res.headers.get('Content-Type') ?? '';
-    if (!COMPRESSIBLE.test(type)) return;
-    addVary(res.headers, 'Accept-Encoding');
-    if (c.req.method === 'HEAD' || res.status === 204 || res.status === 304) return;
-    if (res.headers.has('Content-Encoding')) return;
-    const enc = pickEncoding(c.req.header('Accept-Encoding'));
-    if (!enc) return;
-    const len = Number(res.headers.get('Content-Length') ?? NaN);
-    if (Number.isFinite(len) && len < MIN_COMPRESS_BYTES) return;
-    const held = heldBody(res);
-    let raw: Uint8Array;
-    if (held !== undefined) {
-      raw = typeof held === 'string' ? Buffer.from(held) : held;
-      // still unread: a small answer goes out untouched
-      if (raw.byteLength < MIN_COMPRESS_BYTES) return;
-    } else {
-      if (!res.body) return;
-      raw = new Uint8Array(await res.arrayBuffer());
-    }
-    const headers = new Headers(res.headers);
-    let body: Uint8Array = raw;
-    if (raw.byteLength >= MIN_COMPRESS_BYTES) {
-      body = /^application\/json/i.test(type) ? keep.compress(raw, enc) : compressBuffer(raw, enc);
-      headers.set('Content-Encoding', enc);
-      headers.set('Content-Length', String(body.byteLength));
-    }
+    const answer = await compressAnswer(c, c.res, keep);
+    if (!answer) return;
     // dropped first, so the new answer is taken as it is instead of being merged with the old
-    // one (a merge reads the old body as a stream again); its headers are copied above
+    // one (a merge reads the old body as a stream again); its headers are copied already
     c.res = undefined;
-    c.res = new Response(new Uint8Array(body), { status: res.status, headers });
+    c.res = answer;
   };
 }
 

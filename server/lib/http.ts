@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppEnv } from '../env.ts';
 import { isLang, isTextKey, say, type Lang, type TextKey, type TextVars } from '../texts.ts';
 import type { SecurityEvent, SecurityFields } from './security-log.ts';
+import type { KeptBody } from './compress.ts';
 
 /** A refusal that reaches the client as `{success:false, error}` with its status. */
 export class ApiFailure extends Error {
@@ -50,9 +51,9 @@ export function ok(c: Context, data: Record<string, unknown> = {}, status: Conte
   return c.json({ success: true, ...data }, status);
 }
 
-/** A success answer already serialised (see `untilChangeJson`). */
-export function okJson(c: Context, json: string) {
-  return c.body(json, 200, { 'Content-Type': 'application/json' });
+/** A success answer already serialised (see `untilChangeJson`): its very bytes, so its compressed forms are found with it. */
+export function okJson(c: Context, kept: KeptBody) {
+  return c.body(kept.bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' });
 }
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
-import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
+import { setCookie, deleteCookie } from 'hono/cookie';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
 import type { Config } from '../config.ts';
 import { LIMITS, PRE_LOGIN_COOKIE, SESSION_COOKIE } from '../domain/sessions.ts';
@@ -45,46 +45,72 @@ export function contentSecurityPolicy(nonce: string, dev = false, imgHosts: read
 /** A year, as browsers expect of a site that is only ever reached over HTTPS. */
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-// Random bytes drawn a few kilobytes at a time: one call to the system's generator per
-// request costs more than the rest of a small answer. Each nonce still takes unused bytes.
-const NONCE_BYTES = 16;
-let noncePool = Buffer.alloc(0);
+// Random bytes drawn a few kilobytes at a time and encoded at once: one call to the system's
+// generator, or one encoding, per request costs more than the rest of a small answer. Each
+// nonce takes 18 unused bytes (144 bits), a whole number of base64 characters.
+const NONCE_CHARS = 24;
+let noncePool = '';
 let nonceAt = 0;
 export function freshNonce(): string {
-  if (nonceAt + NONCE_BYTES > noncePool.length) {
-    noncePool = randomBytes(NONCE_BYTES * 256);
+  if (nonceAt + NONCE_CHARS > noncePool.length) {
+    noncePool = randomBytes((NONCE_CHARS / 4) * 3 * 256).toString('base64');
     nonceAt = 0;
   }
-  const nonce = noncePool.toString('base64', nonceAt, nonceAt + NONCE_BYTES);
-  nonceAt += NONCE_BYTES;
+  const nonce = noncePool.slice(nonceAt, nonceAt + NONCE_CHARS);
+  nonceAt += NONCE_CHARS;
   return nonce;
 }
 
-/** A fresh nonce and the security headers on every answer, errors included. */
-export function securityHeaders(config: Pick<Config, 'devAssets' | 'cookieSecure'> & Partial<Pick<Config, 'tiles'>>): MiddlewareHandler<AppEnv> {
+/** The policy of an answer: made once from the settings, only the nonce differs per answer. */
+export function policyFor(config: Pick<Config, 'devAssets'> & Partial<Pick<Config, 'tiles'>>): (nonce: string) => string {
   // the tile servers the settings name may serve pictures, besides the public ones
   // and the page fetches the tiles of an offline zone from the download server
   const hosts = tileHosts(config.tiles);
-  return async (c, next) => {
-    const nonce = freshNonce();
-    c.set('nonce', nonce);
-    await next();
-    // an answer with a policy of its own (the worker script) keeps it
-    if (!c.res.headers.has('Content-Security-Policy')) {
-      c.res.headers.set('Content-Security-Policy', contentSecurityPolicy(nonce, config.devAssets, hosts.img, hosts.connect));
-    }
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-    c.res.headers.set('Referrer-Policy', 'same-origin');
-    c.res.headers.set('X-Frame-Options', 'DENY');
-    if (config.cookieSecure) c.res.headers.set('Strict-Transport-Security', HSTS);
+  const parts = contentSecurityPolicy('\u0000', config.devAssets, hosts.img, hosts.connect).split('\u0000');
+  return (nonce) => parts.join(nonce);
+}
+
+/** The security headers every answer carries besides its policy, by their lower-case names. */
+export function fixedSecurityHeaders(config: Pick<Config, 'cookieSecure'>): Readonly<Record<string, string>> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+    'x-frame-options': 'DENY',
+    ...(config.cookieSecure ? { 'strict-transport-security': HSTS } : {}),
   };
 }
 
-/** Private answers are never kept by the browser or a proxy: a shared phone shows nothing after sign-out. */
-export const noStore: MiddlewareHandler<AppEnv> = async (c, next) => {
-  await next();
-  c.res.headers.set('Cache-Control', 'no-store');
-};
+/**
+ * A request header (by its lower-case name), from node's own parsed headers when the node server
+ * serves the request: building the web Headers of a request costs more than a kept answer.
+ */
+export function requestHeader(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: { headers?: Record<string, string | string[] | undefined> } } | undefined)?.incoming;
+  if (!incoming?.headers) return c.req.header(name);
+  const v = incoming.headers[name];
+  return Array.isArray(v) ? v.join(', ') : v;
+}
+
+const COOKIE_VALUE = /^[ !#-:<-[\]-~]*$/;
+
+/** One cookie of a Cookie header, read as the browser sent it: the first of that name, quotes dropped, escapes decoded. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header || !header.includes(name)) return undefined;
+  for (const pair of header.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq === -1 || pair.slice(0, eq).trim() !== name) continue;
+    let value = pair.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    if (!COOKIE_VALUE.test(value)) continue;
+    if (!value.includes('%')) return value;
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+  return undefined;
+}
 
 /** Behind HTTPS the cookies take the __Host- prefix: only this host, only secure, path /. */
 export function cookieNames(secure: boolean) {
@@ -101,18 +127,12 @@ export function sessionLoader(deps: Deps): MiddlewareHandler<AppEnv> {
   const names = cookieNames(deps.config.cookieSecure);
   const base = { path: '/', httpOnly: true, sameSite: 'Lax', secure: deps.config.cookieSecure } as const;
   return async (c, next) => {
-    const session = deps.sessions.find(getCookie(c, names.session));
-    let user: UserRow | null = null;
-    if (session?.userId != null) {
-      user = users.active(session.userId) ?? null;
-      if (!user) {
-        deps.sessions.destroy(session);
-      }
-    }
-    const live = user || session?.userId == null ? session : null;
+    const cookies = requestHeader(c, 'cookie');
+    const signedIn = deps.sessions.signedIn(cookieValue(cookies, names.session), users.active);
+    const live = signedIn?.session ?? null;
     c.set('session', live);
-    c.set('user', user);
-    c.set('preLogin', live ? null : deps.preLogin.idOf(getCookie(c, names.preLogin)));
+    c.set('user', signedIn?.user ?? null);
+    c.set('preLogin', live ? null : deps.preLogin.idOf(cookieValue(cookies, names.preLogin)));
     c.set('setSession', (rawId, remember) => {
       if (rawId === null) {
         deleteCookie(c, names.session, base);

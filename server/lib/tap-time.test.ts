@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test-utils.ts';
 import { sqlDateTime } from '../db/index.ts';
+import { requestOccurredAt, withTapTime } from './request-time.ts';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const API = '/m/api/livreur';
@@ -60,5 +61,32 @@ describe('the tap time of an action', () => {
       const p = t.db.prepare('SELECT status FROM parcels WHERE id = ?').get(id) as J;
       expect(p.status).not.toBe('REPORTE');
     }
+  });
+});
+
+describe('the tap time of overlapping changes', () => {
+  it('stays with each change while another ends first, and with none once all are done', async () => {
+    const gate = () => {
+      let open!: () => void;
+      return { wait: new Promise<void>((r) => (open = r)), open: () => open() };
+    };
+    const a = gate(), b = gate();
+    const seen: (string | null)[] = [];
+    const first = withTapTime('2026-03-10 11:00:00', async () => {
+      await a.wait;
+      seen.push(requestOccurredAt());
+    });
+    const second = withTapTime('2026-03-10 11:05:00', async () => {
+      await b.wait;
+      seen.push(requestOccurredAt());
+    });
+    b.open();
+    await second;
+    a.open();
+    await first;
+    expect(seen).toEqual(['2026-03-10 11:05:00', '2026-03-10 11:00:00']);
+    expect(requestOccurredAt()).toBeNull();
+    expect(withTapTime('2026-03-10 11:10:00', () => requestOccurredAt())).toBe('2026-03-10 11:10:00');
+    expect(requestOccurredAt()).toBeNull();
   });
 });

@@ -6,7 +6,6 @@ import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { dayFigures } from '../domain/home.ts';
 import { untilChangeJson } from '../domain/kept-answers.ts';
-import { profileStore } from '../domain/profile.ts';
 
 export function homeRoutes(deps: Deps) {
   const app = new Hono<AppEnv>();
@@ -15,9 +14,11 @@ export function homeRoutes(deps: Deps) {
     const raw = c.req.query('date');
     const day = raw === undefined || raw === '' ? today : raw;
     if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
-    const id = currentUser(c).id;
-    // whether the courier switched himself off, so home can say so; it is part of what the kept answer depends on
-    const online = profileStore(deps.db).online(id);
+    const user = currentUser(c);
+    const id = user.id;
+    // whether the courier switched himself off, so home can say so; it is part of what the kept
+    // answer depends on, and it comes with the account read for this request
+    const online = user.online !== 0;
     return okJson(c, untilChangeJson(deps.db, id, `home:${day}:${today}:${online}`, () => ({ ...dayFigures(deps.db, id, day, today), online })));
   });
   return app;
