@@ -52,12 +52,15 @@ scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   }
   const { id, frame, formats, effort, region } = request;
   let reply: DecodeReply;
+  let drawn = false;
   try {
     const pixels = isBitmap(frame) || isVideoFrame(frame) ? framePixels(frame, region) : (frame as Pixels);
+    drawn = true;
     const text = await decoder.decode(pixels, Array.isArray(formats) ? formats.filter(isScanFormat) : undefined, effort === 'quick' || effort === 'harder' ? effort : 'full');
     reply = { id, text };
   } catch (err) {
-    reply = { id, error: err instanceof Error ? err.message : String(err) };
+    const error = err instanceof Error ? err.message : String(err);
+    reply = drawn ? { id, error } : { id, error, unreadable: true };
   } finally {
     // A camera frame left open holds one of the camera's few buffers and stalls it.
     if (isBitmap(frame) || isVideoFrame(frame)) frame.close();

@@ -239,6 +239,23 @@ describe('fallback detector', () => {
       expect(FakeWorker.made[0]!.posted[0]!.message.frame).toBeInstanceOf(FakeBitmap);
     });
 
+    it.each([
+      ['could not draw the video frame', true, FakeBitmap],
+      ['had its engine fail on it', false, FakeVideoFrame],
+    ])('copies bitmaps from then on only when the worker %s', async (_case, unreadable, next) => {
+      const { createFallbackDetector } = await loadFresh();
+      const detector = createFallbackDetector();
+      const worker = FakeWorker.made[0]!;
+      const failed = detector.detect(camera(4));
+      await settle();
+      worker.reply({ id: worker.lastId(), error: 'broken', ...(unreadable ? { unreadable: true } : {}) });
+      await expect(failed).rejects.toThrow('broken');
+
+      void detector.detect(camera(4)).catch(() => {});
+      await settle();
+      expect(worker.posted.at(-1)!.message.frame).toBeInstanceOf(next);
+    });
+
     it('closes a frame the worker could not take, so the camera keeps its buffers', async () => {
       const { createFallbackDetector } = await loadFresh();
       const detector = createFallbackDetector();

@@ -17,6 +17,9 @@ interface Grabbed {
 // past it the worker is taken as hung and replaced, so a reading loop never stalls for good.
 export const REPLY_DEADLINE_MS = 20_000;
 
+/** The name of the error of a frame the worker could not draw. */
+const UNREADABLE = 'UnreadableFrame';
+
 interface Waiter {
   resolve(text: string | null): void;
   reject(err: Error): void;
@@ -37,7 +40,7 @@ class DecodeWorker {
       if (!waiter) return;
       this.waiting.delete(reply.id);
       clearTimeout(waiter.timer);
-      if ('error' in reply) waiter.reject(new Error(reply.error));
+      if ('error' in reply) waiter.reject(Object.assign(new Error(reply.error), reply.unreadable ? { name: UNREADABLE } : {}));
       else waiter.resolve(typeof reply.text === 'string' ? reply.text : null);
     };
     this.worker.onerror = () => this.kill(new Error('decoder worker failed'));
@@ -119,6 +122,9 @@ let readCanvas: HTMLCanvasElement | null = null;
 
 const HAVE_CURRENT_DATA = 2;
 
+/** Off once the worker could not draw a video frame: from then on the rounds copy bitmaps. */
+let videoFramesDraw = true;
+
 /**
  * The part of a camera frame read for a code: the middle 80 % of its width and 60 % of its
  * height, where the viewfinder sends the label. The rest of the frame costs time and holds
@@ -152,7 +158,7 @@ export function cameraEffort(frame: number): DecodeEffort {
  * Null where the platform cannot hand video frames to a worker.
  */
 function videoFrame(video: HTMLVideoElement): Grabbed | null {
-  if (typeof VideoFrame === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  if (!videoFramesDraw || typeof VideoFrame === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   if (video.readyState < HAVE_CURRENT_DATA) throw new DOMException('no frame yet', 'InvalidStateError');
   let frame: VideoFrame;
   try {
@@ -201,7 +207,12 @@ export function createFallbackDetector(formats: readonly ScanFormat[] = scanForm
       const grabbed =
         (video ? videoFrame(source) : null) ??
         (await grabFrame(source, video ? viewfinderRegion(source.videoWidth, source.videoHeight) : null));
-      const text = await sharedWorker().decode(grabbed, wanted, effort);
+      const text = await sharedWorker()
+        .decode(grabbed, wanted, effort)
+        .catch((err: unknown) => {
+          if (isVideoFrame(grabbed.frame) && err instanceof Error && err.name === UNREADABLE) videoFramesDraw = false;
+          throw err;
+        });
       return text == null ? [] : [{ rawValue: text }];
     },
   };

@@ -16,4 +16,7 @@ export type DecodeRequest =
   /** load the engine now, before the first frame arrives */
   | { id: number; prepare: true };
 
-export type DecodeReply = { id: number; text: string | null } | { id: number; error: string };
+export type DecodeReply =
+  | { id: number; text: string | null }
+  /** `unreadable`: the worker could not draw the frame it was sent (the engine never saw it) */
+  | { id: number; error: string; unreadable?: true };
