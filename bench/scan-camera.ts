@@ -41,7 +41,9 @@ export interface CameraBenchOptions {
 
 /** Collects long tasks and long animation frames once started, in the page's clock. */
 function perfProbe() {
-  type Script = PerformanceEntry & { invoker?: string };
+  type Script = PerformanceEntry & { invoker?: string; sourceURL?: string };
+  // the chunk a script came from, without its hash: "barcode", "main", "ScanScreen"
+  const chunk = (url: string | undefined) => (url ? ` (${(url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '')})` : '');
   const probe = {
     tasks: [] as number[],
     frames: [] as number[],
@@ -56,7 +58,7 @@ function perfProbe() {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
           probe.frames.push(e.duration);
-          const scripts = ((e as PerformanceEntry & { scripts?: Script[] }).scripts ?? []).map((x): [string, number] => [x.invoker ?? '?', x.duration]);
+          const scripts = ((e as PerformanceEntry & { scripts?: Script[] }).scripts ?? []).map((x): [string, number] => [`${x.invoker ?? '?'}${chunk(x.sourceURL)}`, x.duration]);
           probe.parts.push({ ms: e.duration, scripts });
         }
         }).observe({ type: 'long-animation-frame' });
