@@ -26,6 +26,8 @@ export interface CameraBenchRow {
   readMaxMs: number | null;
   samples: number;
   missed: number;
+  /** what ran in the longest frames: each script's invoker and its milliseconds, "render" for the rest */
+  slowFrames: string[];
 }
 
 export interface CameraBenchOptions {
@@ -39,9 +41,14 @@ export interface CameraBenchOptions {
 
 /** Collects long tasks and long animation frames once started, in the page's clock. */
 function perfProbe() {
+  type Script = PerformanceEntry & { invoker?: string; sourceURL?: string };
+  // the chunk a script came from, without its hash: "barcode", "main", "ScanScreen"
+  const chunk = (url: string | undefined) => (url ? ` (${(url.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, '')})` : '');
   const probe = {
     tasks: [] as number[],
     frames: [] as number[],
+    /** per long frame: its duration and the scripts it ran */
+    parts: [] as { ms: number; scripts: [string, number][] }[],
     framesSupported: PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'),
     start() {
       new PerformanceObserver((list) => {
@@ -49,7 +56,11 @@ function perfProbe() {
       }).observe({ type: 'longtask' });
       if (probe.framesSupported) {
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) probe.frames.push(e.duration);
+          for (const e of list.getEntries()) {
+          probe.frames.push(e.duration);
+          const scripts = ((e as PerformanceEntry & { scripts?: Script[] }).scripts ?? []).map((x): [string, number] => [`${x.invoker ?? '?'}${chunk(x.sourceURL)}`, x.duration]);
+          probe.parts.push({ ms: e.duration, scripts });
+        }
         }).observe({ type: 'long-animation-frame' });
       }
     },
@@ -60,11 +71,24 @@ function perfProbe() {
 /** tsx keeps function names with a helper the page does not have; page scripts need it too. */
 const NAME_SHIM = { content: 'globalThis.__name = globalThis.__name || ((f) => f);' };
 
-type Probe = { tasks: number[]; frames: number[]; framesSupported: boolean };
+type FramePart = { ms: number; scripts: [string, number][] };
+type Probe = { tasks: number[]; frames: number[]; parts: FramePart[]; framesSupported: boolean };
 const readProbe = (page: Page) => page.evaluate(() => {
   const p = (window as unknown as { __perf: Probe }).__perf;
-  return { tasks: [...p.tasks], frames: [...p.frames], framesSupported: p.framesSupported };
+  return { tasks: [...p.tasks], frames: [...p.frames], parts: [...p.parts], framesSupported: p.framesSupported };
 });
+
+/** The three longest frames, each as "83 ms: Response.text.then 38 + FrameRequestCallback 24 + render 21". */
+function slowest(parts: FramePart[]): string[] {
+  return [...parts]
+    .sort((a, b) => b.ms - a.ms)
+    .slice(0, 3)
+    .map((f) => {
+      const scripts = f.scripts.filter(([, ms]) => ms >= 1);
+      const rest = f.ms - scripts.reduce((sum, [, ms]) => sum + ms, 0);
+      return `${f.ms.toFixed(0)} ms: ${[...scripts.map(([who, ms]) => `${who} ${ms.toFixed(0)}`), `render ${Math.max(0, rest).toFixed(0)}`].join(' + ')}`;
+    });
+}
 
 async function signIn(page: Page, to: string): Promise<void> {
   await page.goto('/m/livreur/login');
@@ -194,6 +218,7 @@ export async function run(options: CameraBenchOptions = {}): Promise<CameraBench
         const reads = await readTimes(browser, backend.origin, cpu, labels);
         const tasks = [...held.tasks, ...reads.probe.tasks];
         const frames = [...held.frames, ...reads.probe.frames];
+        const parts = [...held.parts, ...reads.probe.parts];
         rows.push({
           cpu,
           longestTaskMs: Math.max(0, ...tasks),
@@ -203,6 +228,7 @@ export async function run(options: CameraBenchOptions = {}): Promise<CameraBench
           readMaxMs: reads.times.length ? Math.max(...reads.times) : null,
           samples: reads.times.length,
           missed: reads.missed,
+          slowFrames: slowest(parts),
         });
       } finally {
         await browser.close();
@@ -216,6 +242,9 @@ export async function run(options: CameraBenchOptions = {}): Promise<CameraBench
   if (options.print ?? true) {
     console.log(`\nScan screen with a fake camera: ${seconds} s of reading a held label, then ${labels} labels shown one by one`);
     console.log(table(rows));
+    for (const r of rows) {
+      if (r.slowFrames.length) console.log(`longest frames at ${r.cpu}x (scripts by what started them, then style, layout and paint):\n  ${r.slowFrames.join('\n  ')}`);
+    }
     const ok = rows.every((r) => r.longestTaskMs <= TASK_BUDGET_MS && r.missed === 0 && (r.readMaxMs ?? Infinity) <= ROUND_BUDGET * ROUND_MS);
     console.log(`goal: no main-thread task over ${TASK_BUDGET_MS} ms, every label read within ${ROUND_BUDGET} detection rounds (${ROUND_BUDGET * ROUND_MS} ms): ${ok ? 'met' : 'NOT met'}`);
   }

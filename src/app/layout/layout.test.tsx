@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/preact';
 import { useRef, useState } from 'preact/hooks';
-import { toastTop } from './toast-place';
+import { toastTop, useToastTop } from './toast-place';
 import { useOneMain } from './one-main';
 
 const rect = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 390, width: 390, x: 0, y: top }) as DOMRect;
@@ -31,6 +31,40 @@ describe('where a toast goes', () => {
     const top = toastTop(VIEW, header, BAR, 48);
     if (header && header.bottom + 8 + 48 <= BAR.top - 8) expect(top).toBeGreaterThanOrEqual(header.bottom);
     expect(top + 48).toBeLessThanOrEqual(BAR.top);
+  });
+});
+
+describe('placing a shown toast', () => {
+  function Host({ shown }: { shown: string | null }) {
+    const [host, setHost] = useState<HTMLDivElement | null>(null);
+    const top = useToastTop(host, shown);
+    return (
+      <div class="shell-column">
+        <header>En-tête</header>
+        <div ref={setHost} data-top={top === undefined ? '' : String(top)}>
+          {shown && <div class="toast">{shown}</div>}
+        </div>
+      </div>
+    );
+  }
+
+  it('measures the header in the next frame, not in the work that showed the toast', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'HEADER' ? rect(0, 58) : rect(0, 48);
+    });
+    try {
+      const { container, rerender } = render(<Host shown={null} />);
+      rerender(<Host shown="Reçu par livreur" />);
+      expect(measured).not.toHaveBeenCalled();
+      expect(frames).toHaveLength(1);
+      await act(() => frames.shift()!(0));
+      expect(container.querySelector('[data-top]')?.getAttribute('data-top')).toBe(String(58 + 8));
+    } finally {
+      raf.mockRestore();
+      measured.mockRestore();
+    }
   });
 });
 

@@ -46,7 +46,9 @@ export function useToastTop(host: HTMLElement | null, shown: string | null): num
     const later = () => {
       if (!frame) frame = requestAnimationFrame(measure);
     };
-    measure();
+    // Measured in the frame, before it is painted: measuring here would lay the page out in
+    // the middle of the work that showed the toast (a scan's answer, say), all in one long task.
+    later();
     window.addEventListener('scroll', later, { passive: true, capture: true });
     window.addEventListener('resize', later);
     return () => {

@@ -182,4 +182,88 @@ describe('fallback detector', () => {
     const { viewfinderRegion } = await loadFresh();
     expect(viewfinderRegion(w, h)).toEqual(region);
   });
+
+  describe('where video frames can go to the worker', () => {
+    class FakeVideoFrame {
+      static made: FakeVideoFrame[] = [];
+      static refuse = false;
+      close = vi.fn();
+      readonly displayWidth = 1280;
+      readonly displayHeight = 720;
+      constructor(readonly source: unknown) {
+        if (FakeVideoFrame.refuse) throw new TypeError('unsupported source');
+        FakeVideoFrame.made.push(this);
+      }
+    }
+    const camera = (readyState: number) => {
+      const v = document.createElement('video');
+      Object.defineProperties(v, { videoWidth: { value: 640 }, videoHeight: { value: 480 }, readyState: { value: readyState } });
+      return v;
+    };
+    let grab: ReturnType<typeof vi.fn>;
+    beforeEach(() => {
+      FakeVideoFrame.made = [];
+      FakeVideoFrame.refuse = false;
+      vi.stubGlobal('VideoFrame', FakeVideoFrame);
+      grab = vi.fn(async () => new FakeBitmap());
+      vi.stubGlobal('createImageBitmap', grab);
+    });
+
+    it('hands the camera frame over uncopied, with the viewfinder of its own size to cut', async () => {
+      const { createFallbackDetector } = await loadFresh();
+      const round = createFallbackDetector().detect(camera(4));
+      await settle();
+      const worker = FakeWorker.made[0]!;
+      const { message, transfer } = worker.posted[0]!;
+      expect(message.frame).toBe(FakeVideoFrame.made[0]);
+      expect(message.region).toEqual({ x: 128, y: 144, width: 1024, height: 432 });
+      expect(transfer).toEqual([message.frame]);
+      expect(grab).not.toHaveBeenCalled();
+      worker.reply({ id: message.id, text: 'ZM2491201' });
+      await expect(round).resolves.toEqual([{ rawValue: 'ZM2491201' }]);
+    });
+
+    it('fails the round before any picture, without posting', async () => {
+      const { createFallbackDetector } = await loadFresh();
+      await expect(createFallbackDetector().detect(camera(1))).rejects.toThrow('no frame yet');
+      expect(FakeVideoFrame.made).toEqual([]);
+      expect(FakeWorker.made.flatMap((w) => w.posted)).toEqual([]);
+    });
+
+    it('copies the viewfinder into a bitmap when the platform will not wrap the video', async () => {
+      FakeVideoFrame.refuse = true;
+      const { createFallbackDetector } = await loadFresh();
+      void createFallbackDetector().detect(camera(4)).catch(() => {});
+      await settle();
+      expect(grab).toHaveBeenCalledWith(expect.any(HTMLVideoElement), 64, 96, 512, 288);
+      expect(FakeWorker.made[0]!.posted[0]!.message.frame).toBeInstanceOf(FakeBitmap);
+    });
+
+    it.each([
+      ['could not draw the video frame', true, FakeBitmap],
+      ['had its engine fail on it', false, FakeVideoFrame],
+    ])('copies bitmaps from then on only when the worker %s', async (_case, unreadable, next) => {
+      const { createFallbackDetector } = await loadFresh();
+      const detector = createFallbackDetector();
+      const worker = FakeWorker.made[0]!;
+      const failed = detector.detect(camera(4));
+      await settle();
+      worker.reply({ id: worker.lastId(), error: 'broken', ...(unreadable ? { unreadable: true } : {}) });
+      await expect(failed).rejects.toThrow('broken');
+
+      void detector.detect(camera(4)).catch(() => {});
+      await settle();
+      expect(worker.posted.at(-1)!.message.frame).toBeInstanceOf(next);
+    });
+
+    it('closes a frame the worker could not take, so the camera keeps its buffers', async () => {
+      const { createFallbackDetector } = await loadFresh();
+      const detector = createFallbackDetector();
+      FakeWorker.made[0]!.postMessage = () => {
+        throw new DOMException('could not clone', 'DataCloneError');
+      };
+      await expect(detector.detect(camera(4))).rejects.toThrow('could not clone');
+      expect(FakeVideoFrame.made[0]!.close).toHaveBeenCalledOnce();
+    });
+  });
 });
