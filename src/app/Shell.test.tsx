@@ -14,8 +14,10 @@ import type { BootData } from '../api/types';
 let last: ScreenProps;
 let ctx: ReturnType<typeof useApp>;
 const mounts: string[] = [];
+let renders = 0;
 
 function Stub(props: ScreenProps) {
+  renders += 1;
   last = props;
   ctx = useApp();
   const [id] = useState(() => `${props.nav.screen}#${mounts.length}`);
@@ -168,6 +170,17 @@ describe('toasts', () => {
     expect(toastText()).toBe('second');
     act(() => { vi.advanceTimersByTime(1000); });
     expect(toastText()).toBe('');
+  });
+
+  it('draws the toast host alone: the screen under a toast is not drawn again when it comes or goes', () => {
+    vi.useFakeTimers();
+    mount({ user: courier });
+    const before = renders;
+    act(() => last.toast('Photo ajoutée', 'success'));
+    expect(toastText()).toBe('Photo ajoutée');
+    act(() => { vi.advanceTimersByTime(2500); });
+    expect(toastText()).toBe('');
+    expect(renders).toBe(before);
   });
 
   it.each([

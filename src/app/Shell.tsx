@@ -11,8 +11,8 @@ import { AppContext, type AppActions, type AppContextValue, type Nav, type Param
 import { features as registryFeatures, hasFeature, moduleFunction, type FeatureMap } from './features';
 import { addressPath, initialEntry, screenIdentity } from './nav';
 import { resolveScreen, SCREEN_TABLE, type Row, type ScreenDescriptor } from './screens';
-import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastText, type Toast } from './toasts';
-import { ToastHost } from './ToastHost';
+import { afterScreenChange, ERROR_TOAST_MS, TOAST_MS, toastId, toastStore, toastText } from './toasts';
+import { LiveToasts } from './ToastHost';
 import { useOneMain } from './layout/one-main';
 import { applyAccent, applyTheme } from './appearance';
 import { BottomNavBar, isNavTab } from './BottomNavBar';
@@ -60,7 +60,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   const [user, setUserState] = useState<User | null>(() => (signedIn(boot.user) ? boot.user : null));
   const [lang, setLangState] = useState<Lang>(() => startupLanguage(boot.lang));
   const [stack, setStack] = useState<ScreenEntry[]>(() => [initialEntry(boot, signedIn(boot.user), resolve)]);
-  const [toasts, setToasts] = useState<Toast[]>([]);
+  // toasts live outside the shell's state, so one coming or going redraws no screen
+  const [toasts] = useState(toastStore);
   const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -151,14 +152,14 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   const toast = useCallback<ToastFn>((msg, type = 'info', opts) => {
     const id = toastId();
     const kind = type === 'success' || type === 'error' || type === 'info' ? type : 'info';
-    setToasts([{ id, msg: toastText(msg), type: kind, keep: !!opts?.keep }]);
+    toasts.set([{ id, msg: toastText(msg), type: kind, keep: !!opts?.keep }]);
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setToasts((list) => list.filter((x) => x.id !== id));
+      toasts.set((list) => list.filter((x) => x.id !== id));
     }, kind === 'error' ? ERROR_TOAST_MS : TOAST_MS);
     timers.current.add(timer);
-  }, []);
-  const clearToasts = useCallback(() => setToasts([]), []);
+  }, [toasts]);
+  const clearToasts = useCallback(() => toasts.set([]), [toasts]);
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
   const depth = stack.length;
@@ -169,8 +170,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
       firstChange.current = false;
       return;
     }
-    setToasts(afterScreenChange);
-  }, [depth, topKey]);
+    toasts.set(afterScreenChange);
+  }, [depth, topKey, toasts]);
 
   // Appearance and language of the document.
   useLayoutEffect(() => {
@@ -367,7 +368,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
             </div>
             <DrawerMenu open={drawerOpen} onClose={() => setDrawerOpen(false)} />
             <LogoutSheet waiting={askLogout} t={t} onStay={() => setAskLogout(0)} onLeave={() => void logout({ confirmed: true })} />
-            <ToastHost toasts={toasts} />
+            <LiveToasts store={toasts} />
           </ParcelContext.Provider>
         </KitContext.Provider>
       </LanguageContext.Provider>

@@ -1,8 +1,8 @@
 import { CircleCheck } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { Info } from 'lucide-preact';
-import { useState } from 'preact/hooks';
-import type { Toast } from './toasts';
+import { useEffect, useState } from 'preact/hooks';
+import type { Toast, ToastStore } from './toasts';
 import { useToastTop } from './layout/toast-place';
 import './toasts.css';
 
@@ -37,4 +37,15 @@ export function ToastHost({ toasts }: { toasts: readonly Toast[] }) {
       })}
     </div>
   );
+}
+
+/** The toast host following a store: the only part drawn again when a toast comes or goes. */
+export function LiveToasts({ store }: { store: ToastStore }) {
+  const [toasts, setToasts] = useState(store.get);
+  useEffect(() => {
+    // a toast shown between this host's first draw and now is not missed
+    setToasts(store.get());
+    return store.subscribe(setToasts);
+  }, [store]);
+  return <ToastHost toasts={toasts} />;
 }
