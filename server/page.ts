@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
@@ -82,6 +83,62 @@ function readManifest(distDir: string): Record<string, ManifestChunk> | null {
   }
 }
 
+/** What the build's server entry (src/app/first-screen.tsx) answers. */
+type DrawFirstScreen = (boot: Record<string, unknown>) => Promise<{ html: string; key: string } | null>;
+
+const drawers = new Map<string, { mtimeMs: number; draw: Promise<DrawFirstScreen | null> }>();
+
+/**
+ * The build's drawer of the first screen, when the build holds one (the Vite dev server and an
+ * older build do not: their pages are drawn by the script alone). A new build is imported anew.
+ */
+function firstScreenDrawer(distDir: string): Promise<DrawFirstScreen | null> {
+  const file = path.join(distDir, '.vite', 'ssr', 'first-screen.js');
+  let mtimeMs: number;
+  try {
+    mtimeMs = fs.statSync(file).mtimeMs;
+  } catch {
+    return Promise.resolve(null);
+  }
+  const known = drawers.get(file);
+  if (known && known.mtimeMs === mtimeMs) return known.draw;
+  const draw = import(`${pathToFileURL(file).href}?v=${mtimeMs}`).then(
+    (m: { drawFirstScreen?: unknown }) => (typeof m.drawFirstScreen === 'function' ? (m.drawFirstScreen as DrawFirstScreen) : null),
+    () => null,
+  );
+  drawers.set(file, { mtimeMs, draw });
+  return draw;
+}
+
+/** The first screen's markup, or nothing: a page the script draws is still a working page. */
+async function drawnScreen(distDir: string, boot: Record<string, unknown>): Promise<{ html: string; key: string } | null> {
+  try {
+    const draw = await firstScreenDrawer(distDir);
+    return draw ? await draw(boot) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sets the theme and the accent before the first paint of a drawn page, as the script does when
+ * it starts: what this phone chose last, then what the courier saved on the server.
+ */
+function appearanceScript(saved: unknown): string {
+  return `(function(){var d=document.documentElement,a=${scriptJson(saved ?? null)},hex=/^#[0-9a-fA-F]{6}$/;` +
+    `function get(k){try{return localStorage.getItem(k)}catch(e){return null}}` +
+    `var t=get('lv_theme'),c=get('lv_accent');` +
+    `if(a&&(a.theme==='light'||a.theme==='dark'))t=a.theme;` +
+    `else if(a&&a.theme==='system')t=window.matchMedia&&matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';` +
+    `if(a&&hex.test(a.accent))c=a.accent;` +
+    `if(t==='dark'||t==='light')d.dataset.theme=t;` +
+    `if(hex.test(c||''))d.style.setProperty('--coral',c)})();`;
+}
+
+/** Keeps the last tap on a drawn page until the script has taken the page over. */
+const TAP_SCRIPT = `(function(){var k={target:null};function f(e){k.target=e.target}addEventListener('click',f,true);` +
+  `k.stop=function(){removeEventListener('click',f,true)};window.__ZELMOR_TAP__=k})();`;
+
 /** JSON that is safe inside a <script> element. */
 export function scriptJson(value: unknown): string {
   return JSON.stringify(value)
@@ -91,6 +148,8 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 }
+
+const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 const SCREEN_RE = /^[a-z][a-z0-9_]{0,39}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -102,7 +161,7 @@ export function pageRoutes(deps: Deps) {
   const users = userStore(deps.db);
   const app = new Hono<AppEnv>();
 
-  const render = (c: Context<AppEnv>) => {
+  const render = async (c: Context<AppEnv>) => {
     const screenRaw = c.req.param('screen');
     const idRaw = c.req.param('id');
     // a session of another role opens the app signed out; its own data stays out of the page
@@ -138,6 +197,7 @@ export function pageRoutes(deps: Deps) {
     const lang = String(boot.lang);
     const rtl = lang === 'ar' || lang === 'dz';
     const tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
+    const drawn = config.devAssets || !user ? null : await drawnScreen(config.distDir, boot);
     c.header('Cache-Control', 'no-store');
     // the app's worker keeps a signed-in page for starts without a network, and drops it at sign-out
     c.header('X-Livreur-Session', user ? 'signed-in' : 'signed-out');
@@ -152,10 +212,10 @@ export function pageRoutes(deps: Deps) {
 <link rel="icon" href="${BASE}img/icon.png">
 <link rel="manifest" href="${BASE}manifest.webmanifest">
 <link rel="apple-touch-icon" href="${BASE}img/icon.png">
-${tags.head}
+${drawn ? `<script nonce="${nonce}">${appearanceScript(boot.appearance)}</script>\n` : ''}${tags.head}
 </head>
 <body>
-<div id="root"></div>
+${drawn ? `<div id="root" data-drawn="${escapeAttr(drawn.key)}">${drawn.html}</div>\n<script nonce="${nonce}">${TAP_SCRIPT}</script>` : '<div id="root"></div>'}
 <script nonce="${nonce}">window.__ZELMOR__=${scriptJson(boot)};</script>
 ${tags.body}
 </body>
