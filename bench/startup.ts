@@ -73,9 +73,9 @@ async function timeApp(page: Page, url: string): Promise<AppRun> {
   await page.waitForTimeout(500);
   const { ms, shift, assets } = await page.evaluate(() => {
     const w = window as unknown as { __homeReady: number; __cls: number };
-    // bytes that came over the network: 0 for a file the cache (or the worker) answered
+    // bytes that came over the network before home was painted: 0 for a file the cache (or the worker) answered
     const assets = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => /\/assets\/[^/]+\.(?:js|css)$/.test(new URL(e.name).pathname))
+      .filter((e) => e.startTime <= w.__homeReady && /\/assets\/[^/]+\.(?:js|css)$/.test(new URL(e.name).pathname))
       .map((e) => ({ name: new URL(e.name).pathname.replace(/^.*\//, '').replace(/-[A-Za-z0-9_-]{8}\./, '.'), bytes: e.transferSize }));
     return { ms: w.__homeReady, shift: w.__cls, assets };
   });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { createHash } from 'node:crypto';
+import { getCookie, setCookie } from 'hono/cookie';
 import { Hono, type Context } from 'hono';
 import type { AppEnv, Deps } from './env.ts';
 import { userStore } from './domain/users.ts';
@@ -27,24 +29,33 @@ const LANGUAGE_TEXTS: Record<string, string[]> = {
 /** Loaded on demand by a signed-in start, alongside the first load for a visitor. */
 const SIGNED_OUT_SCREENS = ['src/screens/signin/WelcomeScreen.tsx', 'src/screens/signin/LoginScreen.tsx'];
 
+export interface AssetTags {
+  head: string;
+  body: string;
+  /** names the first load's styles, so a phone that has them can say so (empty without a build) */
+  styles: string;
+}
+
 export function assetTags(
   distDir: string,
   devAssets: boolean,
   nonce: string,
   lang = 'fr',
   signedIn = false,
-): { head: string; body: string } {
+  inlineStyles = false,
+): AssetTags {
   if (devAssets) {
     return {
       head: '',
       body: `<script type="module" nonce="${nonce}" src="${BASE}@vite/client"></script>\n` +
         `<script type="module" nonce="${nonce}" src="${BASE}${ENTRY}"></script>`,
+      styles: '',
     };
   }
   const manifest = readManifest(distDir);
   const entry = manifest?.[ENTRY];
   if (!manifest || !entry) {
-    return { head: '', body: '<p>Build missing: run <code>npm run build</code>.</p>' };
+    return { head: '', body: '<p>Build missing: run <code>npm run build</code>.</p>', styles: '' };
   }
   const css = new Set<string>();
   const preload = new Set<string>();
@@ -62,11 +73,37 @@ export function assetTags(
   // Fetched alongside the entry instead of after it.
   for (const src of LANGUAGE_TEXTS[lang] ?? []) walk(src, seen);
   if (!signedIn) for (const src of SIGNED_OUT_SCREENS) walk(src, seen);
+  const inlined = inlineStyles ? [...css].map((f) => styleText(distDir, f)) : [];
+  const inline = inlined.length > 0 && inlined.every((text) => text !== null);
   const head = [
-    ...[...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`),
+    ...(inline
+      ? inlined.map((text) => `<style nonce="${nonce}">${text}</style>`)
+      : [...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`)),
     ...[...preload].map((f) => `<link rel="modulepreload" href="${BASE}${f}">`),
   ].join('\n');
-  return { head, body: `<script type="module" nonce="${nonce}" src="${BASE}${entry.file}"></script>` };
+  let body = `<script type="module" nonce="${nonce}" src="${BASE}${entry.file}"></script>`;
+  // the files too, at the lowest priority, so the next start links them from the cache
+  if (inline) body += [...css].map((f) => `\n<link rel="prefetch" href="${BASE}${f}">`).join('');
+  const styles = css.size ? createHash('sha256').update([...css].join('\n')).digest('hex').slice(0, 16) : '';
+  return { head, body, styles };
+}
+
+const styleTexts = new Map<string, string | null>();
+/** A built style sheet's text for a <style> element; null when it cannot be read or would end the element. */
+function styleText(distDir: string, file: string): string | null {
+  const full = path.join(distDir, file);
+  let text = styleTexts.get(full);
+  if (text === undefined) {
+    try {
+      text = fs.readFileSync(full, 'utf8');
+      if (/<\/style/i.test(text)) text = null;
+    } catch {
+      text = null;
+    }
+    // hashed names: a file's text never changes
+    styleTexts.set(full, text);
+  }
+  return text;
 }
 
 let cached: { file: string; mtimeMs: number; data: Record<string, ManifestChunk> } | undefined;
@@ -110,6 +147,11 @@ function firstScreenDrawer(distDir: string): Promise<DrawFirstScreen | null> {
   return draw;
 }
 
+/** Imports the build's drawer ahead of the first page, which would otherwise wait for it. */
+export function prepareFirstScreen(distDir: string): void {
+  void firstScreenDrawer(distDir);
+}
+
 /** The first screen's markup, or nothing: a page the script draws is still a working page. */
 async function drawnScreen(distDir: string, boot: Record<string, unknown>): Promise<{ html: string; key: string } | null> {
   try {
@@ -148,6 +190,9 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 }
+
+/** Which first-load styles this phone was last given, inlined or linked: a hint, never trusted with anything else. */
+const STYLES_COOKIE = 'lv_styles';
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -196,8 +241,15 @@ export function pageRoutes(deps: Deps) {
     const nonce = c.get('nonce');
     const lang = String(boot.lang);
     const rtl = lang === 'ar' || lang === 'dz';
-    const tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
     const drawn = config.devAssets || !user ? null : await drawnScreen(config.distDir, boot);
+    // A drawn page paints as soon as it has its styles: in the page itself, unless this phone
+    // already holds the files (a link would cost a connection and a round trip on a slow network).
+    const held = getCookie(c, STYLES_COOKIE);
+    let tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
+    if (drawn && tags.styles && held !== tags.styles) tags = assetTags(config.distDir, config.devAssets, nonce, lang, true, true);
+    if (tags.styles && held !== tags.styles) {
+      setCookie(c, STYLES_COOKIE, tags.styles, { path: '/m/livreur', httpOnly: true, sameSite: 'Lax', secure: config.cookieSecure, maxAge: 365 * 86400 });
+    }
     c.header('Cache-Control', 'no-store');
     // the app's worker keeps a signed-in page for starts without a network, and drops it at sign-out
     c.header('X-Livreur-Session', user ? 'signed-in' : 'signed-out');
