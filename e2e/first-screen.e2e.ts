@@ -72,7 +72,7 @@ for (const lang of ['fr', 'ar'] as const) {
       // taken over: the styles the server left aside are set
       await expect(page.locator('[data-style]')).toHaveCount(0);
       await expect(page.locator('.avatar')).toHaveCSS('width', '44px');
-      // what arrives after the script (the unread count) moves nothing either
+      // the bell's count came with the page: it was drawn, and stays
       await expect(page.locator('.hib__badge')).toBeVisible();
       const badge = await page.locator('.hib__badge').textContent();
       const after = await page.evaluate(() => ({

@@ -48,6 +48,15 @@ describe('the page drawn by the server', () => {
     expect(root![2]).toMatch(/data-style="width:44px/);
   });
 
+  it('draws the bell with the unread count the page brings', async () => {
+    const t = makeTestApp({ config: { distDir } });
+    const c = await t.signIn();
+    const { count } = (await (await c.request('/m/api/livreur/notifications/unread-count')).json()) as { count: number };
+    expect(count).toBeGreaterThan(0);
+    const html = await page(c, '/m/livreur');
+    expect(texts(rootOf(html)![2]!, 'hib__badge')).toEqual([String(count)]);
+  });
+
   it('draws in the courier\'s language, right to left for Arabic', async () => {
     const t = makeTestApp({ config: { distDir } });
     t.db.prepare("UPDATE users SET lang = 'ar' WHERE id = ?").run(t.ids.courierId);
@@ -104,7 +113,10 @@ describe('the first load\'s styles', () => {
     const first = await page(c, '/m/livreur');
     expect(first).toMatch(new RegExp(`<style nonce="[^"]+">${CSS.replace(/[{}.]/g, '\\$&')}</style>`));
     expect(first).not.toContain(LINK);
-    expect(first).toContain('<link rel="prefetch" href="/assets/livreur-app/assets/main-AbCdEf12.css">');
+    // the file itself and the script wait for the first frame: the page has the link to itself
+    expect(first).toContain('{"rel":"prefetch","href":"/assets/livreur-app/assets/main-AbCdEf12.css"}');
+    expect(first).toMatch(/requestAnimationFrame\(function\(\)\{setTimeout\(.*s\.src="\/assets\/livreur-app\/assets\/main-AbCdEf12\.js"/);
+    expect(first).not.toContain('<script type="module"');
     const again = await page(c, '/m/livreur');
     expect(again).toContain(LINK);
     expect(again).not.toContain('<style');
@@ -120,5 +132,6 @@ describe('the first load\'s styles', () => {
     const html = await page(c, p);
     expect(html).toContain(LINK);
     expect(html).not.toContain('<style');
+    expect(html).toContain('<script type="module" nonce="');
   });
 });

@@ -12,6 +12,7 @@ import { statusCatalogue } from './statuses.ts';
 import { sqlDate } from './db/index.ts';
 import { dayFigures } from './domain/home.ts';
 import { profileStore } from './domain/profile.ts';
+import { messaging } from './domain/messaging.ts';
 
 const ENTRY = 'src/main.tsx';
 const BASE = '/assets/livreur-app/';
@@ -42,7 +43,7 @@ export function assetTags(
   nonce: string,
   lang = 'fr',
   signedIn = false,
-  inlineStyles = false,
+  { inlineStyles = false, afterPaint = false }: { inlineStyles?: boolean; afterPaint?: boolean } = {},
 ): AssetTags {
   if (devAssets) {
     return {
@@ -75,17 +76,30 @@ export function assetTags(
   if (!signedIn) for (const src of SIGNED_OUT_SCREENS) walk(src, seen);
   const inlined = inlineStyles ? [...css].map((f) => styleText(distDir, f)) : [];
   const inline = inlined.length > 0 && inlined.every((text) => text !== null);
-  const head = [
-    ...(inline
-      ? inlined.map((text) => `<style nonce="${nonce}">${text}</style>`)
-      : [...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`)),
-    ...[...preload].map((f) => `<link rel="modulepreload" href="${BASE}${f}">`),
-  ].join('\n');
-  let body = `<script type="module" nonce="${nonce}" src="${BASE}${entry.file}"></script>`;
-  // the files too, at the lowest priority, so the next start links them from the cache
-  if (inline) body += [...css].map((f) => `\n<link rel="prefetch" href="${BASE}${f}">`).join('');
-  const styles = css.size ? createHash('sha256').update([...css].join('\n')).digest('hex').slice(0, 16) : '';
-  return { head, body, styles };
+  const styleTags = inline
+    ? inlined.map((text) => `<style nonce="${nonce}">${text}</style>`)
+    : [...css].map((f) => `<link rel="stylesheet" href="${BASE}${f}">`);
+  // the style files too, at the lowest priority, so the next start links them from the cache
+  const later = inline ? [...css].map((f) => ({ rel: 'prefetch', href: BASE + f })) : [];
+  const preloads = [...preload].map((f) => ({ rel: 'modulepreload', href: BASE + f }));
+  const script = BASE + entry.file;
+  if (afterPaint) {
+    // A page drawn by the server paints before its script: the script's files wait for that
+    // first frame rather than share a slow link with the page.
+    return { head: styleTags.join('\n'), body: `<script nonce="${nonce}">${afterFirstPaint([...preloads, ...later], script)}</script>`, styles: stylesKey(css) };
+  }
+  const head = [...styleTags, ...preloads.map((l) => `<link rel="${l.rel}" href="${l.href}">`)].join('\n');
+  const body = [`<script type="module" nonce="${nonce}" src="${script}"></script>`, ...later.map((l) => `<link rel="${l.rel}" href="${l.href}">`)].join('\n');
+  return { head, body, styles: stylesKey(css) };
+}
+
+const stylesKey = (css: Set<string>) => (css.size ? createHash('sha256').update([...css].join('\n')).digest('hex').slice(0, 16) : '');
+
+/** Adds the links and the module script once the first frame is painted (a frame, then a task). */
+function afterFirstPaint(links: { rel: string; href: string }[], script: string): string {
+  return `requestAnimationFrame(function(){setTimeout(function(){var d=document,h=d.head;` +
+    `${scriptJson(links)}.forEach(function(l){var e=d.createElement('link');e.rel=l.rel;e.href=l.href;h.appendChild(e)});` +
+    `var s=d.createElement('script');s.type='module';s.src=${scriptJson(script)};d.body.appendChild(s)})})`;
 }
 
 const styleTexts = new Map<string, string | null>();
@@ -220,6 +234,8 @@ export function pageRoutes(deps: Deps) {
       support: users.supportContacts(user?.agency_id ?? null),
       tiles: config.tiles,
     };
+    // the bell's count comes with the page, so the first screen is drawn with it
+    if (user) boot.unread = messaging(deps).notes.unread(user.id);
     // the courier's saved look, so a phone that never saw it starts in it without a flash
     const appearance = user ? chosenAppearance(deps.db, user.id) : null;
     if (appearance) boot.appearance = appearance;
@@ -246,7 +262,7 @@ export function pageRoutes(deps: Deps) {
     // already holds the files (a link would cost a connection and a round trip on a slow network).
     const held = getCookie(c, STYLES_COOKIE);
     let tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
-    if (drawn && tags.styles && held !== tags.styles) tags = assetTags(config.distDir, config.devAssets, nonce, lang, true, true);
+    if (drawn) tags = assetTags(config.distDir, config.devAssets, nonce, lang, true, { inlineStyles: !!tags.styles && held !== tags.styles, afterPaint: true });
     if (tags.styles && held !== tags.styles) {
       setCookie(c, STYLES_COOKIE, tags.styles, { path: '/m/livreur', httpOnly: true, sameSite: 'Lax', secure: config.cookieSecure, maxAge: 365 * 86400 });
     }

@@ -285,6 +285,18 @@ describe('sign-in state', () => {
     expect(polls).toBe(2);
   });
 
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['the page\'s count for the courier', { user: courier, unread: 5 }, 5, 3],
+    ['none for a visitor', { unread: 5 }, 0, 0],
+    ['none for an unreadable count', { user: courier, unread: 'many' }, 0, 3],
+  ])('starts with %s, then asks the server at once', async (_, boot, first, then) => {
+    vi.useFakeTimers();
+    mount(boot as BootData);
+    expect(ctx.unread).toBe(first);
+    await act(async () => { await vi.advanceTimersByTimeAsync(0); });
+    expect(ctx.unread).toBe(then);
+  });
+
   it('signing out tells the server, keeps its token, and resets to welcome with no count', async () => {
     mount({ user: courier });
     await waitFor(() => expect(ctx.unread).toBe(3));
