@@ -103,7 +103,7 @@ describe('the first load\'s styles', () => {
   const LINK = '<link rel="stylesheet" href="/assets/livreur-app/assets/main-AbCdEf12.css">';
 
   const forget = (c: TestClient) => {
-    c.cookie = c.cookie.split('; ').filter((kv) => !kv.startsWith('lv_styles=')).join('; ');
+    c.cookie = c.cookie.split('; ').filter((kv) => !/^(?:__Host-)?lv_styles=/.test(kv)).join('; ');
   };
 
   it('come inside a drawn page for a phone that does not hold them yet, and linked once it does', async () => {
@@ -120,6 +120,15 @@ describe('the first load\'s styles', () => {
     const again = await page(c, '/m/livreur');
     expect(again).toContain(LINK);
     expect(again).not.toContain('<style');
+  });
+
+  it('are named like the other cookies behind HTTPS', async () => {
+    const t = makeTestApp({ config: { distDir, cookieSecure: true } });
+    const c = await t.signIn();
+    const res = await c.request('/m/livreur');
+    expect(res.headers.getSetCookie().find((l) => l.includes('lv_styles='))).toMatch(/^__Host-lv_styles=[0-9a-f]{16}; Max-Age=\d+; Path=\/; HttpOnly; Secure; SameSite=Lax$/);
+    const again = await c.request('/m/livreur');
+    expect(await again.text()).toContain(LINK);
   });
 
   it.each([

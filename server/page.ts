@@ -205,8 +205,11 @@ export function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** Which first-load styles this phone was last given, inlined or linked: a hint, never trusted with anything else. */
-const STYLES_COOKIE = 'lv_styles';
+/**
+ * Which first-load styles this phone was last given, inlined or linked: a hint, never trusted
+ * with anything else. Named like the other cookies behind HTTPS (`__Host-`, path /).
+ */
+const stylesCookie = (secure: boolean) => (secure ? '__Host-lv_styles' : 'lv_styles');
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -260,11 +263,12 @@ export function pageRoutes(deps: Deps) {
     const drawn = config.devAssets || !user ? null : await drawnScreen(config.distDir, boot);
     // A drawn page paints as soon as it has its styles: in the page itself, unless this phone
     // already holds the files (a link would cost a connection and a round trip on a slow network).
-    const held = getCookie(c, STYLES_COOKIE);
+    const held = getCookie(c, stylesCookie(config.cookieSecure));
     let tags = assetTags(config.distDir, config.devAssets, nonce, lang, !!user);
     if (drawn) tags = assetTags(config.distDir, config.devAssets, nonce, lang, true, { inlineStyles: !!tags.styles && held !== tags.styles, afterPaint: true });
-    if (tags.styles && held !== tags.styles) {
-      setCookie(c, STYLES_COOKIE, tags.styles, { path: '/m/livreur', httpOnly: true, sameSite: 'Lax', secure: config.cookieSecure, maxAge: 365 * 86400 });
+    // only the courier's pages say what the phone holds: a visitor's page sets no cookie of its own
+    if (user && tags.styles && held !== tags.styles) {
+      setCookie(c, stylesCookie(config.cookieSecure), tags.styles, { path: '/', httpOnly: true, sameSite: 'Lax', secure: config.cookieSecure, maxAge: 365 * 86400 });
     }
     c.header('Cache-Control', 'no-store');
     // the app's worker keeps a signed-in page for starts without a network, and drops it at sign-out
