@@ -300,7 +300,10 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
       gone = true;
       noteSignedInCourier(0);
       cancel();
-      stop?.();
+      if (stop) stop();
+      // signed out before the offline work started (a quick tap on a drawn page): what an
+      // earlier visit kept for this courier goes all the same
+      else import('../sw/register').then((m) => m.forgetSignedInPage(), () => {});
     };
   }, [userId]);
 
