@@ -57,21 +57,50 @@ function precompress(): Plugin {
   };
 }
 
+/** Plugins that work on the browser's build only: the server's has no assets to compress or to keep. */
+function browserOnly(plugin: Plugin): Plugin {
+  return { ...plugin, applyToEnvironment: (environment) => environment.name === 'client' };
+}
+
 const backend = process.env.ZELMOR_BACKEND ?? 'http://127.0.0.1:8081';
 const BASE = '/assets/livreur-app/';
+const OUT_DIR = process.env.ZELMOR_OUT_DIR ?? 'dist';
+/** The server's entry, built beside the build's own records: not an asset, never served or kept by the worker. */
+export const FIRST_SCREEN_DIR = `${OUT_DIR}/.vite/ssr`;
 
 export default defineConfig({
   base: BASE,
   publicDir: 'public',
-  plugins: [optionalFeatures(), preact(), precompress(), serviceWorker(BASE)],
+  plugins: [optionalFeatures(), preact(), browserOnly(precompress()), browserOnly(serviceWorker(BASE))],
   build: {
-    outDir: process.env.ZELMOR_OUT_DIR ?? 'dist',
+    outDir: OUT_DIR,
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
     // Logical properties, :dir() and color-mix() as written: every phone web view we serve has them.
     cssTarget: ['chrome111', 'safari16.4', 'firefox121'],
     rollupOptions: { input: 'src/main.tsx' },
+  },
+  environments: {
+    // the first screen drawn by the server into the page (server/page.ts)
+    ssr: {
+      build: {
+        outDir: FIRST_SCREEN_DIR,
+        emptyOutDir: true,
+        manifest: false,
+        copyPublicDir: false,
+        rollupOptions: { input: { 'first-screen': 'src/app/first-screen.tsx' } },
+      },
+      // one file the back end imports as it stands, whatever is installed beside it
+      resolve: { noExternal: true },
+    },
+  },
+  // `vite build` builds the page's script and then the server's first screen, in that order
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client!);
+      await builder.build(builder.environments.ssr!);
+    },
   },
   server: {
     proxy: {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { makeBigDatabase } from './support/big-db.ts';
 import { startServer } from './support/server-process.ts';
-import { chromiumPath, signedInContext } from './support/browser.ts';
+import { BROWSER_ARGS, chromiumPath, signedInContext } from './support/browser.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 
@@ -17,8 +17,7 @@ export async function run(): Promise<void> {
   const server = await startServer({ DATABASE: db, DEMO_PASSWORD: 'bench-pass', UPLOADS_DIR: path.join(dir, 'uploads') });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    args: [...BROWSER_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   });
   try {
     const ctx = await signedInContext(browser, server.origin, server.cookie);

@@ -58,7 +58,7 @@ async function timeBlank(page: Page, url: string): Promise<number> {
   }));
 }
 
-interface AppRun { ms: number; critical: string[]; shift: number }
+interface AppRun { ms: number; critical: string[]; shift: number; assets: { name: string; bytes: number }[] }
 
 async function timeApp(page: Page, url: string): Promise<AppRun> {
   const requests: { url: string; start: number }[] = [];
@@ -71,20 +71,27 @@ async function timeApp(page: Page, url: string): Promise<AppRun> {
   const wall = Date.now() - t0;
   // what shifts once the figures are in counts too: the cash line arrives last
   await page.waitForTimeout(500);
-  const { ms, shift } = await page.evaluate(() => {
+  const { ms, shift, assets } = await page.evaluate(() => {
     const w = window as unknown as { __homeReady: number; __cls: number };
-    return { ms: w.__homeReady, shift: w.__cls };
+    // bytes that came over the network before home was painted: 0 for a file the cache (or the worker) answered
+    const assets = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime <= w.__homeReady && /\/assets\/[^/]+\.(?:js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({ name: new URL(e.name).pathname.replace(/^.*\//, '').replace(/-[A-Za-z0-9_-]{8}\./, '.'), bytes: e.transferSize }));
+    return { ms: w.__homeReady, shift: w.__cls, assets };
   });
   page.off('request', onRequest);
   const critical = requests
     .filter((r) => r.start <= wall && !/\/tile\.|arcgisonline/.test(r.url))
     .map((r) => new URL(r.url).pathname.replace(/^\/assets\/livreur-app\/assets\//, '').replace(/-[A-Za-z0-9_-]{8}\./, '.'));
-  return { ms, critical, shift };
+  return { ms, critical, shift, assets };
 }
+
+const bytes = (list: AppRun['assets']) => list.map((a) => `${a.name} ${a.bytes} B`).join(', ') || 'none';
 
 async function startups(browser: Browser, origin: string, cookie: string, blankUrl: string) {
   const rows = { blankCold: [] as number[], blankWarm: [] as number[], appCold: [] as number[], appWarm: [] as number[] };
   let critical: string[] = [];
+  let fetched = { cold: '', warm: '' };
   let shift = 0;
   for (let i = 0; i < RUNS; i++) {
     const ctx = await signedInContext(browser, origin, cookie);
@@ -95,13 +102,16 @@ async function startups(browser: Browser, origin: string, cookie: string, blankU
     rows.blankWarm.push(await timeBlank(page, blankUrl));
     const cold = await timeApp(page, `${origin}/m/livreur`);
     rows.appCold.push(cold.ms);
-    if (i === 0) critical = cold.critical;
     shift = Math.max(shift, cold.shift);
     const warm = await timeApp(page, `${origin}/m/livreur`);
     rows.appWarm.push(warm.ms);
+    if (i === 0) {
+      critical = cold.critical;
+      fetched = { cold: bytes(cold.assets), warm: bytes(warm.assets) };
+    }
     await ctx.close();
   }
-  return { rows, critical, shift };
+  return { rows, critical, shift, fetched };
 }
 
 export async function run(): Promise<void> {
@@ -116,7 +126,7 @@ export async function run(): Promise<void> {
       makeBigDatabase(db, n, 'bench-pass').db.close();
       const server = await startServer({ DATABASE: db, DEMO_PASSWORD: 'bench-pass', UPLOADS_DIR: path.join(dir, String(n), 'uploads') });
       try {
-        const { rows, critical, shift } = await startups(browser, server.origin, server.cookie, blank.url);
+        const { rows, critical, shift, fetched } = await startups(browser, server.origin, server.cookie, blank.url);
         const bc = median(rows.blankCold), bw = median(rows.blankWarm), ac = median(rows.appCold), aw = median(rows.appWarm);
         const rc = ac / bc, rw = aw / bw;
         console.log(
@@ -124,7 +134,11 @@ export async function run(): Promise<void> {
           `${bw.toFixed(0).padStart(12)}${aw.toFixed(0).padStart(10)}${rw.toFixed(2).padStart(7)}${shift.toFixed(3).padStart(7)}` +
           `  cold ${rc <= TARGET.cold ? 'met' : 'MISSED'} (≤ ${TARGET.cold}×), warm ${rw <= TARGET.warm ? 'met' : 'MISSED'} (≤ ${TARGET.warm}×)`,
         );
-        if (n === 0) console.log(`  requests before home was painted (cold): ${critical.length}: ${critical.join(', ')}`);
+        if (n === 0) {
+          console.log(`  requests before home was painted (cold): ${critical.length}: ${critical.join(', ')}`);
+          console.log(`  scripts and styles over the network, cold: ${fetched.cold}`);
+          console.log(`  scripts and styles over the network, warm: ${fetched.warm}`);
+        }
       } finally {
         await server.stop();
       }

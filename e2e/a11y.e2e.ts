@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
+import { drawnHomeWithoutScript } from './support/drawn';
 import { translator as makeTranslator } from './support/texts';
 import { moneyIds } from './support/money';
 import { routeTiles } from './support/tiles';
@@ -57,6 +58,12 @@ for (const look of looks) {
       await page.goto('/m/livreur/login');
       await page.locator('button[type="submit"]').click();
       await expect(page.getByRole('alert')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    test('home as the server draws it, before the script has run', async ({ page, backend }) => {
+      await drawnHomeWithoutScript(page, backend, look.lang);
+      await expect(page.locator('#root[data-drawn] .home__body .pcard').first()).toBeVisible();
       expect(await seriousViolations(page)).toEqual([]);
     });
 

@@ -5,6 +5,7 @@ import { openDatabase } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { createApp } from './app.ts';
 import { mapsServices } from './routes/itinerary.ts';
+import { prepareFirstScreen } from './page.ts';
 
 const config = loadConfig();
 const { db, isNew } = openDatabase(config.database);
@@ -12,6 +13,8 @@ if (isNew) seed(db, { demoPassword: config.demoPassword, uploadsDir: config.uplo
 const { app, deps } = createApp({ db, config });
 // addresses are located in the background, so the first start does not wait for them
 void mapsServices(deps).queue.kick();
+// the first page drawn does not wait for the import of the build's drawer
+if (!config.devAssets) prepareFirstScreen(config.distDir);
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;

@@ -8,11 +8,17 @@ export function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
+/**
+ * Nothing reaches the internet: the tile servers do not resolve. Done in the browser's resolver
+ * rather than with request routing, which would turn the HTTP cache off and make a warm start cold.
+ */
+export const NO_TILE_HOSTS = '--host-resolver-rules=' +
+  ['tile.openstreetmap.org', '*.tile.openstreetmap.org', 'server.arcgisonline.com'].map((h) => `MAP ${h} ~NOTFOUND`).join(', ');
+
+export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', NO_TILE_HOSTS];
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
 
 export const PHONE = {
@@ -37,14 +43,14 @@ export async function throttle(page: Page, opts: { cpu?: number; network?: typeo
   return cdp;
 }
 
-/** A context signed in as the demo courier, with the session cookie of `cookie` ("name=value"). */
+/**
+ * A context signed in as the demo courier, with the session cookie of `cookie` ("name=value"), in
+ * a browser from `launch` (or one given BROWSER_ARGS), whose resolver keeps the tile servers out.
+ */
 export async function signedInContext(browser: Browser, origin: string, cookie: string): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   const [name, ...rest] = cookie.split('=');
   await context.addCookies([{ name: name!, value: rest.join('='), url: origin }]);
-  // nothing reaches the internet: tile servers answer from here
-  await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\/|^https:\/\/server\.arcgisonline\.com\//, (r) =>
-    r.fulfill({ status: 404, body: '' }));
   return context;
 }
 

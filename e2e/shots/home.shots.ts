@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from '../fixtures';
+import { drawnHomeWithoutScript } from '../support/drawn';
 import { SEED } from '../../server/db/seed/index.ts';
 import { shoot } from './shoot';
 
@@ -43,6 +44,12 @@ test('home today, its day menu, and yesterday', async ({ page }, info) => {
   await shoot(page, info, 'home-yesterday');
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await shoot(page, info, 'home-yesterday-end');
+});
+
+test('home as the server draws it, before the script has run', async ({ page, backend, appLang }, info) => {
+  await drawnHomeWithoutScript(page, backend, appLang ?? 'fr');
+  await expect(page.locator('#root[data-drawn] .home__body .pcard').first()).toBeVisible();
+  await shoot(page, info, 'home-drawn');
 });
 
 test('problem report: postponed, with its date', async ({ page }, info) => {

@@ -45,6 +45,8 @@ export interface BootData {
   tiles?: { street?: string; imagery?: string };
   /** the day's home figures, brought with a signed-in page that opens on home */
   home?: HomeAnswer;
+  /** the signed-in courier's unread notifications when the page was made */
+  unread?: number;
   /** the signed-in courier's saved theme (`light`, `dark` or `system`) and accent */
   appearance?: { theme?: unknown; accent?: unknown };
 }

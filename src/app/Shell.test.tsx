@@ -10,6 +10,13 @@ import { api, csrfToken, guarded, setBootToken } from '../api/client';
 import { restoreAppearance } from './appearance';
 import type { BootData } from '../api/types';
 
+// The page's side of the worker, as the shell reaches it: its stop drops what was kept, like the real one.
+const offline = vi.hoisted(() => {
+  const forgetSignedInPage = vi.fn(async () => {});
+  return { forgetSignedInPage, startOfflineWork: vi.fn(() => () => void forgetSignedInPage()) };
+});
+vi.mock('../sw/register', () => offline);
+
 // Stub screens that record what they were given and how often they were created.
 let last: ScreenProps;
 let ctx: ReturnType<typeof useApp>;
@@ -306,6 +313,33 @@ describe('sign-in state', () => {
     localStorage.setItem('lv_lang', 'ar');
     act(() => ctx.onLoggedIn({ ...courier, lang: accountLang }, 'fresh-token'));
     expect(fetchLog.filter((f) => f.url.endsWith('/language')).map((f) => (f.body as { lang: string }).lang)).toEqual(saved);
+  });
+
+  it.each<[string, Record<string, unknown>, number, number]>([
+    ['the page\'s count for the courier', { user: courier, unread: 5 }, 5, 3],
+    ['none for a visitor', { unread: 5 }, 0, 0],
+    ['none for an unreadable count', { user: courier, unread: 'many' }, 0, 3],
+  ])('starts with %s, then asks the server at once', async (_, boot, first, then) => {
+    vi.useFakeTimers();
+    mount(boot as BootData);
+    expect(ctx.unread).toBe(first);
+    await act(async () => { await vi.advanceTimersByTimeAsync(0); });
+    expect(ctx.unread).toBe(then);
+  });
+
+  it.each([
+    ['before the offline work started', 0, 0],
+    ['once it runs', 5000, 1],
+  ])('a sign-out %s drops what was kept for the courier', async (_, wait, started) => {
+    vi.useFakeTimers();
+    offline.forgetSignedInPage.mockClear();
+    offline.startOfflineWork.mockClear();
+    mount({ user: courier });
+    await act(async () => { await vi.advanceTimersByTimeAsync(wait); });
+    await act(async () => { await ctx.logout(); });
+    await act(async () => { await vi.advanceTimersByTimeAsync(0); });
+    expect(offline.startOfflineWork).toHaveBeenCalledTimes(started);
+    expect(offline.forgetSignedInPage).toHaveBeenCalledTimes(1);
   });
 
   it('signing out tells the server, keeps its token, and resets to welcome with no count', async () => {

@@ -29,6 +29,12 @@ const UpdateLine = later(() => import('./UpdateLine').then((m) => m.UpdateLine))
 const LogoutSheet = later(() => import('./outbox/LogoutSheet').then((m) => m.LogoutSheet));
 const waitingChanges = () => import('../api/outbox').then((m) => m.waitingChanges(), () => 0);
 
+/** A count of unread notifications as the server gives it: anything unreadable is none. */
+function unreadCount(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
 /** A signed-in courier has a non-zero id. */
 function signedIn(u: User | null | undefined): u is User {
   return !!u && !!u.id && u.id !== 0;
@@ -62,7 +68,8 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
   const [stack, setStack] = useState<ScreenEntry[]>(() => [initialEntry(boot, signedIn(boot.user), resolve)]);
   // toasts live outside the shell's state, so one coming or going redraws no screen
   const [toasts] = useState(toastStore);
-  const [unread, setUnread] = useState(0);
+  // the page's count at first (the page drawn on the server shows it), asked again at once below
+  const [unread, setUnread] = useState(() => (signedIn(boot.user) ? unreadCount(boot.unread) : 0));
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   // Live values for the navigation operations, which outlive any one render.
@@ -191,8 +198,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     if (!signedIn(userRef.current)) return;
     try {
       const res = await CoreApi.unread();
-      const n = Number(res?.count);
-      setUnread(Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
+      setUnread(unreadCount(res?.count));
     } catch {
       /* the count stays as it was */
     }
@@ -299,7 +305,10 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
       gone = true;
       noteSignedInCourier(0);
       cancel();
-      stop?.();
+      if (stop) stop();
+      // signed out before the offline work started (a quick tap on a drawn page): what an
+      // earlier visit kept for this courier goes all the same
+      else import('../sw/register').then((m) => m.forgetSignedInPage(), () => {});
     };
   }, [userId]);
 

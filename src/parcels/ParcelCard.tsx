@@ -43,7 +43,8 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
         </span>
         <span class="pcard__body">
           <span class="pcard__code">
-            <bdi>#{p.tracking_code ?? ''}</bdi>
+            {/* one text, as a page drawn on the server holds it */}
+            <bdi>{`#${p.tracking_code ?? ''}`}</bdi>
           </span>
           {text(p.recipient_name) !== '' && <bdi class="pcard__name truncate">{p.recipient_name}</bdi>}
           {phone !== '' && (

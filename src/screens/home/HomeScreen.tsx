@@ -223,7 +223,8 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
         <div class="home__top">
           <div class="home__greeting">
             <h1 class="home__hello">
-              {t('home.hello', 'Bonjour')} {name ? `${name} ` : ''}
+              {/* each text one node, as the page drawn on the server holds it: taking it over changes nothing */}
+              {`${t('home.hello', 'Bonjour')} ${name ? `${name} ` : ''}`}
               <span aria-hidden="true">👋</span>
             </h1>
             <p class="home__ready">{t('home.ready', 'Prêt pour de nouvelles livraisons ?')}</p>
@@ -282,7 +283,8 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
               <strong class="home__cash-value ltr">{money(data?.cash_day)}</strong>
             </span>
             <span class="home__fees">
-              {t('report.fees', 'vos frais')} <span class="home__fees-value ltr">{fees === '–' ? fees : `+${fees}`}</span>
+              {`${t('report.fees', 'vos frais')} `}
+              <span class="home__fees-value ltr">{fees === '–' ? fees : `+${fees}`}</span>
             </span>
             <ChevronRight size={16} class="home__cash-chevron icon-forward" aria-hidden="true" />
           </button>

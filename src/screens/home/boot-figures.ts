@@ -16,7 +16,7 @@ export function takeBootFigures(boot: BootData, userId: unknown, day: string): H
   return home;
 }
 
-/** For tests: as if the page had just loaded. */
+/** As if the page had just loaded: a page drawn on the server, or a test. */
 export function resetBootFigures(): void {
   taken = false;
 }
