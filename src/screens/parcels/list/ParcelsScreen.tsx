@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ScanLine } from 'lucide-preact';
 import { PackageSearch } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
@@ -45,7 +45,9 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   const current = shown && shown.tab === tab ? shown : undefined;
   // changes kept on the phone show on their parcels; the server's record replaces them once sent
   const kept = useOutbox(() => void reload());
-  const parcels = overlayParcels(current?.parcels ?? [], kept);
+  // once per answer or change kept, so a card redraws only when its own parcel changed
+  const list = current?.parcels;
+  const parcels = useMemo(() => overlayParcels(list ?? [], kept), [list, kept]);
   const counts = shown?.counts;
 
   const scrollTo = useRef(resumed?.scrollY ?? 0);
