@@ -97,6 +97,7 @@ describe('WindowedList', () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => { frames[id - 1] = () => {}; });
     vi.stubGlobal('innerHeight', 500);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { container } = render(
         <WindowedList items={items} itemKey={(p) => p.id} renderItem={(p) => <span>{p.name}</span>} estimate={100} margin={400} step={2} />,
@@ -106,13 +107,17 @@ describe('WindowedList', () => {
       const counts = [];
       for (let i = 0; i < 5; i++) {
         const next = frames.splice(0);
-        act(() => next.forEach((f) => f(0)));
+        act(() => {
+          next.forEach((f) => f(0));
+          vi.runOnlyPendingTimers();
+        });
         counts.push(drawn());
       }
       // 500 px in view and 400 below: nine rows, two more a frame
       expect(counts).toEqual([7, 9, 9, 9, 9]);
       expect(container.querySelector('li:last-child')!.textContent).toBe('Colis 9');
     } finally {
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });

@@ -86,10 +86,8 @@ export function WindowedList<T>({
   const heights = kept ?? own.current;
   const typical = useRef(0);
   const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState<{ top: number; height: number }>(() => ({
-    top: 0,
-    height: (typeof window !== 'undefined' && window.innerHeight) || 800,
-  }));
+  // unknown until the list has a place on the page: no row is built for a guessed place
+  const [view, setView] = useState<{ top: number; height: number } | null>(null);
   const [, setGrown] = useState(0);
   const drawnRef = useRef<[number, number]>([0, 0]);
   const endFor = useRef(-1);
@@ -104,13 +102,14 @@ export function WindowedList<T>({
     // `measured` stands for the heights map, which changes in place
   }, [keys, guess, measured]);
   const total = offsets[offsets.length - 1] ?? 0;
-  const want = visibleRange(offsets, keys.length, view.top, view.height, margin);
-  const need = visibleRange(offsets, keys.length, view.top, view.height, 0);
+  const want: [number, number] = view ? visibleRange(offsets, keys.length, view.top, view.height, margin) : [0, 0];
+  const need: [number, number] = view ? visibleRange(offsets, keys.length, view.top, view.height, 0) : [0, 0];
   const [start, end] = nextDrawn(drawnRef.current, need, want, 0);
   drawnRef.current = [start, end];
 
-  // Where the list stands in the viewport, read once per frame at most.
-  useEffect(() => {
+  // Where the list stands in the viewport: at once, before the first paint, then once per
+  // frame at most.
+  useLayoutEffect(() => {
     let frame = 0;
     const read = () => {
       frame = 0;
@@ -118,7 +117,7 @@ export function WindowedList<T>({
       if (!el) return;
       const top = el.getBoundingClientRect().top;
       const height = window.innerHeight || document.documentElement.clientHeight || 800;
-      setView((v) => (Math.abs(v.top - top) < 1 && v.height === height ? v : { top, height }));
+      setView((v) => (v && Math.abs(v.top - top) < 1 && v.height === height ? v : { top, height }));
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(read);
@@ -133,14 +132,26 @@ export function WindowedList<T>({
     };
   }, []);
 
-  // The margin, a few rows a frame, until the wanted range is drawn.
+  // The margin, a few rows at a time, until the wanted range is drawn: each step builds its
+  // rows once the frame is painted and the page is idle (a key or a tap goes first), and the
+  // next frame lays them out.
   useLayoutEffect(() => {
     if (same([start, end], want)) return;
-    const frame = requestAnimationFrame(() => {
+    const grow = () => {
       drawnRef.current = nextDrawn(drawnRef.current, need, want, step);
       setGrown((g) => g + 1);
+    };
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(grow, { timeout: 200 });
+      else timer = setTimeout(grow, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   });
 
   // Rows measure themselves once drawn; a height other than the one counted moves the rows
