@@ -1,7 +1,3 @@
-import { Package } from 'lucide-preact';
-import { Phone } from 'lucide-preact';
-import { MapPin } from 'lucide-preact';
-import { Navigation } from 'lucide-preact';
 import type { Parcel } from '../api/types';
 import { useKit } from '../ui/kit-context';
 import { useParcelContext } from './context';
@@ -10,6 +6,7 @@ import { parcelMoney } from './amount';
 import { presentStatus } from './status';
 import { StatusPill } from './StatusPill';
 import { PendingMark } from '../ui/PendingMark';
+import { Glyph } from '../ui/Glyph';
 import type { ShownParcel } from '../api/outbox/public';
 import { openNavigation } from './navigation';
 import './ParcelCard.css';
@@ -39,7 +36,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
     <article class="pcard">
       <button type="button" class="pcard__main" onClick={onOpen}>
         <span class={`pcard__icon ${look.soft} ${look.icon}`} aria-hidden="true">
-          <Package size={22} aria-hidden="true" />
+          <Glyph name="package" />
         </span>
         <span class="pcard__body">
           <span class="pcard__code">
@@ -49,7 +46,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
           {text(p.recipient_name) !== '' && <bdi class="pcard__name truncate">{p.recipient_name}</bdi>}
           {phone !== '' && (
             <span class="pcard__line">
-              <Phone size={14} aria-hidden="true" />
+              <Glyph name="phone" />
               <span class="pcard__phone ltr truncate" dir="ltr">
                 {phone}
               </span>
@@ -57,7 +54,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
           )}
           {place !== '' && (
             <span class="pcard__line">
-              <MapPin size={14} aria-hidden="true" />
+              <Glyph name="map-pin" />
               <bdi class="truncate">{place}</bdi>
             </span>
           )}
@@ -78,7 +75,7 @@ export function ParcelCard({ p, onOpen, showNav = true }: ParcelCardProps) {
             aria-label={t('home.navigate', 'Naviguer')}
             onClick={() => openNavigation(nav, p, has)}
           >
-            <Navigation size={18} class="icon-forward" aria-hidden="true" />
+            <Glyph name="navigation" class="icon-forward" />
           </button>
         )}
       </div>

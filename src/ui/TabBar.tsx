@@ -23,9 +23,16 @@ export function TabBar({ tabs, value, onChange, variant = 'card', label, class: 
   const row = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    const el = row.current?.querySelector<HTMLElement>('[aria-selected="true"]');
-    // Keep the chosen tab in view when the row scrolls sideways.
-    if (el && typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const box = row.current;
+    const el = box?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!box || !el) return;
+    // Keep the chosen tab in view when the row scrolls sideways. Only the row moves: the page
+    // stays where it is (a screen that puts its own place back, as the list does on the way
+    // back from a parcel, must not be pulled up to its tabs).
+    const r = box.getBoundingClientRect();
+    const e = el.getBoundingClientRect();
+    if (e.left < r.left) box.scrollLeft -= r.left - e.left;
+    else if (e.right > r.right) box.scrollLeft += Math.min(e.right - r.right, e.left - r.left);
   }, [value]);
 
   const onKeyDown = (e: KeyboardEvent) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/preact';
-import { WindowedList, visibleRange } from './WindowedList';
+import { WindowedList, nextDrawn, visibleRange } from './WindowedList';
 
 const offsetsOf = (heights: number[]) => heights.reduce<number[]>((o, h) => [...o, o[o.length - 1]! + h], [0]);
 
@@ -28,6 +28,23 @@ describe('visibleRange', () => {
 
   it('an empty list draws nothing', () => {
     expect(visibleRange([0], 0, 0, 800, 800)).toEqual([0, 0]);
+  });
+});
+
+describe('nextDrawn', () => {
+  it.each([
+    // drawn, in view, wanted (view and margin), rows per step → drawn next
+    ['nothing drawn yet: the rows in view at once', [0, 0], [0, 5], [0, 12], 0, [0, 5]],
+    ['nothing drawn yet, one step of margin', [0, 0], [0, 5], [0, 12], 2, [0, 7]],
+    ['the margin grows on both sides', [3, 10], [5, 8], [0, 15], 2, [1, 12]],
+    ['never past what is wanted', [1, 14], [5, 8], [0, 15], 2, [0, 15]],
+    ['complete: stays', [0, 15], [5, 8], [0, 15], 2, [0, 15]],
+    ['scrolled down: rows gone out of the margin leave, rows come into view', [0, 10], [8, 14], [4, 20], 0, [4, 14]],
+    ['scrolled up', [10, 20], [6, 12], [2, 16], 0, [6, 16]],
+    ['a jump far away: only the rows in view', [0, 10], [100, 106], [93, 113], 0, [100, 106]],
+    ['the list got shorter', [40, 60], [0, 3], [0, 3], 2, [0, 3]],
+  ] as const)('%s', (_, drawn, need, want, step, expected) => {
+    expect(nextDrawn(drawn, need, want, step)).toEqual(expected);
   });
 });
 
@@ -73,5 +90,35 @@ describe('WindowedList', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
     rerender(<WindowedList items={items.slice(0, 6)} itemKey={(p) => p.id} renderItem={(p) => <span>{p.name}</span>} onEndReached={onEnd} />);
     expect(onEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws the rows in view first, then the margin a few rows a frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => { frames[id - 1] = () => {}; });
+    vi.stubGlobal('innerHeight', 500);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { container } = render(
+        <WindowedList items={items} itemKey={(p) => p.id} renderItem={(p) => <span>{p.name}</span>} estimate={100} margin={400} step={2} />,
+      );
+      const drawn = () => container.querySelectorAll('li').length;
+      expect(drawn()).toBe(5);
+      const counts = [];
+      for (let i = 0; i < 5; i++) {
+        const next = frames.splice(0);
+        act(() => {
+          next.forEach((f) => f(0));
+          vi.runOnlyPendingTimers();
+        });
+        counts.push(drawn());
+      }
+      // 500 px in view and 400 below: nine rows, two more a frame
+      expect(counts).toEqual([7, 9, 9, 9, 9]);
+      expect(container.querySelector('li:last-child')!.textContent).toBe('Colis 9');
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -10,6 +10,8 @@ export interface WindowedListProps<T> {
   estimate?: number;
   /** how far beyond the viewport rows are kept drawn, in CSS pixels */
   margin?: number;
+  /** rows of the margin added per frame once the rows in view are drawn */
+  step?: number;
   /** called once each time the last rows come within the margin (to fetch the next page) */
   onEndReached?: () => void;
   class?: string;
@@ -47,34 +49,67 @@ export function visibleRange(
 }
 
 /**
+ * The rows to draw next: what is still wanted of the rows drawn, always covering the rows in
+ * view, then grown toward the wanted range by at most `step` rows on each side. Rows in view
+ * come at once; the margin around them follows a few rows a frame, so that no frame builds a
+ * whole margin's worth of cards.
+ */
+export function nextDrawn(
+  drawn: readonly [number, number],
+  need: readonly [number, number],
+  want: readonly [number, number],
+  step: number,
+): [number, number] {
+  let s = Math.max(drawn[0], want[0]);
+  let e = Math.min(drawn[1], want[1]);
+  // nothing drawn is still wanted, or what is left lies away from the view: start from the view
+  if (s >= e || e < need[0] || s > need[1]) [s, e] = need;
+  s = Math.min(s, need[0]);
+  e = Math.max(e, need[1]);
+  return [Math.max(want[0], s - step), Math.min(want[1], e + step)];
+}
+
+const same = (a: readonly [number, number], b: readonly [number, number]) => a[0] === b[0] && a[1] === b[1];
+
+/**
  * A long list drawn only where the courier can see it: the rows in view and a margin around
  * them, with spacers standing in for the others, so a tab of thousands of parcels costs what a
- * screenful costs. Rows may have any height; each is measured once drawn. The page itself
- * scrolls, as on every other screen.
+ * screenful costs. Rows may have any height; each is measured once drawn, and rows not drawn
+ * yet are taken to be as tall as the last one measured. The page itself scrolls, as on every
+ * other screen.
  */
 export function WindowedList<T>({
-  items, itemKey, renderItem, estimate = 120, margin = 800, onEndReached, class: cls, label, heights: kept,
+  items, itemKey, renderItem, estimate = 120, margin = 800, step = 2, onEndReached, class: cls, label, heights: kept,
 }: WindowedListProps<T>) {
   const box = useRef<HTMLUListElement>(null);
   const own = useRef(new Map<string | number, number>());
-  const heights = { current: kept ?? own.current };
+  const heights = kept ?? own.current;
+  const typical = useRef(0);
   const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState<{ top: number; height: number }>({ top: 0, height: 800 });
+  // unknown until the list has a place on the page: no row is built for a guessed place
+  const [view, setView] = useState<{ top: number; height: number } | null>(null);
+  const [, setGrown] = useState(0);
+  const drawnRef = useRef<[number, number]>([0, 0]);
   const endFor = useRef(-1);
 
   const keys = useMemo(() => items.map((it, i) => itemKey(it, i)), [items, itemKey]);
+  const guess = typical.current || estimate;
   const offsets = useMemo(() => {
     const out = new Array<number>(keys.length + 1);
     out[0] = 0;
-    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i]! + (heights.current.get(keys[i]!) ?? estimate);
+    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i]! + (heights.get(keys[i]!) ?? guess);
     return out;
     // `measured` stands for the heights map, which changes in place
-  }, [keys, estimate, measured]);
+  }, [keys, guess, measured]);
   const total = offsets[offsets.length - 1] ?? 0;
-  const [start, end] = visibleRange(offsets, keys.length, view.top, view.height, margin);
+  const want: [number, number] = view ? visibleRange(offsets, keys.length, view.top, view.height, margin) : [0, 0];
+  const need: [number, number] = view ? visibleRange(offsets, keys.length, view.top, view.height, 0) : [0, 0];
+  const [start, end] = nextDrawn(drawnRef.current, need, want, 0);
+  drawnRef.current = [start, end];
 
-  // Where the list stands in the viewport, read once per frame at most.
-  useEffect(() => {
+  // Where the list stands in the viewport: at once, before the first paint, then once per
+  // frame at most.
+  useLayoutEffect(() => {
     let frame = 0;
     const read = () => {
       frame = 0;
@@ -82,7 +117,7 @@ export function WindowedList<T>({
       if (!el) return;
       const top = el.getBoundingClientRect().top;
       const height = window.innerHeight || document.documentElement.clientHeight || 800;
-      setView((v) => (Math.abs(v.top - top) < 1 && v.height === height ? v : { top, height }));
+      setView((v) => (v && Math.abs(v.top - top) < 1 && v.height === height ? v : { top, height }));
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(read);
@@ -97,35 +132,83 @@ export function WindowedList<T>({
     };
   }, []);
 
-  // Rows measure themselves once drawn; a changed height moves the rows after it.
+  // The margin, a few rows at a time, until the wanted range is drawn: each step builds its
+  // rows once the frame is painted and the page is idle (a key or a tap goes first), and the
+  // next frame lays them out.
   useLayoutEffect(() => {
-    const el = box.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (same([start, end], want)) return;
+    const grow = () => {
+      drawnRef.current = nextDrawn(drawnRef.current, need, want, step);
+      setGrown((g) => g + 1);
+    };
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(grow, { timeout: 200 });
+      else timer = setTimeout(grow, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
+
+  // Rows measure themselves once drawn; a height other than the one counted moves the rows
+  // after it. One observer for the list's life, told about each row as it comes and goes.
+  const observer = useRef<ResizeObserver | null>(null);
+  const watched = useRef(new Set<Element>());
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       let changed = false;
       for (const e of entries) {
         const row = e.target as HTMLElement;
         const key = row.dataset.key;
-        if (key === undefined) continue;
-        const h = Math.round(row.getBoundingClientRect().height);
+        if (key === undefined || !row.isConnected) continue;
+        const h = Math.round(e.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height);
+        if (h <= 0) continue;
         const k = row.dataset.num === '1' ? Number(key) : key;
-        if (h > 0 && heights.current.get(k) !== h) {
-          heights.current.set(k, h);
-          changed = true;
-        }
+        if ((heights.get(k) ?? (typical.current || estimate)) !== h) changed = true;
+        heights.set(k, h);
+        // the first row measured stands for the rows not drawn yet
+        if (!typical.current) typical.current = h;
       }
       if (changed) setMeasured((m) => m + 1);
     });
-    for (const row of el.querySelectorAll<HTMLElement>(':scope > li[data-key]')) ro.observe(row);
-    return () => ro.disconnect();
-  }, [start, end, keys]);
+    observer.current = ro;
+    const seen = watched.current;
+    return () => {
+      ro.disconnect();
+      seen.clear();
+      observer.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const ro = observer.current;
+    const el = box.current;
+    if (!ro || !el) return;
+    const seen = watched.current;
+    for (const row of seen) {
+      if (row.parentNode !== el) {
+        ro.unobserve(row);
+        seen.delete(row);
+      }
+    }
+    for (const row of el.children) {
+      if (!seen.has(row)) {
+        ro.observe(row);
+        seen.add(row);
+      }
+    }
+  });
 
   useEffect(() => {
-    if (!onEndReached || keys.length === 0 || end < keys.length) return;
+    if (!onEndReached || keys.length === 0 || want[1] < keys.length) return;
     if (endFor.current === keys.length) return;
     endFor.current = keys.length;
     onEndReached();
-  }, [end, keys.length, onEndReached]);
+  }, [want[1], keys.length, onEndReached]);
 
   const rows = [];
   for (let i = start; i < end; i++) {

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ScanLine } from 'lucide-preact';
 import { PackageSearch } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
@@ -45,7 +45,9 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   const current = shown && shown.tab === tab ? shown : undefined;
   // changes kept on the phone show on their parcels; the server's record replaces them once sent
   const kept = useOutbox(() => void reload());
-  const parcels = overlayParcels(current?.parcels ?? [], kept);
+  // once per answer or change kept, so a card redraws only when its own parcel changed
+  const list = current?.parcels;
+  const parcels = useMemo(() => overlayParcels(list ?? [], kept), [list, kept]);
   const counts = shown?.counts;
 
   const scrollTo = useRef(resumed?.scrollY ?? 0);
@@ -67,11 +69,32 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
     nav.go('parcel', { id: p.id });
   }, [nav]);
 
-  const tabs = PARCEL_TABS.map((x) => ({
-    key: x.key,
-    label: t(x.label, x.fr),
-    count: counts && typeof counts[x.key] === 'number' ? counts[x.key] : undefined,
-  }));
+  // The bars above the list are drawn again only when what they show changes, not with every
+  // answer, page or loading mark of the list.
+  const onTab = useCallback((k: string) => {
+    if (isParcelTab(k)) setTab(k);
+  }, []);
+  const tabBar = useMemo(() => {
+    const tabs = PARCEL_TABS.map((x) => ({
+      key: x.key,
+      label: t(x.label, x.fr),
+      count: counts && typeof counts[x.key] === 'number' ? counts[x.key] : undefined,
+    }));
+    return <TabBar tabs={tabs} value={tab} onChange={onTab} label={t('parcels.title', 'Ma tournée')} />;
+  }, [counts, tab, t, onTab]);
+  const header = useMemo(() => (
+    <HeaderBar
+      title={t('parcels.title', 'Ma tournée')}
+      onBack={() => nav.back()}
+      actions={<HeaderIconButton icon={ScanLine} label={t('nav.scan', 'Scan')} onClick={() => nav.tab('scan')} />}
+      class="hb--overlapped"
+    />
+  ), [t, nav]);
+  // the field keeps what is typed itself; `initial` counts only when it is first drawn
+  const search = useMemo(
+    () => <SearchField label={t('parcels.search', 'Rechercher (n° ou client)')} initial={applied} onApply={setApplied} />,
+    [t],
+  );
 
   const renderRow = useCallback(
     (p: Parcel) => <Row p={p} open={open} showNav={tab !== 'paye' && p.status !== DELIVERED} />,
@@ -80,15 +103,10 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
 
   return (
     <div class="parcels">
-      <HeaderBar
-        title={t('parcels.title', 'Ma tournée')}
-        onBack={() => nav.back()}
-        actions={<HeaderIconButton icon={ScanLine} label={t('nav.scan', 'Scan')} onClick={() => nav.tab('scan')} />}
-        class="hb--overlapped"
-      />
+      {header}
       <div class="page-pad overlap-band parcels__top">
-        <TabBar tabs={tabs} value={tab} onChange={(k) => isParcelTab(k) && setTab(k)} label={t('parcels.title', 'Ma tournée')} />
-        <SearchField label={t('parcels.search', 'Rechercher (n° ou client)')} initial={applied} onApply={setApplied} />
+        {tabBar}
+        {search}
       </div>
       <div class="page-pad parcels__body" aria-busy={loading ? 'true' : 'false'}>
         <ListBody
