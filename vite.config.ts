@@ -76,6 +76,9 @@ export default defineConfig({
     outDir: OUT_DIR,
     emptyOutDir: true,
     manifest: true,
+    // the card's glyph pictures come as files of their own, fetched once and kept, rather than
+    // written into the first load's styles
+    assetsInlineLimit: (file: string) => (/[\\/]src[\\/]ui[\\/]glyphs[\\/]/.test(file) ? false : undefined),
     target: 'es2020',
     // Logical properties, :dir() and color-mix() as written: every phone web view we serve has them.
     cssTarget: ['chrome111', 'safari16.4', 'firefox121'],

@@ -24,17 +24,25 @@ test('a list of 1,500 parcels stays a window, loads as it scrolls, and keeps its
     await expect.poll(() => page.evaluate(() => document.querySelector('.parcels__more') === null)).toBe(true);
   }
   expect(pages.filter((p) => p === 'next').length).toBeGreaterThanOrEqual(3);
+  // the rows in view come first, the margin around them a few at a time after
+  await expect.poll(() => cards.count()).toBeGreaterThan(3);
   const drawn = await cards.count();
-  expect(drawn).toBeGreaterThan(3);
   expect(drawn).toBeLessThan(60);
   expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(2000);
 
   // open the card at the middle of the screen, come back: the same card stands there
   const y = await page.evaluate(() => window.scrollY);
   expect(y).toBeGreaterThan(10_000);
-  const middle = page.locator('.pcard').filter({ has: page.locator('.pcard__code') }).nth(Math.floor(drawn / 2));
-  const code = await middle.locator('.pcard__code').innerText();
-  await middle.locator('.pcard__main').click();
+  const code = await page.evaluate(() => {
+    for (const dy of [0, -60, 60, -120, 120]) {
+      const card = document.elementFromPoint(innerWidth / 2, innerHeight / 2 + dy)?.closest('.pcard');
+      const text = card?.querySelector('.pcard__code')?.textContent;
+      if (text) return text.trim();
+    }
+    return '';
+  });
+  expect(code).not.toBe('');
+  await page.locator('.pcard', { has: page.locator('.pcard__code', { hasText: code }) }).locator('.pcard__main').click();
   await expect(page).toHaveURL(/\/m\/livreur\/parcel\//);
   await page.goBack();
   await expect(page).toHaveURL(/\/m\/livreur\/parcels$/);
