@@ -111,6 +111,9 @@ async function data(event: FetchEvent): Promise<Response> {
     }
     return res;
   } catch (err) {
+    // read only: opening the cache would make an empty one again just after a sign-out emptied
+    // it (a load its screen dropped at sign-out ends here too)
+    if (!(await caches.has(DATA_CACHE))) throw err;
     const cache = await caches.open(DATA_CACHE);
     let kept = await cache.match(req);
     if (!kept) {
