@@ -44,7 +44,7 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
     test.describe(`${look.name} (${lang})`, () => {
       test.use({ viewport: look.viewport, appLang: lang, rootFont: look.rootFont ?? undefined });
 
-      test('the bottom-bar labels each fit one line of their tab, and the greeting breaks between words only', async ({ page }) => {
+      test('the bottom-bar labels each fit one line of their tab, and the greeting and the day tiles break between words only', async ({ page }) => {
         await signIn(page);
         await expect(page.locator('.home__body')).toBeVisible();
         const bar = page.getByRole('navigation', { name: t('nav.main', 'Navigation principale') });
@@ -63,6 +63,7 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
         );
         expect(sticking).toEqual([]);
         expect(await brokenWords(page, '.home__hello', false)).toEqual([]);
+        expect(await brokenWords(page, '.home-tile__label', false)).toEqual([]);
       });
     });
   }
