@@ -121,4 +121,40 @@ describe('WindowedList', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('guesses the rows it never drew, on a later visit, as it did on the first', () => {
+    // a size observer the test drives: each row drawn is measured when the test says
+    let report: ResizeObserverCallback = () => {};
+    const rows: Element[] = [];
+    class FakeObserver {
+      constructor(cb: ResizeObserverCallback) { report = cb; }
+      observe(el: Element) { rows.push(el); }
+      unobserve() {}
+      disconnect() {}
+    }
+    const measure = (key: string, blockSize: number) => act(() => {
+      const target = rows.find((r) => (r as HTMLElement).dataset.key === key && r.isConnected)!;
+      report([{ target, borderBoxSize: [{ blockSize, inlineSize: 300 }] } as unknown as ResizeObserverEntry], {} as ResizeObserver);
+    });
+    vi.stubGlobal('ResizeObserver', FakeObserver);
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('innerHeight', 500);
+    try {
+      const kept = new Map<string | number, number>();
+      const list = () => (
+        <WindowedList items={items} itemKey={(p) => p.id} renderItem={(p) => <span>{p.name}</span>} estimate={100} margin={0} heights={kept} />
+      );
+      const below = (c: Element) => (c.querySelector('ul') as HTMLElement).style.paddingBottom;
+      const first = render(list());
+      measure('1', 180); // the first row measured stands for the rows not drawn yet
+      const left = below(first.container);
+      first.unmount();
+      // back on the screen, before any row is measured again: the rows below stand as they stood
+      const again = render(list());
+      expect(below(again.container)).toBe(left);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -17,7 +17,10 @@ export interface WindowedListProps<T> {
   class?: string;
   /** accessible name of the list */
   label?: string;
-  /** measured row heights by key; pass one in to keep them across a screen's visits */
+  /**
+   * measured row heights by key; pass one in to keep them across a screen's visits (the list
+   * also keeps there, under a key of its own, the height it gives rows not measured yet)
+   */
   heights?: Map<string | number, number>;
 }
 
@@ -69,6 +72,9 @@ export function nextDrawn(
   return [Math.max(want[0], s - step), Math.min(want[1], e + step)];
 }
 
+/** Where the kept heights hold the height of a row not drawn yet: no row's key is empty. */
+const TYPICAL = '';
+
 const same = (a: readonly [number, number], b: readonly [number, number]) => a[0] === b[0] && a[1] === b[1];
 
 /**
@@ -84,7 +90,9 @@ export function WindowedList<T>({
   const box = useRef<HTMLUListElement>(null);
   const own = useRef(new Map<string | number, number>());
   const heights = kept ?? own.current;
-  const typical = useRef(0);
+  // the same guess on a later visit, so rows never drawn stand where they stood when the
+  // courier left, and the place kept on the page still finds the same rows
+  const typical = useRef(heights.get(TYPICAL) ?? 0);
   const [measured, setMeasured] = useState(0);
   // unknown until the list has a place on the page: no row is built for a guessed place
   const [view, setView] = useState<{ top: number; height: number } | null>(null);
@@ -172,7 +180,10 @@ export function WindowedList<T>({
         if ((heights.get(k) ?? (typical.current || estimate)) !== h) changed = true;
         heights.set(k, h);
         // the first row measured stands for the rows not drawn yet
-        if (!typical.current) typical.current = h;
+        if (!typical.current) {
+          typical.current = h;
+          heights.set(TYPICAL, h);
+        }
       }
       if (changed) setMeasured((m) => m + 1);
     });
