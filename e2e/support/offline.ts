@@ -81,9 +81,32 @@ export async function shellVersion(page: Page): Promise<string> {
   return current!.name.slice('lx-shell-'.length);
 }
 
-/** Puts a new build of the worker in place of `version` and lets the browser find it. */
-export async function putNewBuild(page: Page, distCopy: string, version: string, next: string): Promise<void> {
+const ENTRY = 'src/main.tsx';
+const BASE = '/assets/livreur-app/';
+
+/**
+ * Puts a new build in place of `version`, as a deploy does, and lets the browser find it: a
+ * worker of its own version and a page whose script is a new file (`main-<next>.js`, which
+ * runs the build's entry), listed in the new worker's files only. Gives back the new script's path.
+ */
+export async function putNewBuild(page: Page, distCopy: string, version: string, next: string): Promise<string> {
+  const manifestFile = path.join(distCopy, '.vite', 'manifest.json');
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, { file: string }>;
+  const entry = manifest[ENTRY]!;
+  const script = `assets/main-${next}.js`;
+  fs.writeFileSync(path.join(distCopy, script), `import './${path.basename(entry.file)}';\n`);
   const worker = path.join(distCopy, 'sw.js');
-  fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replaceAll(version, next));
+  const listed = JSON.stringify(BASE + entry.file);
+  const code = fs.readFileSync(worker, 'utf8');
+  expect(code).toContain(listed);
+  fs.writeFileSync(worker, code.replaceAll(version, next).replace(listed, `${listed},${JSON.stringify(BASE + script)}`));
+  entry.file = script;
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest));
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration('/m/livreur'))?.update());
+  return BASE + script;
+}
+
+/** The paths of the module scripts the running page was started with. */
+export function pageScripts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.scripts].filter((s) => s.src).map((s) => new URL(s.src).pathname));
 }

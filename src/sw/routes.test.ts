@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { routeFor, sameRead } from './routes';
+import { routeFor, sameRead, SESSION_HEADER } from './routes';
+import { PAGE_KEY } from './kept';
+import { answerPage, keepPage, namedFiles, ofThisBuild, withBootOf, type PageEnv } from './page-answer';
 
 const ORIGIN = 'http://localhost:8080';
 const BUILD = new Set(['/assets/livreur-app/assets/main-AbCd1234.js', '/assets/livreur-app/img/icon.png']);
@@ -54,5 +56,137 @@ describe('which kept answer stands in for a read without a network', () => {
     ['another read', `${ORIGIN}/m/api/livreur/home?tab=todo`, false],
   ])('%s → %s', (_what, wanted, same) => {
     expect(sameRead(new URL(kept), new URL(wanted))).toBe(same);
+  });
+});
+
+/** A page as the server writes it: a drawn first screen, the boot object, the build's files. */
+function pageHtml(script: string, boot: Record<string, unknown>): string {
+  const json = JSON.stringify(boot).replace(/</g, '\\u003c');
+  return `<!doctype html><html><head><link rel="icon" href="/assets/livreur-app/img/icon.png"></head><body>
+<div id="root" data-drawn="home:7:fr:2026-12-24"><div class="home"><span class="home-tile__value">${String(boot.total)}</span></div></div>
+<script nonce="n1">(function(){window.__ZELMOR_TAP__={}})();</script>
+<script nonce="n1">window.__ZELMOR__=${json};</script>
+<script nonce="n1">requestAnimationFrame(function(){var s=document.createElement('script');s.src="${script}";document.body.appendChild(s)})</script>
+</body></html>`;
+}
+const OURS = '/assets/livreur-app/assets/main-AbCd1234.js';
+const THEIRS = '/assets/livreur-app/assets/main-New00000.js';
+
+describe('the files a page names', () => {
+  it('finds the script started after the first paint, the links and the styles’ pictures', () => {
+    const html = `${pageHtml(OURS, {})}<style>.a{background:url(/assets/livreur-app/assets/glyph-1.svg)}</style>` +
+      `<script>[{"rel":"modulepreload","href":"/assets/livreur-app/assets/ui-1.js"}]</script>`;
+    expect(namedFiles(html).sort()).toEqual(
+      [OURS, '/assets/livreur-app/img/icon.png', '/assets/livreur-app/assets/glyph-1.svg', '/assets/livreur-app/assets/ui-1.js'].sort(),
+    );
+    expect(ofThisBuild(pageHtml(OURS, {}), BUILD)).toBe(true);
+    expect(ofThisBuild(pageHtml(THEIRS, {}), BUILD)).toBe(false);
+  });
+});
+
+describe('the kept page given the boot object of the page just fetched', () => {
+  it('runs its own script with the current boot object and without the screen drawn from the old one', () => {
+    const boot = { total: 9, csrf: 'new-token', note: 'a;b</script>' };
+    const out = withBootOf(pageHtml(OURS, { total: 3, csrf: 'old-token' }), pageHtml(THEIRS, boot))!;
+    const json = /window\.__ZELMOR__=([^<]*);<\/script>/.exec(out)![1]!;
+    expect(JSON.parse(json)).toEqual(boot);
+    expect(out).toContain(OURS);
+    expect(out).not.toContain(THEIRS);
+    expect(out).toContain('<div id="root"></div>');
+    expect(out).not.toContain('home-tile__value');
+    // the kept page's nonce, which its own policy allows
+    expect(out).toContain('<script nonce="n1">window.__ZELMOR__=');
+  });
+
+  it.each([
+    ['a kept page without a boot object', '<div id="root"></div>', pageHtml(THEIRS, {})],
+    ['a fetched page without one', pageHtml(OURS, {}), '<html>portal</html>'],
+    ['a kept page without its root', pageHtml(OURS, {}).replace('id="root"', 'id="app"'), pageHtml(THEIRS, {})],
+  ])('none from %s', (_what, kept, fresh) => {
+    expect(withBootOf(kept, fresh)).toBeNull();
+  });
+});
+
+describe('the page the worker answers and keeps', () => {
+  type Net = { html: string; session?: 'signed-in' | 'signed-out'; status?: number } | 'down' | 'slow';
+  function setup(net: Net, kept?: string) {
+    const store = new Map<string, Response>();
+    if (kept !== undefined) store.set(PAGE_KEY, new Response(kept, { headers: { 'Content-Type': 'text/html', 'Content-Length': String(kept.length) } }));
+    const work: Promise<unknown>[] = [];
+    const log = { forgotten: 0, fetched: 0 };
+    const env: PageEnv = {
+      cache: async () => ({
+        match: async (key: RequestInfo | URL) => store.get(String(key))?.clone(),
+        put: async (key: RequestInfo | URL, res: Response) => void store.set(String(key), res),
+      }) as unknown as Cache,
+      fetch: async () => {
+        log.fetched += 1;
+        if (net === 'down') throw new TypeError('Failed to fetch');
+        if (net === 'slow') return new Promise<Response>(() => {});
+        const headers: Record<string, string> = { 'Content-Type': 'text/html' };
+        if (net.session) headers[SESSION_HEADER] = net.session;
+        return new Response(net.html, { status: net.status ?? 200, headers });
+      },
+      forget: async () => {
+        log.forgotten += 1;
+        store.delete(PAGE_KEY);
+      },
+      later: (p) => work.push(p),
+      precached: BUILD,
+      patienceMs: 20,
+    };
+    const answer = async () => {
+      const res = await answerPage(new Request(`${ORIGIN}/m/livreur`), env);
+      const text = await res.text();
+      await Promise.all(work);
+      const keptNow = store.get(PAGE_KEY);
+      return { text, log, kept: keptNow ? await keptNow.clone().text() : undefined, res };
+    };
+    return { answer, env, store };
+  }
+  const keptPage = pageHtml(OURS, { total: 3 });
+  const ourPage = pageHtml(OURS, { total: 9 });
+  const newBuild = pageHtml(THEIRS, { total: 9 });
+
+  it.each([
+    ['a page of this build: answered and kept', { html: ourPage, session: 'signed-in' } as Net, keptPage, ourPage, ourPage],
+    ['the first page of a phone: answered and kept', { html: ourPage, session: 'signed-in' } as Net, undefined, ourPage, ourPage],
+    ['a page of a new build with nothing kept: answered, never kept', { html: newBuild, session: 'signed-in' } as Net, undefined, newBuild, undefined],
+    ['no network: the kept page as it was', 'down' as Net, keptPage, keptPage, keptPage],
+    ['a slow network: the kept page as it was', 'slow' as Net, keptPage, keptPage, keptPage],
+    ['a captive portal: the kept page', { html: '<html>portal</html>' } as Net, keptPage, keptPage, keptPage],
+    ['a server error: the kept page', { html: ourPage, session: 'signed-in', status: 502 } as Net, keptPage, keptPage, keptPage],
+  ])('%s', async (_what, net, kept, answered, keptAfter) => {
+    const { answer } = setup(net, kept);
+    const out = await answer();
+    expect(out.text).toBe(answered);
+    expect(out.kept).toBe(keptAfter);
+  });
+
+  it('answers a page of a new build with its own kept page, the boot object the server’s, and keeps its own', async () => {
+    const { answer } = setup({ html: newBuild, session: 'signed-in' }, keptPage);
+    const out = await answer();
+    expect(out.text).toBe(withBootOf(keptPage, newBuild));
+    expect(out.text).toContain(OURS);
+    expect(out.text).toContain('"total":9');
+    expect(out.res.headers.get('Content-Length')).toBeNull();
+    expect(out.kept).toBe(keptPage);
+  });
+
+  it('lets a signed-out page of any build through and drops the kept one', async () => {
+    const signedOut = pageHtml(THEIRS, { user: null });
+    const { answer } = setup({ html: signedOut, session: 'signed-out' }, keptPage);
+    const out = await answer();
+    expect(out.text).toBe(signedOut);
+    expect(out.log.forgotten).toBe(1);
+    expect(out.kept).toBeUndefined();
+  });
+
+  it('keeps a page brought for the next start only when it is of this build', async () => {
+    for (const [html, kept] of [[newBuild, keptPage], [ourPage, ourPage]] as const) {
+      const { env, store } = setup('down', keptPage);
+      await keepPage(new Response(html, { headers: { [SESSION_HEADER]: 'signed-in' } }), env);
+      expect(await store.get(PAGE_KEY)!.text()).toBe(kept);
+    }
   });
 });

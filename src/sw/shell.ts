@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // The app shell offline: the files of the current build, cached at install, and the page of
 // the last signed-in visit, so the app opens without a network. One cache per build.
-import { OFFLINE_HEADER, routeFor, sameRead, SESSION_HEADER } from './routes';
+import { OFFLINE_HEADER, routeFor, sameRead } from './routes';
 import { DATA_CACHE, forgetKept, PAGE_KEY, SHELL_PREFIX } from './kept';
+import { answerPage, keepPage, type PageEnv } from './page-answer';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -22,22 +23,21 @@ async function forget(): Promise<void> {
   await forgetKept();
 }
 
-/** Keeps a signed-in page, drops the kept one when the page says nobody is signed in. */
-async function keepPage(res: Response): Promise<void> {
-  const cache = await caches.open(SHELL_CACHE);
-  const state = res.headers.get(SESSION_HEADER);
-  if (res.status === 200 && state === 'signed-in') await cache.put(PAGE_KEY, res);
-  else if (state === 'signed-out') await forget();
-}
+const pageEnv: Omit<PageEnv, 'later'> = {
+  cache: () => caches.open(SHELL_CACHE),
+  fetch: (request) => fetch(request),
+  forget,
+  precached,
+  patienceMs: PAGE_PATIENCE_MS,
+};
 
 async function refreshPage(): Promise<void> {
   try {
-    await keepPage(await fetch(PAGE_KEY, { credentials: 'same-origin', cache: 'no-store' }));
+    await keepPage(await fetch(PAGE_KEY, { credentials: 'same-origin', cache: 'no-store' }), pageEnv);
   } catch {
     /* no network: keep what we have */
   }
 }
-
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -61,33 +61,6 @@ self.addEventListener('activate', (event) => {
     })(),
   );
 });
-
-async function keptPage(): Promise<Response | undefined> {
-  return (await caches.open(SHELL_CACHE)).match(PAGE_KEY);
-}
-
-/**
- * The network first, so a page is always current when it can be; the kept page when the
- * network fails, is too slow, or answers with something that is not our page (a captive
- * portal, a proxy error).
- */
-async function page(event: FetchEvent): Promise<Response> {
-  const fromNetwork = fetch(event.request).then((res) => {
-    if (!res.headers.has(SESSION_HEADER) || res.status >= 500) throw new Error('not our page');
-    event.waitUntil(keepPage(res.clone()));
-    return res;
-  });
-  const slow = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), PAGE_PATIENCE_MS));
-  try {
-    const first = await Promise.race([fromNetwork, slow.then(() => keptPage())]);
-    if (first) return first;
-    return await fromNetwork;
-  } catch {
-    const kept = await keptPage();
-    if (kept) return kept;
-    return fetch(event.request);
-  }
-}
 
 async function asset(request: Request): Promise<Response> {
   const hit = await (await caches.open(SHELL_CACHE)).match(request);
@@ -132,7 +105,7 @@ self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const route = routeFor(new URL(req.url), self.location.origin, req.mode === 'navigate', precached);
-  if (route === 'page') event.respondWith(page(event));
+  if (route === 'page') event.respondWith(answerPage(req, { ...pageEnv, later: (work) => event.waitUntil(work) }));
   else if (route === 'asset') event.respondWith(asset(req));
   else if (route === 'data') event.respondWith(data(event));
 });
