@@ -4,13 +4,14 @@ import { settingsTexts } from './support/settings';
 import { translator } from './support/texts';
 import { pageScripts, putNewBuild, shellCaches, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
 
-const x = settingsTexts('fr');
-const t = translator('fr');
-const readyLine = (page: Page) => page.getByRole('status').filter({ hasText: t('update.ready', 'Mise à jour prête') });
+type Lang = 'fr' | 'ar';
+const readyLine = (page: Page, lang: Lang) =>
+  page.getByRole('status').filter({ hasText: translator(lang)('update.ready', 'Mise à jour prête') });
 const dayTotal = (page: Page) => page.locator('.home-tile__value').first();
 
 /** Signs in with the worker keeping the app, automatic update off, and ends on the home screen. */
-async function signInWithoutAutoUpdate(page: Page): Promise<void> {
+async function signInWithoutAutoUpdate(page: Page, lang: Lang): Promise<void> {
+  const x = settingsTexts(lang);
   await signIn(page, '/m/livreur/settings');
   await waitForOfflineShell(page);
   const auto = page.getByRole('switch', { name: x('auto_update') });
@@ -40,61 +41,65 @@ async function entryScript(page: Page): Promise<string> {
   return entry!;
 }
 
-withOwnBuild.describe('a new build deployed while the app is on the phone', () => {
-  withOwnBuild('with automatic update off, a start keeps the build the courier runs, with the current figures, until they tap', async ({ page, backend, distCopy }) => {
-    await signInWithoutAutoUpdate(page);
-    const oldScript = await entryScript(page);
-    const total = Number(await dayTotal(page).textContent());
+for (const lang of ['fr', 'ar'] as const) {
+  withOwnBuild.describe(`a new build deployed while the app is on the phone (${lang})`, () => {
+    withOwnBuild.use({ appLang: lang });
 
-    const newScript = await putNewBuild(page, distCopy, await shellVersion(page), 'newbuild0101');
-    await expect(readyLine(page)).toBeVisible({ timeout: 30_000 });
-    // the kept page is older than this: its figures must not pass for today's
-    takeParcelOff(backend);
+    withOwnBuild('with automatic update off, a start keeps the build the courier runs, with the current figures, until they tap', async ({ page, backend, distCopy }) => {
+      await signInWithoutAutoUpdate(page, lang);
+      const oldScript = await entryScript(page);
+      const total = Number(await dayTotal(page).textContent());
 
-    await page.reload();
-    await expect(readyLine(page)).toBeVisible({ timeout: 30_000 });
-    expect(await runsScript(page, oldScript)).toBe(true);
-    expect(await runsScript(page, newScript)).toBe(false);
-    await expect(dayTotal(page)).toHaveText(String(total - 1));
+      const newScript = await putNewBuild(page, distCopy, await shellVersion(page), `newbuild0101${lang}`);
+      await expect(readyLine(page, lang)).toBeVisible({ timeout: 30_000 });
+      // the kept page is older than this: its figures must not pass for today's
+      takeParcelOff(backend);
 
-    const restarted = page.waitForEvent('load');
-    await readyLine(page).getByRole('button', { name: t('update.apply', 'Mettre à jour') }).click();
-    await restarted;
-    await expect(dayTotal(page)).toHaveText(String(total - 1));
-    expect(await runsScript(page, newScript)).toBe(true);
-    await expect(readyLine(page)).toHaveCount(0);
+      await page.reload();
+      await expect(readyLine(page, lang)).toBeVisible({ timeout: 30_000 });
+      expect(await runsScript(page, oldScript)).toBe(true);
+      expect(await runsScript(page, newScript)).toBe(false);
+      await expect(dayTotal(page)).toHaveText(String(total - 1));
+
+      const restarted = page.waitForEvent('load');
+      await readyLine(page, lang).getByRole('button', { name: translator(lang)('update.apply', 'Mettre à jour') }).click();
+      await restarted;
+      await expect(dayTotal(page)).toHaveText(String(total - 1));
+      expect(await runsScript(page, newScript)).toBe(true);
+      await expect(readyLine(page, lang)).toHaveCount(0);
+    });
+
+    withOwnBuild('with automatic update on, the next start runs the new build', async ({ page, distCopy }) => {
+      await signIn(page);
+      await waitForOfflineShell(page);
+      const version = await shellVersion(page);
+      const newScript = await putNewBuild(page, distCopy, version, `newbuild0102${lang}`);
+      await expect.poll(async () => (await shellCaches(page)).map((c) => c.name), { timeout: 30_000 }).toContain(`lx-shell-newbuild0102${lang}`);
+
+      // the old build starts, finds the new one waiting and lets it in: one more load, on its files
+      let loads = 0;
+      page.on('load', () => (loads += 1));
+      await page.reload();
+      await expect.poll(() => loads, { timeout: 30_000 }).toBe(2);
+      expect(await runsScript(page, newScript)).toBe(true);
+      await expect(page.locator('.home__hello')).toContainText('Youssef');
+      await expect(readyLine(page, lang)).toHaveCount(0);
+    });
+
+    withOwnBuild('offline right after the deploy, before the new build took over, the app still starts', async ({ page, context, distCopy }) => {
+      await signInWithoutAutoUpdate(page, lang);
+      const oldScript = await entryScript(page);
+      await putNewBuild(page, distCopy, await shellVersion(page), `newbuild0103${lang}`);
+      await expect(readyLine(page, lang)).toBeVisible({ timeout: 30_000 });
+      // a start online after the deploy, which must not leave the new build's page to the old files
+      await page.reload();
+      await expect(readyLine(page, lang)).toBeVisible({ timeout: 30_000 });
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('.home__hello')).toContainText('Youssef');
+      await expect(dayTotal(page)).toBeVisible();
+      expect(await runsScript(page, oldScript)).toBe(true);
+    });
   });
-
-  withOwnBuild('with automatic update on, the next start runs the new build', async ({ page, distCopy }) => {
-    await signIn(page);
-    await waitForOfflineShell(page);
-    const version = await shellVersion(page);
-    const newScript = await putNewBuild(page, distCopy, version, 'newbuild0102');
-    await expect.poll(async () => (await shellCaches(page)).map((c) => c.name), { timeout: 30_000 }).toContain('lx-shell-newbuild0102');
-
-    // the old build starts, finds the new one waiting and lets it in: one more load, on its files
-    let loads = 0;
-    page.on('load', () => (loads += 1));
-    await page.reload();
-    await expect.poll(() => loads, { timeout: 30_000 }).toBe(2);
-    expect(await runsScript(page, newScript)).toBe(true);
-    await expect(page.locator('.home__hello')).toContainText('Youssef');
-    await expect(readyLine(page)).toHaveCount(0);
-  });
-
-  withOwnBuild('offline right after the deploy, before the new build took over, the app still starts', async ({ page, context, distCopy }) => {
-    await signInWithoutAutoUpdate(page);
-    const oldScript = await entryScript(page);
-    await putNewBuild(page, distCopy, await shellVersion(page), 'newbuild0103');
-    await expect(readyLine(page)).toBeVisible({ timeout: 30_000 });
-    // a start online after the deploy, which must not leave the new build's page to the old files
-    await page.reload();
-    await expect(readyLine(page)).toBeVisible({ timeout: 30_000 });
-
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.locator('.home__hello')).toContainText('Youssef');
-    await expect(dayTotal(page)).toBeVisible();
-    expect(await runsScript(page, oldScript)).toBe(true);
-  });
-});
+}
