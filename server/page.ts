@@ -13,6 +13,7 @@ import { sqlDate } from './db/index.ts';
 import { dayFigures } from './domain/home.ts';
 import { profileStore } from './domain/profile.ts';
 import { messaging } from './domain/messaging.ts';
+import { ORDER_SCREENS } from '../src/app/order-screens.ts';
 
 const ENTRY = 'src/main.tsx';
 const BASE = '/assets/livreur-app/';
@@ -215,8 +216,6 @@ const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 const SCREEN_RE = /^[a-z][a-z0-9_]{0,39}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-/** Screens whose address id is an order id rather than their own `id`. */
-const ORDER_SCREENS = new Set(['navigation', 'report_problem']);
 
 export function pageRoutes(deps: Deps) {
   const { config } = deps;

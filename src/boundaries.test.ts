@@ -6,15 +6,18 @@ import { describe, expect, it } from 'vitest';
 /**
  * Which part of src/ may import which. A part is a top-level folder, except that each screen
  * group (screens/<group>) and each feature module (features/<module>) is a part of its own, and
- * the registry (features/registry.ts) is apart from the modules it gathers. Tests and the test
+ * the registry (features/registry.ts) is apart from the modules it gathers, and src/sw/ is the
+ * worker's own files apart from the page's side of it (register, update-flow). Tests and the test
  * helpers are not checked: they may reach anything they exercise.
  */
 const RULES: Readonly<Record<string, readonly string[]>> = {
   main: ['*'],
-  app: ['app', 'ui', 'parcels', 'device', 'api', 'i18n', 'format', 'screens/*', 'registry'],
+  // the shell registers the worker and hears of a new build
+  app: ['app', 'ui', 'parcels', 'device', 'api', 'i18n', 'format', 'screens/*', 'registry', 'sw/register', 'sw/update-flow'],
   'screens/*': ['self', 'app/context', 'app/features', 'parcels', 'device', 'maps', 'ui', 'api', 'i18n', 'format'],
   registry: ['features/*', 'ui', 'i18n'],
-  'features/*': ['self', 'ui', 'parcels', 'device', 'maps', 'api', 'i18n', 'format'],
+  // the offline maps register the tile worker and fill the cache it reads
+  'features/*': ['self', 'ui', 'parcels', 'device', 'maps', 'api', 'i18n', 'format', 'sw/register', 'sw/tile-cache'],
   parcels: ['parcels', 'ui', 'device', 'api', 'i18n', 'format'],
   ui: ['ui', 'api', 'i18n', 'format'],
   device: ['device'],
@@ -24,7 +27,14 @@ const RULES: Readonly<Record<string, readonly string[]>> = {
   i18n: ['i18n', 'device/storage'],
   format: ['format', 'i18n'],
   'no-features': [],
+  // the worker runs apart from the page, built on its own: nothing of the page's code
+  sw: ['sw'],
+  // the page's side of the worker: it starts the outbox and reads the update choice
+  'sw-page': ['sw', 'sw-page', 'api', 'device'],
 };
+
+/** The files of src/sw/ that run in the page rather than in the worker. */
+const SW_PAGE = new Set(['register', 'update-flow']);
 
 const SRC = path.resolve(__dirname);
 
@@ -42,7 +52,7 @@ export function partOf(rel: string): { part: string; rule: string } | null {
     return { part: `features/${second}`, rule: 'features/*' };
   }
   if (top === 'app' && second === 'no-features') return { part: 'no-features', rule: 'no-features' };
-  if (top === 'sw') return null;
+  if (top === 'sw') return SW_PAGE.has(second) ? { part: 'sw-page', rule: 'sw-page' } : { part: 'sw', rule: 'sw' };
   return { part: top, rule: top };
 }
 
@@ -112,6 +122,27 @@ describe('import boundaries', () => {
     ['api/core', 'ui/states', false],
     ['api/outbox/changes', 'device/idle', true],
     ['api/outbox/changes', 'device/position', false],
+    ['app/Shell', 'sw/register', true],
+    ['app/UpdateLine', 'sw/update-flow', true],
+    ['app/Shell', 'sw/shell', false],
+    ['features/offline-maps/download', 'sw/tile-cache', true],
+    ['features/offline-maps/worker', 'sw/register', true],
+    ['features/offline-maps/download', 'sw/kept', false],
+    ['screens/maps/MapScreen', 'sw/register', false],
+    ['ui/Button', 'sw/update-flow', false],
+    ['api/outbox/index', 'sw/register', false],
+    ['device/update-choice', 'sw/update-flow', false],
+    ['sw/register', 'api/outbox', true],
+    ['sw/register', 'device/update-choice', true],
+    ['sw/register', 'app/Shell', false],
+    ['sw/shell', 'sw/routes', true],
+    ['sw/register', 'sw/kept', true],
+    ['sw/shell', 'sw/register', false],
+    ['sw/worker', 'sw/update-flow', false],
+    ['sw/tile-worker', 'sw/tile-cache', true],
+    ['sw/shell', 'api/client', false],
+    ['sw/tile-cache', 'maps/tile-range', false],
+    ['sw/kept', 'device/storage', false],
   ])('%s → %s: %s', (from, target, ok) => {
     expect(allowed(from, target)).toBe(ok);
   });

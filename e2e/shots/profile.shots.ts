@@ -38,3 +38,34 @@ test('profile edit, with a refused phone', async ({ page }, info) => {
   await expect(page.locator('.profile-edit .form-alert')).toBeVisible();
   await shoot(page, info, 'profile-edit-error');
 });
+
+test('availability and vehicle changed without a network, and the queue naming them', async ({ page, backend }, info) => {
+  await signIn(page, '/m/livreur/profile');
+  await expect(page.locator('.online-toggle .spinner')).toHaveCount(0);
+  await expect(page.locator('.pv-row__value')).not.toHaveText('…');
+  await page.context().setOffline(true);
+  await page.getByRole('switch').click();
+  await expect(page.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('.online-toggle .pending-mark')).toBeVisible();
+  await page.locator('.pv-row').click();
+  await page.locator('.pv-chip').nth(1).click();
+  await page.locator('.pv-sheet input[name="plate"]').fill('9876 B 40');
+  await page.locator('.pv-sheet button[type="submit"]').click();
+  await expect(page.locator('.pv-row .pending-mark')).toBeVisible();
+  await expect(page.locator('.pv-row__value')).toContainText('9876 B 40');
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+  await shoot(page, info, 'profile-pending');
+
+  await page.locator('.obx-badge').click();
+  await expect(page.locator('.obx-sheet .obx-row')).toHaveCount(2);
+  await shoot(page, info, 'profile-pending-queue');
+
+  // back online: each is sent once and the marks go
+  await page.keyboard.press('Escape');
+  await page.context().setOffline(false);
+  await expect(page.locator('.obx-badge')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.locator('.pending-mark')).toHaveCount(0);
+  await expect(page.locator('.pv-row__value')).toContainText('9876 B 40');
+  const courier = backend.db.prepare('SELECT u.online, v.type, v.plate FROM users u JOIN courier_vehicles v ON v.user_id = u.id WHERE u.id = ?').get(1);
+  expect(courier).toEqual({ online: 0, type: 'voiture', plate: '9876 B 40' });
+});

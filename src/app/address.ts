@@ -1,11 +1,10 @@
 import type { BootData } from '../api/types';
+import { ORDER_SCREENS } from './order-screens';
 
 const ROOT = '/m/livreur';
 // as the server reads a page address
 const SCREEN_RE = /^[a-z][a-z0-9_]{0,39}$/;
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
-/** Screens whose address id is an order id rather than their own `id`. */
-const ORDER_SCREENS = new Set(['navigation', 'report_problem']);
 
 /** The first screen an address names, read as the server reads it; null outside the app. */
 export function addressScreen(pathname: string): { screen?: string; params: Record<string, string | number> } | null {

@@ -85,11 +85,39 @@ describe('readAmount', () => {
     ['', null],
     ['249 MAD', null],
     ['12,3,4', null],
+    ['1.234,50', 1234.5],
+    ['1,234.50', 1234.5],
+    ['-12.345.678,9', -12345678.9],
+    ['12.34,5', null],
+    ['1.234.5', null],
     [null, null],
     [undefined, null],
     [Number.NaN, null],
     [true, null],
   ])('%j → %j', (value, expected) => {
     expect(readAmount(value)).toBe(expected);
+  });
+});
+
+// What the server may send for one sum: every formatter reads it the way readAmount does.
+describe('an amount as text or as a number reads the same in every formatter', () => {
+  it.each([
+    [1250, 1250, '1 250 MAD', '+1 250 MAD'],
+    ['1250', 1250, '1 250 MAD', '+1 250 MAD'],
+    ['1 250,00', 1250, '1 250 MAD', '+1 250 MAD'],
+    ['1\u202f250,50', 1250.5, '1 250,5 MAD', '+1 250,5 MAD'],
+    ['249.00', 249, '249 MAD', '+249 MAD'],
+    ['249,5', 249.5, '249,5 MAD', '+249,5 MAD'],
+    ['1.234,56', 1234.56, '1 234,56 MAD', '+1 234,56 MAD'],
+    ['-75,25', -75.25, '-75,25 MAD', '\u221275,25 MAD'],
+    ['\u221275', -75, '-75 MAD', '\u221275 MAD'],
+    [0.004, 0.004, '0 MAD', '0 MAD'],
+    ['250 MAD', null, '0 MAD', '0 MAD'],
+    [null, null, '0 MAD', '0 MAD'],
+  ])('%j reads %j: %s, signed %s', (amount, read, plain, signed) => {
+    expect(readAmount(amount)).toBe(read);
+    expect(formatMoney(amount)).toBe(plain);
+    expect(formatMoneyPlain(amount)).toBe(plain);
+    expect(formatSignedMoney(amount)).toBe(signed);
   });
 });

@@ -1,5 +1,3 @@
-import { toNumber } from './number';
-
 export type AmountInput = number | string | null | undefined;
 
 /**
@@ -40,14 +38,17 @@ function money(n: number, withSign: boolean): string {
   return (withSign && n < 0 && !r.zero ? '-' : '') + body + ' MAD';
 }
 
-/** 1234.567 → "1 234,57 MAD"; -50 → "-50 MAD". Grouping uses ordinary spaces. */
+/** What an amount shows as: read as `readAmount` reads it, nothing readable showing as 0. */
+const shownAmount = (amount: AmountInput): number => readAmount(amount) ?? 0;
+
+/** 1234.567 → "1 234,57 MAD"; -50 → "-50 MAD"; "1 250,00" → "1 250 MAD". Grouping uses ordinary spaces. */
 export function formatMoney(amount: AmountInput): string {
-  return money(toNumber(amount), true);
+  return money(shownAmount(amount), true);
 }
 
 /** 250 → "+250 MAD"; -250 → "−250 MAD" (U+2212); zero has no sign. */
 export function formatSignedMoney(amount: AmountInput): string {
-  const n = toNumber(amount);
+  const n = shownAmount(amount);
   const r = roundAbs(n);
   if (r.zero) return money(0, false);
   return (n > 0 ? '+' : '\u2212') + money(n, false);
@@ -55,17 +56,26 @@ export function formatSignedMoney(amount: AmountInput): string {
 
 /** The feature modules' money text; the same as formatMoney. */
 export function formatMoneyPlain(amount: AmountInput): string {
-  return money(toNumber(amount), true);
+  return money(shownAmount(amount), true);
 }
 
 /**
  * An amount as an answer may carry it: a number, or its decimal text ("249", "249.00",
- * "1 234,50"). Anything else is null, so a screen shows nothing rather than an invented 0.
+ * "1 234,50", and with both marks the last one is the decimal one: "1.234,50", "1,234.50").
+ * Anything else is null, so a screen shows nothing rather than an invented 0.
  */
+// with both marks, the first one only groups thousands: "1.234,5", never "12.34,5"
+const GROUPED = { '.': /^[-+]?\d{1,3}(?:,\d{3})+\.\d+$/, ',': /^[-+]?\d{1,3}(?:\.\d{3})+,\d+$/ } as const;
+
 export function readAmount(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string') return null;
-  const s = value.trim().replace(/[\s\u00a0\u202f]/g, '').replace(/\u2212/g, '-');
+  let s = value.trim().replace(/[\s\u00a0\u202f]/g, '').replace(/\u2212/g, '-');
+  if (s.includes('.') && s.includes(',')) {
+    const mark = s.lastIndexOf('.') > s.lastIndexOf(',') ? '.' : ',';
+    if (!GROUPED[mark].test(s)) return null;
+    s = s.replaceAll(mark === '.' ? ',' : '.', '');
+  }
   if (!/^[-+]?\d+(?:[.,]\d+)?$/.test(s)) return null;
   return Number(s.replace(',', '.'));
 }

@@ -255,4 +255,63 @@ describe('the outbox', () => {
       expect(o.tries.map((t) => t.label)).toEqual(['photo']);
     });
   });
+  describe('a value of the courier set again while the older change waits (availability, vehicle)', () => {
+    const setting = (kind: string, label: string, value: Record<string, unknown>): NewEntry => ({
+      ...change(label, YOUSSEF, null), kind, path: `/m/api/livreur/x/profile/${kind}`, body: { type: 'json', value },
+    });
+
+    it('sends only the newest tap of each kind, in tap order with the rest', async () => {
+      const o = setup();
+      o.answer(() => offline);
+      await o.engine.submit(setting('online', 'off', { online: false }));
+      await o.engine.submit(change('delivery'));
+      await o.engine.submit(setting('vehicle', 'car', { type: 'voiture' }));
+      await o.engine.submit(setting('online', 'on', { online: true }));
+      await o.engine.submit(setting('online', 'off again', { online: false }));
+      expect((await o.engine.list()).map((e) => e.label)).toEqual(['delivery', 'car', 'off again']);
+      o.answer(() => sent);
+      o.tries.length = 0;
+      await o.engine.replay({ force: true });
+      expect(o.tries).toEqual([
+        { label: 'delivery', key: 'key-delivery' },
+        { label: 'car', key: 'key-car' },
+        { label: 'off again', key: 'key-off again' },
+      ]);
+    });
+
+    it('replaces one kept after a screen call got no answer too', async () => {
+      const o = setup();
+      await o.engine.keep(setting('vehicle', 'moto', { type: 'moto' }), offline);
+      await o.engine.keep(setting('vehicle', 'velo', { type: 'velo' }), offline);
+      expect((await o.engine.list()).map((e) => e.label)).toEqual(['velo']);
+    });
+
+    it('lets an older one already on its way finish, and sends the newer after it', async () => {
+      const o = setup();
+      o.answer(() => offline);
+      await o.engine.submit(setting('online', 'off', { online: false }));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const order: string[] = [];
+      const slow = new OutboxEngine({
+        store: o.store,
+        send: async (e) => {
+          order.push(e.label);
+          if (e.label === 'off') await gate;
+          return sent;
+        },
+        setTimer: () => 0,
+        clearTimer: () => {},
+      });
+      slow.setCourier(YOUSSEF);
+      const run = slow.replay({ force: true });
+      await new Promise((r) => setTimeout(r, 0));
+      const newer = slow.submit(setting('online', 'on', { online: true }));
+      release();
+      await run;
+      await expect(newer).resolves.toMatchObject({ state: 'sent' });
+      expect(order).toEqual(['off', 'on']);
+      expect(await slow.list()).toEqual([]);
+    });
+  });
 });

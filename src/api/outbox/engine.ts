@@ -1,4 +1,5 @@
 import type { NewEntry, OutboxEntry, OutboxStore, SendResult, Sender } from './types';
+import { LAST_TAP_WINS } from './settings';
 
 const FIRST_WAIT_MS = 2_000;
 const LONGEST_WAIT_MS = 5 * 60_000;
@@ -104,6 +105,7 @@ export class OutboxEngine {
       void this.replay({ force: true });
       return { state: 'pending', entry: twin };
     }
+    await this.dropReplaced(change);
     const entry = await this.store.add({ ...change, state: 'waiting', attempts: 0, nextTryAt: 0 });
     const settled = new Promise<SendResult | null>((resolve) => this.waiters.set(entry.seq, resolve));
     this.emit({ type: 'changed' });
@@ -127,6 +129,7 @@ export class OutboxEngine {
     if (!this.courier || change.courierId !== this.courier) throw new Error('outbox: no courier signed in');
     const twin = (await this.list()).find((e) => e.key === change.key && e.state === 'waiting');
     if (twin) return { state: 'pending', entry: twin };
+    await this.dropReplaced(change);
     const tried = first.outcome === 'retry';
     const entry = await this.store.add({
       ...change, state: 'waiting', attempts: tried ? 1 : 0, nextTryAt: tried ? this.now() + backoff(1) : 0,
@@ -232,6 +235,21 @@ export class OutboxEngine {
       // Nothing overtakes an entry that could not go: the rest waits for the next run.
       if (result.outcome === 'retry' || result.outcome === 'blocked') return;
     }
+  }
+
+  /**
+   * A value set again while its older change waits: the older one goes, so its replay cannot
+   * undo the newer tap. One already on its way is let go: the newer one is sent after it.
+   */
+  private async dropReplaced(change: NewEntry): Promise<void> {
+    if (!LAST_TAP_WINS.has(change.kind)) return;
+    let dropped = false;
+    for (const e of await this.list()) {
+      if (e.kind !== change.kind || e.state !== 'waiting' || e.seq === this.sending) continue;
+      await this.store.delete(e.seq);
+      dropped = true;
+    }
+    if (dropped) this.emit({ type: 'changed' });
   }
 
   private async find(seq: number): Promise<OutboxEntry | undefined> {

@@ -5,7 +5,7 @@ import { SEED } from '../../../server/db/seed/index.ts';
 import { RETURNS_SEED } from '../../../server/db/seed/returns.ts';
 import { ApiError } from '../client';
 import { bonReceiveMutation, invoiceCloseMutation, returnMutations } from '../core';
-import { pickupMutations } from '../extras';
+import { onlineMutation, pickupMutations, vehicleMutation } from '../extras';
 import type { Mutation } from '../mutation';
 import { OutboxEngine, setOutbox } from './index';
 import { memoryStore } from './idb-store';
@@ -23,6 +23,16 @@ afterEach(() => {
 });
 
 type Db = Awaited<ReturnType<typeof realBackend>>['t']['db'];
+const slipItems = (db: Db, state: 'SCANNED' | 'REQUESTED') =>
+  db.prepare(
+    'SELECT p.id, p.tracking_code AS code FROM return_items i JOIN parcels p ON p.id = i.parcel_id WHERE i.return_bon_id = ? AND i.item_status = ? ORDER BY i.id',
+  ).all(SEED.openReturnBon.id, state) as { id: number; code: string }[];
+const slipCount = (db: Db, state: 'SCANNED' | 'REQUESTED') => slipItems(db, state).length;
+const openSlipMark = (code: string): FieldMark => ({
+  subject: subject('return_bon', SEED.openReturnBon.id), code, open: { screen: 'return_bon', params: { id: SEED.openReturnBon.id } },
+});
+const COURIER = 1;
+const courierOnline = (db: Db) => (db.prepare('SELECT online FROM users WHERE id = ?').get(COURIER) as { online: number }).online;
 const openInvoice = (db: Db, nth = 0) =>
   (db.prepare("SELECT id FROM invoices WHERE status = 'pending' AND courier_id = ? ORDER BY id").all(1) as { id: number }[])[nth]!.id;
 
@@ -97,6 +107,38 @@ const KINDS: Kind[] = [
     applied: (db) => (db.prepare("SELECT COUNT(*) AS n FROM invoices WHERE status = 'closed' AND closed_at IS NOT NULL").get() as { n: number }).n,
     refused: () => ({ mutation: invoiceCloseMutation(999_999), error: /\w/ }),
   },
+  {
+    kind: 'return_revert',
+    change: (db) => {
+      const code = slipItems(db, 'SCANNED')[0]!.code;
+      return { mutation: returnMutations.revert(code), label: code, mark: { subject: RETURN_DAY, code, open: { screen: 'returns' } } };
+    },
+    applied: (db) => slipCount(db, 'SCANNED'),
+    // a parcel the agency asked back is taken off, not reverted
+    refused: (db) => ({ mutation: returnMutations.revert(slipItems(db, 'REQUESTED')[0]!.code), error: /demandé/ }),
+  },
+  {
+    kind: 'return_remove',
+    change: (db) => {
+      const item = slipItems(db, 'REQUESTED')[0]!;
+      return { mutation: returnMutations.remove(SEED.openReturnBon.id, item.id), label: item.code, mark: openSlipMark(item.code) };
+    },
+    applied: (db) => slipCount(db, 'REQUESTED'),
+    // a scanned parcel is reverted, not removed
+    refused: (db) => ({ mutation: returnMutations.remove(SEED.openReturnBon.id, slipItems(db, 'SCANNED')[0]!.id), error: /scanné/ }),
+  },
+  {
+    kind: 'online',
+    change: () => ({ mutation: onlineMutation(false), label: '', mark: {} }),
+    applied: courierOnline,
+    refused: () => ({ mutation: { ...onlineMutation(true), body: { online: 'oui' } }, error: /true ou false/ }),
+  },
+  {
+    kind: 'vehicle',
+    change: () => ({ mutation: vehicleMutation({ type: 'voiture', plate: '12345-b-6', model: 'Logan' }), label: '12345-b-6', mark: {} }),
+    applied: (db) => db.prepare('SELECT type, plate, model FROM courier_vehicles WHERE user_id = ?').get(COURIER) ?? null,
+    refused: () => ({ mutation: vehicleMutation({ type: 'tracteur', plate: '', model: '' }), error: /inconnu/ }),
+  },
 ];
 
 async function online() {
@@ -149,6 +191,27 @@ describe('field changes kept without a network and replayed', { timeout: 30_000 
     const direct = await sendEntry({ ...entry!, key: 'another-key' });
     expect(direct).toMatchObject({ outcome: 'refused', error: entry!.error });
     expect(traces(b.t)).toEqual(trace);
+  });
+});
+
+describe("the courier's availability tapped again while the older change waits", { timeout: 30_000 }, () => {
+  it('reaches the server as the last tap left it, that change alone and once', async () => {
+    const { b, e } = await online();
+    const keys = () => (b.t.db.prepare('SELECT key FROM idempotency_keys WHERE user_id = ? ORDER BY key').all(COURIER) as { key: string }[]).map((r) => r.key);
+    const before = keys();
+    await sendChange({ mutation: { ...onlineMutation(false), key: 'k-off' }, label: '' }, async () => Promise.reject(noAnswer));
+    await sendChange({ mutation: { ...onlineMutation(true), key: 'k-on' }, label: '' }, async () => Promise.reject(noAnswer));
+    // the network is back for the second tap: it goes at once, and the first never does
+    expect(await e.list()).toEqual([]);
+    expect(courierOnline(b.t.db)).toBe(1);
+    expect(keys().filter((k) => !before.includes(k))).toEqual(['k-on']);
+
+    await sendChange({ mutation: { ...onlineMutation(false), key: 'k-off-2' }, label: '' }, async () => Promise.reject(noAnswer));
+    expect(courierOnline(b.t.db)).toBe(1);
+    await e.replay({ force: true });
+    await e.replay({ force: true });
+    expect(courierOnline(b.t.db)).toBe(0);
+    expect(keys().filter((k) => !before.includes(k)).sort()).toEqual(['k-off-2', 'k-on']);
   });
 });
 

@@ -4,3 +4,4 @@ export { useOutbox } from './use-outbox';
 export { sendChange, formBody, jsonBody, type Change } from './changes';
 export { overlayHome, overlayParcel, overlayParcels, pendingFor, type OptimisticParcel, type ShownParcel } from './overlay';
 export { RETURN_DAY, fieldCodes, fieldEntries, fieldKeep, markOf, subject, type FieldMark } from './field';
+export { LAST_TAP_WINS, pendingSetting } from './settings';

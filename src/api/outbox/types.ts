@@ -4,7 +4,7 @@ export type FormField = [name: string, value: string] | [name: string, value: Bl
 export type OutboxBody = { type: 'json'; value: Record<string, unknown> } | { type: 'form'; fields: FormField[] };
 
 /** What kind of change an entry carries (the mutation's kind); the queue sheet names it with this. */
-export type OutboxKind = 'status' | 'problem' | 'photo' | 'photo_delete' | 'bon_scan' | 'return_scan' | 'bon_receive' | 'return_send' | (string & {});
+export type OutboxKind = 'status' | 'problem' | 'photo' | 'photo_delete' | 'bon_scan' | 'return_scan' | 'bon_receive' | 'return_send' | 'online' | 'vehicle' | (string & {});
 
 export type OutboxState = 'waiting' | 'refused';
 

@@ -17,7 +17,7 @@ interface RowProps {
 }
 
 function EntryRow({ entry, onOpen, onOpenScreen, onDismiss }: RowProps) {
-  const { t } = useApp();
+  const { t, lang } = useApp();
   const refused = entry.state === 'refused';
   const tapped = formatTime(entry.tappedAt);
   const where = entry.parcelId === null ? markOf(entry).open : undefined;
@@ -29,7 +29,13 @@ function EntryRow({ entry, onOpen, onOpenScreen, onDismiss }: RowProps) {
       </span>
       <div class="obx-row__main">
         <p class="obx-row__what">
-          {kindText(entry, t)} · <bdi dir="ltr">{entry.label}</bdi>
+          {kindText(entry, t, lang)}
+          {entry.label && (
+            <>
+              {' · '}
+              <bdi dir="ltr">{entry.label}</bdi>
+            </>
+          )}
         </p>
         <p class="obx-row__when">{fill(t('outbox.tapped', 'Fait à {t}'), { t: tapped })}</p>
         {refused ? (

@@ -29,6 +29,19 @@ describe('the queue names every change a courier can leave on the phone', () => 
     expect(kindText(entry(kind), t)).toBe(text);
   });
 
+  const setting = (kind: string, value: Record<string, unknown>) =>
+    ({ kind, optimistic: {}, body: { type: 'json', value } }) as unknown as OutboxEntry;
+  it.each([
+    ['fr', 'Passage hors ligne', 'Passage en ligne', 'Modification du véhicule'],
+    ['ar', 'التحول إلى غير متصل', 'التحول إلى متصل', 'تعديل المركبة'],
+    ['dz', 'حبس الخدمة', 'رجوع للخدمة', 'تبديل الموطور ولا الطوموبيل'],
+    ['en', 'Going offline', 'Going online', 'Vehicle change'],
+  ] as const)('names availability and the vehicle in %s, by what the change sends', (lang, off, on, vehicle) => {
+    expect(kindText(setting('online', { online: false }), t, lang)).toBe(off);
+    expect(kindText(setting('online', { online: true }), t, lang)).toBe(on);
+    expect(kindText(setting('vehicle', { type: 'moto', plate: '', model: '' }), t, lang)).toBe(vehicle);
+  });
+
   it('tells a delivery from another status change', () => {
     expect(kindText(entry('status', { status: 'LIVRE' }), t)).toBe('Livraison');
   });

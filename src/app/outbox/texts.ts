@@ -1,9 +1,25 @@
 import type { Translator } from '../../i18n/translator';
+import type { Lang } from '../../i18n/languages';
+import { featureLookup, type FeatureDictionary } from '../../i18n/feature-strings';
 import type { OutboxEntry } from '../../api/outbox';
 
-/** What a kept change is, as the queue names it. */
-export function kindText(e: OutboxEntry, t: Translator): string {
+/** The courier's own settings sent through the queue, named here in the four languages. */
+const SETTING_NAMES: FeatureDictionary = {
+  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule' },
+  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة' },
+  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل' },
+  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change' },
+};
+
+const sentValue = (e: OutboxEntry, field: string): unknown => (e.body.type === 'json' ? e.body.value[field] : undefined);
+
+/** What a kept change is, as the queue names it (in `lang` for the courier's own settings). */
+export function kindText(e: OutboxEntry, t: Translator, lang: Lang = 'fr'): string {
   switch (e.kind) {
+    case 'online':
+      return featureLookup(SETTING_NAMES, lang)(sentValue(e, 'online') === true ? 'going_online' : 'going_offline');
+    case 'vehicle':
+      return featureLookup(SETTING_NAMES, lang)('vehicle');
     case 'status':
       return (e.optimistic as { status?: string }).status === 'LIVRE'
         ? t('outbox.kind.delivery', 'Livraison')

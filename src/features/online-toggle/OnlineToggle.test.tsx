@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import OnlineToggle from './OnlineToggle';
+import { OutboxEngine, setOutbox } from '../../api/outbox';
+import { memoryStore } from '../../api/outbox/idb-store';
+import type { OutboxEntry, SendResult } from '../../api/outbox/types';
 
 type Reply = { status: number; data: Record<string, unknown> } | 'offline';
 /** Answers the extras with `first`, then each change with the next reply, kept until released. */
@@ -16,7 +19,10 @@ function server(first: Reply) {
   }));
   return sent;
 }
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setOutbox(null);
+});
 
 const ok = (data: Record<string, unknown>): Reply => ({ status: 200, data: { success: true, ...data } });
 const state = () => screen.getByRole('switch').getAttribute('aria-checked');
@@ -69,5 +75,55 @@ describe('OnlineToggle', () => {
     expect(state()).toBe('false');
     expect(screen.getByRole('switch').textContent).toBe('Offline');
     expect(onChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('OnlineToggle without a network', () => {
+  it('shows each tap kept on the phone as still to send, and the replay sends only the last one', async () => {
+    const sent: unknown[] = [];
+    let reply = (_e: OutboxEntry): SendResult => ({ outcome: 'retry', error: 'Failed to fetch' });
+    const engine = new OutboxEngine({
+      store: memoryStore(),
+      send: async (e) => {
+        sent.push(e.body.type === 'json' ? e.body.value.online : null);
+        return reply(e);
+      },
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    engine.setCourier(1);
+    setOutbox(engine);
+    vi.stubGlobal('fetch', vi.fn(async (input: RequestInfo | URL) => {
+      if (String(input).endsWith('/profile/extras')) return new Response(JSON.stringify({ success: true, online: true }), { status: 200 });
+      throw new TypeError('Failed to fetch');
+    }));
+    const toast = vi.fn();
+    const onChange = vi.fn();
+    render(<OnlineToggle lang="fr" toast={toast} onChange={onChange} />);
+    await waitFor(() => expect(state()).toBe('true'));
+    const mark = () => screen.getByRole('switch').querySelector('.pending-mark')?.textContent ?? null;
+
+    fireEvent.click(screen.getByRole('switch'));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Pas de réseau : enregistré sur le téléphone, à envoyer', 'info'));
+    await waitFor(() => expect(mark()).toBe('À envoyer'));
+    expect(state()).toBe('false');
+    expect(screen.getByRole('switch').textContent).toContain('Hors ligne');
+    expect(onChange).not.toHaveBeenCalled();
+
+    // tapped back while the first one waits: the older change must not be replayed after it
+    await waitFor(() => expect(screen.getByRole('switch').getAttribute('aria-busy')).toBeNull());
+    fireEvent.click(screen.getByRole('switch'));
+    await waitFor(() => expect(state()).toBe('true'));
+    expect(mark()).toBe('À envoyer');
+    expect((await engine.list()).map((e) => e.body)).toEqual([{ type: 'json', value: { online: true } }]);
+
+    reply = (e) => ({ outcome: 'sent', answer: { success: true, online: e.body.type === 'json' && e.body.value.online } });
+    sent.length = 0;
+    await engine.replay({ force: true });
+    expect(sent).toEqual([true]);
+    await waitFor(() => expect(mark()).toBeNull());
+    expect(state()).toBe('true');
+    expect(onChange).toHaveBeenLastCalledWith(true);
+    expect(await engine.list()).toEqual([]);
   });
 });

@@ -3,6 +3,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import ProfileVehicle from './ProfileVehicle';
 import { vehicleForm, vehicleLine } from './kinds';
 import type { VehicleRecord } from '../../api/profile-types';
+import { OutboxEngine, setOutbox } from '../../api/outbox';
+import { memoryStore } from '../../api/outbox/idb-store';
+import type { OutboxEntry, SendResult } from '../../api/outbox/types';
 
 const names: Record<string, string> = { moto: 'Moto', voiture: 'Voiture', velo: 'Vélo' };
 
@@ -33,7 +36,10 @@ function server(vehicle: VehicleRecord | null, save: (body: Record<string, unkno
   }));
   return saves;
 }
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setOutbox(null);
+});
 
 const row = () => document.querySelector('.pv-row')!;
 
@@ -79,5 +85,43 @@ describe('ProfileVehicle', () => {
     fireEvent.click(row());
     expect(document.querySelector<HTMLInputElement>('input[name="plate"]')!.value).toBe('1-A-2');
     expect(screen.getByRole('radio', { name: 'Voiture' }).getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('ProfileVehicle without a network', () => {
+  it('shows the vehicle saved on the phone as still to send, then the record the server stored', async () => {
+    let reply = (_e: OutboxEntry): SendResult => ({ outcome: 'retry', error: 'Failed to fetch' });
+    const engine = new OutboxEngine({ store: memoryStore(), send: async (e) => reply(e), setTimer: () => 0, clearTimer: () => {} });
+    engine.setCourier(1);
+    setOutbox(engine);
+    vi.stubGlobal('fetch', vi.fn(async (input: RequestInfo | URL) => {
+      if (String(input).endsWith('/profile/extras')) {
+        return new Response(JSON.stringify({ success: true, vehicle: { type: 'moto', plate: '9-B-9', model: '' } }), { status: 200 });
+      }
+      throw new TypeError('Failed to fetch');
+    }));
+    const toast = vi.fn();
+    render(<ProfileVehicle lang="fr" toast={toast} />);
+    await waitFor(() => expect(row().textContent).toContain('Moto - 9-B-9'));
+
+    fireEvent.click(row());
+    fireEvent.click(screen.getByRole('radio', { name: 'Voiture' }));
+    fireEvent.input(document.querySelector('input[name="plate"]')!, { target: { value: '1-a-2' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('Pas de réseau : enregistré sur le téléphone, à envoyer', 'info'));
+    await waitFor(() => expect(row().querySelector('.pending-mark')?.textContent).toBe('À envoyer'));
+    expect(row().textContent).toContain('Voiture - 1-a-2');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // the sheet opens again on what waits, not on the server's older record
+    fireEvent.click(row());
+    expect(screen.getByRole('radio', { name: 'Voiture' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(document.querySelector('.sheet__close')!);
+    const [kept] = await engine.list();
+    expect(kept).toMatchObject({ kind: 'vehicle', label: '1-a-2', body: { type: 'json', value: { type: 'voiture', plate: '1-a-2', model: '' } } });
+
+    reply = () => ({ outcome: 'sent', answer: { success: true, vehicle: { type: 'voiture', plate: '1-A-2', model: '' } } });
+    await engine.replay({ force: true });
+    await waitFor(() => expect(row().querySelector('.pending-mark')).toBeNull());
+    expect(row().textContent).toContain('Voiture - 1-A-2');
   });
 });

@@ -3,12 +3,14 @@ import { ChevronRight } from 'lucide-preact';
 import { ExtrasApi, vehicleMutation, type VehicleFields } from '../../api/extras';
 import { useMutation } from '../../api/mutation';
 import { isAborted } from '../../api/client';
+import { pendingSetting, useOutbox } from '../../api/outbox/public';
 import type { VehicleRecord } from '../../api/profile-types';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { useKit } from '../../ui/kit-context';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { InputField } from '../../ui/fields';
+import { PendingMark } from '../../ui/PendingMark';
 import type { ProfileVehicleProps } from '../contract';
 import { OTHER_ICON, VEHICLE_KINDS, kindIcon, vehicleForm, vehicleLine } from './kinds';
 import strings from './strings';
@@ -16,18 +18,29 @@ import './profile-vehicle.css';
 
 export type { ProfileVehicleProps } from '../contract';
 
-/** The courier's vehicle as a menu row; its sheet edits kind, plate and model. */
+const recordOf = (v: unknown): VehicleRecord | null => (v && typeof v === 'object' ? (v as VehicleRecord) : null);
+
+/**
+ * The courier's vehicle as a menu row; its sheet edits kind, plate and model. Saved without a
+ * network, the new vehicle is kept on the phone and the row shows it, marked as still to send.
+ */
 export default function ProfileVehicle({ toast, lang, style }: ProfileVehicleProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const { t } = useKit();
   // undefined while loading, null when nothing is on record (or it could not be read)
   const [record, setRecord] = useState<VehicleRecord | null | undefined>(undefined);
   const [form, setForm] = useState<VehicleFields | null>(null);
+  // a kept save has gone: the record as the server stored it
+  const entries = useOutbox((entry, answer) => {
+    if (entry.kind === 'vehicle' && 'vehicle' in answer) setRecord(recordOf(answer.vehicle));
+  });
+  const waiting = pendingSetting(entries, 'vehicle');
+  const shown = waiting ? recordOf(waiting) : record;
 
   useEffect(() => {
     const stop = new AbortController();
     ExtrasApi.profileExtras(stop.signal)
-      .then((res) => setRecord(res?.vehicle && typeof res.vehicle === 'object' ? res.vehicle : null))
+      .then((res) => setRecord(recordOf(res?.vehicle)))
       .catch((err: unknown) => {
         if (!isAborted(err)) setRecord(null);
       });
@@ -37,6 +50,8 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
   const save = useMutation({
     describe: (f: VehicleFields) => vehicleMutation(f),
     send: (f: VehicleFields, key, signal) => ExtrasApi.saveVehicle(f, key, signal),
+    // the queue names it by the plate, else by the kind
+    keep: (f: VehicleFields) => ({ label: f.plate.trim() || xt(f.type), answer: { vehicle: { ...f } } }),
     toast: toast ? (msg, type) => toast(msg, type) : undefined,
     t,
   });
@@ -46,13 +61,17 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
     if (!form) return;
     const res = await save.run(form);
     if (!res) return;
-    setRecord(res.vehicle && typeof res.vehicle === 'object' ? res.vehicle : null);
     setForm(null);
+    if (save.kept) {
+      toast?.(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info');
+      return;
+    }
+    setRecord(recordOf(res.vehicle));
     toast?.(xt('saved'), 'success');
   };
 
-  const line = record === undefined ? undefined : vehicleLine(record, xt);
-  const Icon = kindIcon(record?.type);
+  const line = shown === undefined ? undefined : vehicleLine(shown, xt);
+  const Icon = kindIcon(shown?.type);
   const set = (field: 'plate' | 'model') => (e: Event) => {
     const value = (e.currentTarget as HTMLInputElement).value;
     setForm((f) => (f ? { ...f, [field]: value } : f));
@@ -60,7 +79,7 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
 
   return (
     <>
-      <button type="button" class="pv-row" style={style} aria-haspopup="dialog" onClick={() => setForm(vehicleForm(record))}>
+      <button type="button" class="pv-row" style={style} aria-haspopup="dialog" onClick={() => setForm(vehicleForm(shown))}>
         <span class="pv-row__icon" aria-hidden="true">
           <Icon size={20} aria-hidden="true" />
         </span>
@@ -79,6 +98,7 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
               </>
             )}
           </span>
+          {waiting && <PendingMark label={t('outbox.pending', 'À envoyer')} />}
         </span>
         <ChevronRight size={18} class="pv-row__chevron icon-forward" aria-hidden="true" />
       </button>

@@ -9,6 +9,7 @@ import dz from './dz';
 
 const DICTIONARIES = { en, ar, dz };
 import type { FeatureDictionary } from '../feature-strings';
+import { extrasStrings } from '../../features/registry';
 import baseEn from './base.en';
 import baseAr from './base.ar';
 import baseDz from './base.dz';
@@ -21,21 +22,12 @@ import moneyDz from './money.dz';
 import messagingEn from './messaging.en';
 import messagingAr from './messaging.ar';
 import messagingDz from './messaging.dz';
-import reportProblem from '../../features/report-problem/strings';
-import proofPhoto from '../../features/proof-photo/strings';
-import orderExtras from '../../features/order-extras/strings';
-import pickups from '../../features/pickups/strings';
-import chatLocation from '../../features/chat-location/strings';
 import earnEn from './earn.en';
 import earnAr from './earn.ar';
 import earnDz from './earn.dz';
-import reportPdf from '../../features/report-pdf/strings';
-import offlineMaps from '../../features/offline-maps/strings';
 import fieldEn from './field.en';
 import fieldAr from './field.ar';
 import fieldDz from './field.dz';
-import onlineToggle from '../../features/online-toggle/strings';
-import profileVehicle from '../../features/profile-vehicle/strings';
 import profileEn from './profile.en';
 import profileAr from './profile.ar';
 import profileDz from './profile.dz';
@@ -51,17 +43,12 @@ const SOURCES = [
   { name: 'profile', en: profileEn, ar: profileAr, dz: profileDz },
 ] as const;
 
-const FEATURES: [string, FeatureDictionary][] = [
-  ['report_problem', reportProblem],
-  ['proof_photo', proofPhoto],
-  ['order_extras', orderExtras],
-  ['pickups', pickups],
-  ['chat_location', chatLocation],
-  ['report_pdf', reportPdf],
-  ['offline_maps', offlineMaps],
-  ['online_toggle', onlineToggle],
-  ['profile_vehicle', profileVehicle],
-];
+// Every feature folder's own texts (strings.ts, wherever it sits in the folder), found on disk
+// so that a new feature cannot be left out.
+const FEATURE_STRINGS = import.meta.glob<FeatureDictionary>('../../features/**/strings.ts', { eager: true, import: 'default' });
+const FEATURES: [string, FeatureDictionary][] = Object.entries(FEATURE_STRINGS)
+  .map(([file, dict]): [string, FeatureDictionary] => [file.replace('../../features/', '').replace(/\/strings\.ts$/, ''), dict])
+  .sort(([a], [b]) => a.localeCompare(b));
 
 const keys = (d: Dictionary) => Object.keys(d).sort();
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
@@ -149,11 +136,17 @@ describe('core dictionaries', () => {
   });
 });
 
-describe.each(FEATURES)('feature dictionary %s', (_, dict) => {
+/** Keys of another shape, where a feature names its texts after outside words. */
+const OTHER_KEYS: Readonly<Record<string, RegExp>> = {
+  // a manoeuvre as the routing engine names it, "type-modifier": turn-sharp left, side-right
+  navigation: /^[a-z]+-[a-z]+( [a-z]+)?$/,
+};
+
+describe.each(FEATURES)('feature dictionary %s', (name, dict) => {
   const fr = Object.keys(dict.fr).sort();
 
   it('has short undotted keys; Arabic and English hold the French keys, Darija a subset', () => {
-    expect(fr.filter((k) => !/^[a-z0-9]+(_[a-z0-9]+)*$/.test(k))).toEqual([]);
+    expect(fr.filter((k) => !/^[a-z0-9]+(_[a-z0-9]+)*$/.test(k) && !OTHER_KEYS[name]?.test(k))).toEqual([]);
     expect(Object.keys(dict.ar).sort()).toEqual(fr);
     expect(Object.keys(dict.en).sort()).toEqual(fr);
     expect(Object.keys(dict.dz).filter((k) => !(k in dict.fr))).toEqual([]);
@@ -170,21 +163,46 @@ describe.each(FEATURES)('feature dictionary %s', (_, dict) => {
   });
 });
 
+describe('feature folders', () => {
+  const features = path.resolve(__dirname, '../../features');
+
+  it('each holds its own texts, and every one of them is checked above', () => {
+    const folders = fs.readdirSync(features, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name);
+    expect(folders.filter((f) => !fs.existsSync(path.join(features, f, 'strings.ts')))).toEqual([]);
+    expect(FEATURES.map(([name]) => name)).toEqual(expect.arrayContaining([...folders, 'biometric/pin', 'biometric/security']));
+  });
+
+  it('the registry hands out the folders’ own dictionaries', () => {
+    const mine = new Set(Object.values(FEATURE_STRINGS));
+    expect(Object.entries(extrasStrings).filter(([, d]) => !mine.has(d)).map(([k]) => k)).toEqual([]);
+  });
+});
+
+/** The app's code, without the dictionaries, the tests and the test helpers. */
+const SRC = path.resolve(__dirname, '../..');
+const sources = (dir: string): string[] =>
+  fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'dict' ? [] : sources(p);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !/^test-(utils|setup|backend)\./.test(e.name) ? [p] : [];
+  });
+
 describe('keys used in code', () => {
-  const root = path.resolve(__dirname, '../..');
-  const files = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) return e.name === 'dict' ? [] : files(p);
-      return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
-    });
-  // t('key', 'Français') and the [key, French] pairs of the screen table and the menus
+  // t('key', 'Français') and the [key, French] pairs of the screen table and the menus, in any
+  // namespace; and any quoted key of a namespace the dictionaries know (tables of keys)
   const USE = /\bt\(\s*'([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)'|\[\s*'([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)'\s*,\s*['"]|\blabel:\s*'([a-z][A-Za-z0-9_]*(?:\.[A-Za-z0-9_]+)+)'\s*,\s*fr:/g;
+  const NAMESPACES = new Set(Object.keys(en).map((k) => k.split('.')[0]));
+  const LITERAL = /['"`]([a-z][a-zA-Z0-9]*)\.([a-zA-Z0-9_.]+)['"`]/g;
   const used = new Map<string, string>();
-  for (const file of files(root)) {
-    for (const m of fs.readFileSync(file, 'utf8').matchAll(USE)) {
-      const key = m[1] ?? m[2] ?? m[3];
-      if (key && !used.has(key)) used.set(key, path.relative(root, file));
+  const note = (key: string, file: string) => {
+    if (!used.has(key)) used.set(key, path.relative(SRC, file));
+  };
+  for (const file of sources(SRC)) {
+    const text = fs.readFileSync(file, 'utf8');
+    for (const m of text.matchAll(USE)) note((m[1] ?? m[2] ?? m[3])!, file);
+    for (const [, ns, rest] of text.matchAll(LITERAL) as Iterable<[string, string, string]>) {
+      if (!NAMESPACES.has(ns) || /\.(tsx?|css|png|svg|json|js)$/.test(rest) || rest.endsWith('.')) continue;
+      note(`${ns}.${rest}`, file);
     }
   }
 
@@ -192,10 +210,31 @@ describe('keys used in code', () => {
     expect(used.get('common.retry')).toBeDefined();
     expect(used.get('menu.tour')).toBe('app/screens.ts');
     expect(used.get('nav.home')).toBeDefined();
+    expect(used.size).toBeGreaterThan(100);
   });
 
   it.each(['en', 'ar'] as const)('every key used in code has a %s text (Darija falls back to Arabic)', (lang) => {
-    const missing = [...used].filter(([k]) => !(k in DICTIONARIES[lang])).map(([k, f]) => `${k} (${f})`);
+    const missing = [...used].filter(([k]) => !Object.prototype.hasOwnProperty.call(DICTIONARIES[lang], k)).map(([k, f]) => `${k} (${f})`);
+    expect(missing).toEqual([]);
+  });
+
+  // xt('key') of a file that reads a feature dictionary: its own key, or a core one it falls back to
+  it('every key a feature element asks of its texts is in them, or in the core dictionaries', () => {
+    const missing: string[] = [];
+    for (const file of sources(path.join(SRC, 'features'))) {
+      const text = fs.readFileSync(file, 'utf8');
+      const from = /^import strings from '(\.{1,2}\/[^']*strings)';$/m.exec(text)?.[1];
+      if (!from) continue;
+      const dict = FEATURE_STRINGS[`../../features/${path.relative(path.join(SRC, 'features'), path.resolve(path.dirname(file), from))}.ts`];
+      if (!dict) {
+        missing.push(`${path.relative(SRC, file)}: no dictionary at ${from}`);
+        continue;
+      }
+      for (const [, key] of text.matchAll(/\bxt\(\s*'([^']+)'/g) as Iterable<[string, string]>) {
+        const known = key.includes('.') ? ['en', 'ar'].every((l) => Object.prototype.hasOwnProperty.call(DICTIONARIES[l as 'en' | 'ar'], key)) : key in dict.fr;
+        if (!known) missing.push(`${path.relative(SRC, file)}: ${key}`);
+      }
+    }
     expect(missing).toEqual([]);
   });
 });

@@ -68,6 +68,20 @@ describe('ConfirmScreen checks', () => {
   });
 });
 
+describe('ConfirmScreen fee line', () => {
+  // the server may send a sum as a number or as its decimal text: neither may read as 0
+  it.each<[Parcel['amount'], unknown, string]>([
+    [349, 20, "vos frais 20 MAD · À verser à l'agence pour ce colis : 329 MAD"],
+    ['1 250,00', '20.00', "vos frais 20 MAD · À verser à l'agence pour ce colis : 1 230 MAD"],
+    ['249.00', '17,50', "vos frais 17,5 MAD · À verser à l'agence pour ce colis : 231,5 MAD"],
+    ['10', '25', "vos frais 25 MAD · L'agence vous doit : 15 MAD"],
+  ])('amount %j with a fee of %j', async (amount, delivery, text) => {
+    open({ ...CASH, amount, my_fees: { delivery: delivery as number, refusal: 7 } });
+    await ready();
+    expect(document.querySelector('.confirm__fees')?.textContent).toBe(text);
+  });
+});
+
 describe('ConfirmScreen confirming', () => {
   it('sends LIVRE with the signature and the composed note, once for a double tap, then shows the cash collected', async () => {
     let finish!: (v: { new_status: string }) => void;

@@ -14,7 +14,6 @@ import { useMutation } from '../../../api/mutation';
 import { inlineFeature } from '../../../app/features';
 import { formatMoney, formatPhone, readAmount } from '../../../format';
 import { parcelMoney } from '../../../parcels/amount';
-import { toNumber } from '../../../format/number';
 import { Card, DetailBody, HeaderBar, InputField, SectionTitle, Switch, TextArea, Button, useDataLoader } from '../../../ui';
 import { StatusPill } from '../../../parcels/StatusPill';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
@@ -37,7 +36,7 @@ function FeeLine({ parcel }: { parcel: Parcel }) {
   const { t } = useApp();
   const fees = parcel.my_fees;
   if (!fees || typeof fees !== 'object') return null;
-  const fee = toNumber(fees.delivery);
+  const fee = readAmount(fees.delivery) ?? 0;
   const diff = (readAmount(parcel.amount) ?? 0) - fee;
   return (
     <p class="confirm__fees">
@@ -74,7 +73,7 @@ export default function ConfirmScreen({ nav, t, lang, params, toast, user }: Scr
       optimistic: {
         status: DELIVERED,
         status_label: statuses.labels[DELIVERED] ?? 'Livré',
-        delivered_cash: parcel && collectsCash(parcel) && paidCash ? toNumber(parcel.amount) : 0,
+        delivered_cash: parcel && collectsCash(parcel) && paidCash ? readAmount(parcel.amount) ?? 0 : 0,
         was_in_progress: parcel?.status !== DELIVERED,
       },
       answer: { new_status: DELIVERED } as StatusChangeAnswer & Answer,

@@ -1,0 +1,19 @@
+import type { OutboxEntry } from './types';
+
+/**
+ * Changes that set a whole value of the courier's own (availability, the vehicle): a newer one
+ * of the same kind says all an older one said, so only the newest tap is sent.
+ */
+export const LAST_TAP_WINS: ReadonlySet<string> = new Set(['online', 'vehicle']);
+
+/**
+ * What a setting still waiting on the phone will give the server: the body of its newest change
+ * of that kind, or null when none waits (a refused one does not count: the server's value stands).
+ */
+export function pendingSetting(entries: readonly OutboxEntry[], kind: string): Record<string, unknown> | null {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i]!;
+    if (e.kind === kind && e.state === 'waiting' && e.body.type === 'json') return e.body.value;
+  }
+  return null;
+}
