@@ -72,7 +72,7 @@ describe('ReturnsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
     expect(ctx.nav.go).toHaveBeenCalledWith('scan', { mode: 'return' });
 
-    load.mockResolvedValue(answer({ open_bon: { id: 9, status: 'PENDING' }, open_items: [] }));
+    load.mockResolvedValue(answer({ open_bon: { id: 9, status: 'PENDING' }, open_items: [], eligible: [], bons: [] }));
     renderScreen(ReturnsScreen, { nav: fakeNav('returns') });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer le bon' })).toHaveProperty('disabled', true));
   });
