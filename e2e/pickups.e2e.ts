@@ -5,6 +5,7 @@ import { cameraFramePng, installCanvasCamera } from './support/fake-camera';
 import strings from '../src/features/pickups/strings';
 import { featureLookup } from '../src/i18n/feature-strings';
 import { say } from '../server/texts.ts';
+import { translator } from './support/texts';
 
 type Db = { prepare(sql: string): { get(...a: unknown[]): unknown } };
 const P = RETURNS_SEED.pickups;
@@ -18,6 +19,7 @@ for (const lang of ['fr', 'ar'] as const) {
 
     test('three labels scanned on site, a repeated one refused once, the pickup finished and listed as done', async ({ page, context, backend }) => {
       const xt = featureLookup(strings, lang);
+      const t = translator(lang);
       const db = backend.db as unknown as Db;
       const [first, second, third] = P.waiting.waiting;
       await installCanvasCamera(
@@ -42,6 +44,7 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(sheet.locator('.pk-scanner__view--on')).toBeVisible();
       const chips = sheet.locator('.pk-chip');
       await expect(chips).toHaveText([xt('scanned', { n: 0 }), xt('waiting', { n: 4 })]);
+      await expect(sheet.getByRole('button', { name: t('scan.flash', 'Flash'), exact: true })).toBeVisible();
 
       // Two labels by camera, one after the other.
       await show(page, 'first');
@@ -57,12 +60,16 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(chips).toHaveText([xt('scanned', { n: 3 }), xt('waiting', { n: 1 })]);
       await expect(field).toHaveValue('');
 
-      // The first label again: refused with the server's reason, counted once.
+      // The first label again: refused with the server's reason, counted once, and left in the
+      // field selected, to be typed over.
       await field.fill(first!);
       await sheet.getByRole('button', { name: 'OK' }).click();
       const refused = sheet.locator('.pk-log__entry--ko');
       await expect(refused).toHaveCount(1);
       await expect(refused).toContainText(say(lang, 'pickup.collected', { code: first! }));
+      await expect(field).toHaveValue(first!);
+      await expect(field).toBeFocused();
+      expect(await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, first!.length]);
       await expect(sheet.locator('.pk-log__entry--ok')).toHaveCount(3);
       await expect(chips.first()).toHaveText(xt('scanned', { n: 3 }));
       expect(collected(db, P.waiting.id)).toBe(3);
@@ -92,7 +99,7 @@ test('a stock pickup can be scanned but not finished', async ({ page }) => {
   await expect(sheet.getByRole('button', { name: 'Terminer le ramassage' })).toBeDisabled();
 });
 
-test('a slow answer for the old tab never replaces the new tab’s list', async ({ page }) => {
+test('a slow answer for the old tab never replaces the new tab’s list, and its load is given up', async ({ page }) => {
   let release: () => void = () => {};
   const held = new Promise<void>((r) => (release = r));
   let first = true;
@@ -103,21 +110,22 @@ test('a slow answer for the old tab never replaces the new tab’s list', async 
       return;
     }
     await held;
-    await route.continue();
+    // the page may have given the request up meanwhile
+    await route.continue().catch(() => {});
   });
   await signIn(page, '/m/livreur/pickups');
   await expect(page.locator('.pk-card')).toHaveCount(3);
   const tabs = page.getByRole('tab');
-  // to done, back to todo (held), then done again: the held todo answer must not land.
+  // to done, back to todo (held), then done again: the held todo load is dropped and must not land.
   await tabs.nth(1).click();
   await expect(page.locator('.pk-card')).toHaveCount(2);
+  const givenUp = page.waitForEvent('requestfailed', (r) => /\/pickups\?tab=todo$/.test(r.url()));
   await tabs.nth(0).click();
   await tabs.nth(1).click();
+  await givenUp;
   await expect(page.locator('.pk-card')).toHaveCount(2);
-  const late = page.waitForResponse(/\/pickups\?tab=todo$/);
   release();
-  await late;
-  // let the late answer reach the screen before looking
+  // let a late answer reach the screen, were there one, before looking
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.locator('.pk-card')).toHaveCount(2);
   await expect(page.locator('.pk-card').first()).toContainText(P.done[0]!.code);

@@ -4,6 +4,7 @@ import { SEED } from '../server/db/seed/index.ts';
 import { cameraFramePng, installCanvasCamera } from './support/fake-camera';
 import { translator } from './support/texts';
 import { say } from '../server/texts.ts';
+import { RETURNS_SEED } from '../server/db/seed/returns.ts';
 
 type Db = { prepare(sql: string): { get(...a: unknown[]): unknown; all(...a: unknown[]): unknown[] } };
 const show = (page: Page, name: string) => page.evaluate((n) => (window as unknown as { __camera: { show(n: string): void } }).__camera.show(n), name);
@@ -111,3 +112,21 @@ test('a failed first load shows the error box, and retry loads the slip', async 
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.locator('.ret-day__item')).toHaveCount(3);
 });
+
+for (const [what, path, address, loaded] of [
+  ['the returns', '/m/livreur/returns', /\/m\/api\/livreur\/returns$/, '.ret-day__item'],
+  ['a return slip', `/m/livreur/return_bon/${RETURNS_SEED.openSlip.id}`, new RegExp(`/m/api/livreur/returns/${RETURNS_SEED.openSlip.id}$`), '.ret-row'],
+] as const) {
+  test(`a Wi-Fi portal's page in place of ${what} is a failure with a retry, not an empty list`, async ({ page }) => {
+    let portal = true;
+    await page.route(address, (route) =>
+      portal ? route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Connexion Wi-Fi</title>' }) : route.continue(),
+    );
+    await signIn(page, path);
+    await expect(page.locator('.error-box')).toContainText(/connexion/i);
+    await expect(page.locator('.empty-state')).toHaveCount(0);
+    portal = false;
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator(loaded)).toHaveCount(3);
+  });
+}

@@ -52,3 +52,21 @@ test('scan sheet of a stock pickup without a camera', async ({ page, context }, 
   await expect(page.locator('.pk-scanner__message')).toBeVisible();
   await shoot(page, info, 'pickups-scan-stock');
 });
+
+test('pickups after a proxy answered {} in place of the server', async ({ page }, info) => {
+  await page.route(/\/m\/api\/livreur\/x\/pickups\?tab=todo$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+  await signIn(page, '/m/livreur/pickups');
+  await expect(page.locator('.error-box')).toBeVisible();
+  await shoot(page, info, 'pickups-proxy-error');
+});
+
+test('scan sheet with a refused typed code kept in the field, selected', async ({ page, context }, info) => {
+  await installCanvasCamera(context, { view: scene() }, 'view');
+  await signIn(page, '/m/livreur/pickups');
+  await page.locator('.pk-card').first().locator('.btn').click();
+  await expect(page.locator('.pk-scanner__view--on')).toBeVisible();
+  await typeCode(page, P.inProgress.collected[0]!, 1);
+  await expect(page.locator('.pk-scanner__field input')).toBeFocused();
+  await calm(page);
+  await shoot(page, info, 'pickups-scan-refused-kept');
+});

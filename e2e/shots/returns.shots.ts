@@ -28,3 +28,12 @@ test('slip received by the agency', async ({ page }, info) => {
   await expect(page.locator('.ret-row')).toHaveCount(1);
   await shoot(page, info, 'return-bon-received');
 });
+
+test('returns after a Wi-Fi portal answered in place of the server', async ({ page }, info) => {
+  await page.route(/\/m\/api\/livreur\/returns$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Connexion Wi-Fi</title>' }),
+  );
+  await signIn(page, '/m/livreur/returns');
+  await expect(page.locator('.error-box')).toBeVisible();
+  await shoot(page, info, 'returns-portal-error');
+});

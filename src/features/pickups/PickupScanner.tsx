@@ -7,11 +7,16 @@ import { Spinner } from '../../ui/Spinner';
 import { normaliseCode, PICKUP_PROFILE, startCameraReader, type CameraReader } from '../../device/barcode';
 
 export interface PickupScannerProps {
-  /** called with each code read or typed; the caller drops codes while busy */
-  onScan: (code: string) => void;
+  /**
+   * Called with each code read or typed; the caller drops codes while busy. It answers whether
+   * the code was taken: a typed code that was not stays in the field.
+   */
+  onScan: (code: string) => Promise<boolean> | boolean | void;
   busy: boolean;
   manualLabel?: string;
   cameraMessage?: string;
+  /** the name of the torch button, in the courier's language */
+  torchLabel?: string;
 }
 
 /**
@@ -19,7 +24,13 @@ export interface PickupScannerProps {
  * the pickups profile and is released when the widget goes; the camera may be missing or
  * refused, typing always works.
  */
-export function PickupScanner({ onScan, busy, manualLabel = 'Saisir manuellement', cameraMessage = 'Caméra indisponible' }: PickupScannerProps) {
+export function PickupScanner({
+  onScan,
+  busy,
+  manualLabel = 'Saisir manuellement',
+  cameraMessage = 'Caméra indisponible',
+  torchLabel = 'Flash',
+}: PickupScannerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const reader = useRef<CameraReader | null>(null);
   const callback = useRef(onScan);
@@ -27,6 +38,14 @@ export function PickupScanner({ onScan, busy, manualLabel = 'Saisir manuellement
   const [camera, setCamera] = useState<'starting' | 'on' | 'off'>('starting');
   const [torchOn, setTorchOn] = useState(false);
   const [typed, setTyped] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     const el = video.current;
@@ -64,12 +83,24 @@ export function PickupScanner({ onScan, busy, manualLabel = 'Saisir manuellement
     }
   };
 
-  const submit = (e: Event) => {
+  // Taken, the field empties (unless something else was typed meanwhile); refused, the text
+  // stays selected so that one wrong character can be typed over.
+  const submit = async (e: Event) => {
     e.preventDefault();
-    const code = normaliseCode(typed);
+    const sent = typed;
+    const code = normaliseCode(sent);
     if (code === '') return;
-    setTyped('');
-    onScan(code);
+    const taken = await onScan(code);
+    if (!alive.current) return;
+    if (taken !== false) {
+      setTyped((now) => (now === sent ? '' : now));
+      return;
+    }
+    const input = field.current;
+    if (input && input.value === sent) {
+      input.focus({ preventScroll: true });
+      input.select();
+    }
   };
 
   return (
@@ -90,7 +121,7 @@ export function PickupScanner({ onScan, busy, manualLabel = 'Saisir manuellement
         )}
         <button type="button" class={`pk-scanner__torch${torchOn ? ' pk-scanner__torch--on' : ''}`} aria-pressed={torchOn ? 'true' : 'false'} onClick={() => void toggleTorch()}>
           <Flashlight size={18} aria-hidden="true" />
-          <span class="sr-only">flash</span>
+          <span class="sr-only">{torchLabel}</span>
         </button>
         {busy && (
           <span class="pk-scanner__busy" aria-hidden="true">
@@ -98,8 +129,9 @@ export function PickupScanner({ onScan, busy, manualLabel = 'Saisir manuellement
           </span>
         )}
       </div>
-      <form class="pk-scanner__form" onSubmit={submit} noValidate>
+      <form class="pk-scanner__form" onSubmit={(e) => void submit(e)} noValidate>
         <InputField
+          inputRef={field}
           class="pk-scanner__field"
           icon={Keyboard}
           name="code"

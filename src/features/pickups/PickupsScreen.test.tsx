@@ -4,8 +4,11 @@ import { renderScreen, fakeNav } from '../../test-utils';
 import { ExtrasApi } from '../../api/extras';
 import { ApiError } from '../../api/client';
 import type { Pickup } from '../../api/types';
+import { featureLookup } from '../../i18n/feature-strings';
+import type { Lang } from '../../i18n/languages';
 import PickupsScreen from './PickupsScreen';
 import { pickupPill } from './rules';
+import strings from './strings';
 
 const pickup = (id: number, extra: Partial<Pickup> = {}): Pickup => ({
   id, code: `RAM-${id}`, status_label: 'En attente', merchant: `Marchand ${id}`, phone: '0612345678', city: 'Rabat',
@@ -15,10 +18,10 @@ const list = (pickups: Pickup[]) => ({ pickups, counts: { todo: pickups.length, 
 
 afterEach(() => vi.restoreAllMocks());
 
-async function openSheet(p: Pickup) {
+async function openSheet(p: Pickup, lang: Lang = 'fr') {
   vi.spyOn(ExtrasApi, 'pickups').mockResolvedValue(list([p]));
-  const view = renderScreen(PickupsScreen, { nav: fakeNav('pickups') });
-  fireEvent.click(await screen.findByRole('button', { name: 'Scanner sur place' }));
+  const view = renderScreen(PickupsScreen, { nav: fakeNav('pickups'), lang });
+  fireEvent.click(await screen.findByRole('button', { name: featureLookup(strings, lang)('scan_here') }));
   const sheet = await screen.findByRole('dialog');
   const type = (code: string) => {
     fireEvent.input(within(sheet).getByRole('textbox'), { target: { value: code } });
@@ -59,6 +62,31 @@ describe('PickupsScreen', () => {
     await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Terminer le ramassage' })).toHaveProperty('disabled', true));
     answer({ pickup: pickup(1, { parcels_scanned: 3 }), order: { tracking_code: 'ZP1', recipient_name: 'R' } });
     await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Terminer le ramassage' })).toHaveProperty('disabled', false));
+  });
+
+  it('keeps a typed code the server refused in the field, selected, and empties the field once one is taken', async () => {
+    const { sheet, type } = await openSheet(pickup(1));
+    vi.spyOn(ExtrasApi, 'pickupScan').mockImplementation(async (_id, code) => {
+      if (code === 'ZP1O') throw new ApiError('Colis ZP1O introuvable.', 404, null);
+      return { pickup: pickup(1, { parcels_scanned: 1 }), order: { tracking_code: code, recipient_name: 'R' } } as never;
+    });
+    const field = within(sheet).getByRole('textbox') as HTMLInputElement;
+    type('zp1o');
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field.value).toBe('zp1o');
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 4]);
+    type('zp10');
+    await waitFor(() => expect(sheet.querySelector('.pk-log__entry')?.className).toContain('--ok'));
+    expect(field.value).toBe('');
+  });
+
+  it.each<[Lang, string]>([
+    ['fr', 'Flash'],
+    ['ar', 'الفلاش'],
+    ['dz', 'الفلاش'],
+  ])('names the torch button in %s', async (lang, name) => {
+    const { sheet } = await openSheet(pickup(1), lang);
+    expect(within(sheet).getByRole('button', { name })).toBeTruthy();
   });
 
   it('cannot finish a stock pickup', async () => {

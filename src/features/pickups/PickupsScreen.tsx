@@ -9,6 +9,7 @@ import { ScanLine } from 'lucide-preact';
 import { Warehouse } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi, pickupMutations } from '../../api/extras';
+import { vibrate } from '../../device/vibrate';
 import { fieldEntries, sendChange, subject, useOutbox, type OutboxEntry } from '../../api/outbox/public';
 import { newRequestKey } from '../../api/idempotency';
 import { PendingMark } from '../../ui/PendingMark';
@@ -21,8 +22,10 @@ import { Card } from '../../ui/Card';
 import { useDataLoader } from '../../ui/data-loader';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
-import { EmptyState, ErrorBox, SkeletonCards, failureText } from '../../ui/states';
+import { ListBody } from '../../ui/ListBody';
+import { EmptyState, failureText } from '../../ui/states';
 import { TabBar } from '../../ui/TabBar';
+import { loadPickups } from './load';
 import { PickupScanner } from './PickupScanner';
 import { pickupPill, weightText, type PickupTab } from './rules';
 import strings from './strings';
@@ -128,7 +131,7 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
 
   // Each answer carries its tab: a late answer for the old tab never stands under the new one.
   const { data, error, reload } = useDataLoader<{ tab: PickupTab; answer: PickupList }>(
-    async () => ({ tab, answer: (await ExtrasApi.pickups(tab)) ?? {} }),
+    async (signal) => ({ tab, answer: await loadPickups(tab, signal) }),
     [tab],
   );
   // a kept change has gone: the server's counts in place of ours
@@ -155,10 +158,11 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
     setLog((l) => [{ id, ok, code, name, pending }, ...l].slice(0, LOG_SIZE));
   };
 
-  const scan = async (code: string) => {
+  /** Whether the code was taken (sent, or kept on the phone to send). */
+  const scan = async (code: string): Promise<boolean> => {
     const s = live.current;
     const pickup = s.open;
-    if (!pickup || s.busy) return;
+    if (!pickup || s.busy) return false;
     setBusyFlag(true);
     const slot = `scan:${pickup.id}:${code}`;
     try {
@@ -172,28 +176,26 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
         (k) => ExtrasApi.pickupScan(pickup.id, code, k),
       );
       if (result.state === 'sent') keys.current.delete(slot);
-      if (!s.alive || s.open?.id !== pickup.id) return;
+      if (!s.alive || s.open?.id !== pickup.id) return true;
       if (result.state === 'pending') {
         addLine(true, code, t('outbox.pending', 'À envoyer'), true);
         toast(`${code} — ${t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer')}`, 'info');
-        return;
+        return true;
       }
       const answer = result.answer as Awaited<ReturnType<typeof ExtrasApi.pickupScan>>;
       if (answer.pickup) setOpenPickup(answer.pickup);
       const tracking = fieldText(answer.order?.tracking_code) || code;
       addLine(true, tracking, fieldText(answer.order?.recipient_name));
       toast(xt('ok_scan', { c: tracking }), 'success');
-      try {
-        navigator.vibrate?.(60);
-      } catch {
-        /* vibration is a courtesy */
-      }
+      vibrate(60);
+      return true;
     } catch (err) {
       keys.current.delete(slot);
-      if (!s.alive || s.open?.id !== pickup.id) return;
+      if (!s.alive || s.open?.id !== pickup.id) return false;
       const message = failureText(err, t);
       addLine(false, code, message);
       toast(message, 'error');
+      return false;
     } finally {
       setBusyFlag(false);
     }
@@ -238,27 +240,6 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
   };
 
   const openScans = open ? pickupPending(entries, open.id).scans : 0;
-  let body;
-  if (error !== undefined && !current) body = <ErrorBox error={error} onRetry={() => void reload()} />;
-  else if (!current) body = <SkeletonCards rows={3} />;
-  else if (pickups.length === 0) {
-    body = (
-      <Card>
-        <EmptyState icon={PackageOpen} title={xt(tab === 'todo' ? 'empty_todo' : 'empty_done')} text={xt('empty_text')} />
-      </Card>
-    );
-  } else {
-    body = (
-      <ul class="pk-list stack">
-        {pickups.map((p) => (
-          <li key={p.id}>
-            <PickupCard p={p} tab={tab} xt={xt} onScan={() => openSheet(p)} pending={pickupPending(entries, p.id)} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
     <main class="pickups">
       <HeaderBar variant="sheet" title={xt('title')} onBack={() => nav.back()} />
@@ -272,7 +253,21 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
           onChange={(k) => setTab(k === 'done' ? 'done' : 'todo')}
           label={xt('title')}
         />
-        {body}
+        <ListBody
+          data={current}
+          error={error}
+          items={pickups}
+          onReload={() => void reload()}
+          empty={<EmptyState icon={PackageOpen} title={xt(tab === 'todo' ? 'empty_todo' : 'empty_done')} text={xt('empty_text')} />}
+        >
+          <ul class="pk-list stack">
+            {pickups.map((p) => (
+              <li key={p.id}>
+                <PickupCard p={p} tab={tab} xt={xt} onScan={() => openSheet(p)} pending={pickupPending(entries, p.id)} />
+              </li>
+            ))}
+          </ul>
+        </ListBody>
       </div>
 
       <BottomSheet open={open !== null} onClose={closeSheet} title={open ? xt('scan_title', { c: open.code ?? '' }) : ''} class="pk-sheet">
@@ -283,7 +278,13 @@ export default function PickupsScreen({ nav, toast, t, user }: ScreenProps) {
               <span class="pk-chip pk-chip--orange">{xt('waiting', { n: open.parcels_waiting ?? 0 })}</span>
               {openScans > 0 && <PendingMark label={xt('pending', { n: openScans })} />}
             </div>
-            <PickupScanner onScan={(code) => void scan(code)} busy={busy} manualLabel={xt('manual')} cameraMessage={xt('no_camera')} />
+            <PickupScanner
+              onScan={scan}
+              busy={busy}
+              manualLabel={xt('manual')}
+              cameraMessage={xt('no_camera')}
+              torchLabel={t('scan.flash', 'Flash')}
+            />
             {log.length > 0 && (
               <ul class="pk-log">
                 {log.map((line) => (

@@ -72,9 +72,34 @@ describe('ReturnsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
     expect(ctx.nav.go).toHaveBeenCalledWith('scan', { mode: 'return' });
 
-    load.mockResolvedValue(answer({ open_bon: { id: 9, status: 'PENDING' }, open_items: [] }));
+    load.mockResolvedValue(answer({ open_bon: { id: 9, status: 'PENDING' }, open_items: [], eligible: [], bons: [] }));
     renderScreen(ReturnsScreen, { nav: fakeNav('returns') });
     await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer le bon' })).toHaveProperty('disabled', true));
+  });
+});
+
+describe('what each returns tab says when it holds nothing', () => {
+  const ONLY_HISTORY = { eligible: [], bons: [{ id: 4, bon_number: 'BR-0', status: 'ENVOYE', total_items: 6 }] };
+  const NOTHING = { eligible: [], bons: [] };
+  it.each<[string, Record<string, unknown>, string, string, string | null]>([
+    ['nothing at all, every tab', NOTHING, 'Tous', '', 'Aucun colis à retourner'],
+    ['slips sent, sent tab', OVERVIEW as never, 'Traités', '', null],
+    ['nothing sent, sent tab', { ...OVERVIEW, bons: [] }, 'Traités', '', 'Aucun bon de retour envoyé'],
+    ['only sent slips, tab to process', ONLY_HISTORY, 'À traiter', '', 'Aucun colis à retourner'],
+    ['only sent slips, every tab', ONLY_HISTORY, 'Tous', '', null],
+    ['a search that matches nothing, no open slip', { ...NOTHING, eligible: [item(3)] }, 'À traiter', 'zz', 'Aucun résultat'],
+    ['a search that matches nothing beside the slip of the day', OVERVIEW as never, 'À traiter', 'zz', null],
+  ])('%s', async (_, overview, tab, search, empty) => {
+    vi.spyOn(CoreApi, 'returns').mockResolvedValue(answer(overview));
+    renderScreen(ReturnsScreen, { nav: fakeNav('returns') });
+    await screen.findByText(/Bon de retour du jour|Aucun bon ouvert/);
+    fireEvent.click(screen.getByRole('tab', { name: new RegExp(tab) }));
+    if (search !== '') {
+      fireEvent.click(screen.getByRole('button', { name: 'Rechercher' }));
+      fireEvent.input(screen.getByRole('searchbox'), { target: { value: search } });
+    }
+    await waitFor(() => expect(document.querySelector('.empty-state__title')?.textContent ?? null).toBe(empty));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -9,7 +9,6 @@ import { Undo2 } from 'lucide-preact';
 import { X } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import type { ReturnBon, ReturnItem } from '../../api/types';
-import { CoreApi } from '../../api/core';
 import { useOutbox } from '../../api/outbox/public';
 import { fieldText, formatDate } from '../../format';
 import { Button } from '../../ui/Button';
@@ -18,12 +17,14 @@ import { useDataLoader } from '../../ui/data-loader';
 import { SearchField } from '../../ui/SearchField';
 import { SectionTitle } from '../../ui/MenuRow';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
-import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
+import { ListBody } from '../../ui/ListBody';
+import { EmptyState } from '../../ui/states';
 import { PendingMark } from '../../ui/PendingMark';
 import { TabBar } from '../../ui/TabBar';
 import { AddChip, RemoveButton, SendButton } from './ReturnActions';
 import { ReturnBonPill } from './ReturnBonPill';
 import { ReturnRow } from './ReturnRow';
+import { loadReturns } from './load';
 import { RETURN_TABS, returnsView, type ReturnTab } from './rules';
 import { isRemoving, overlayReturns, returnsPending, type PendingScan, type ReturnsPending } from './pending';
 import { useReturnAction, type ReturnAction } from './use-return-action';
@@ -150,7 +151,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
   const [tab, setTab] = useState<ReturnTab>('all');
   const [searching, setSearching] = useState(false);
   const [search, setSearch] = useState('');
-  const { data, error, loading, reload } = useDataLoader(() => CoreApi.returns(), []);
+  const { data, error, loading, reload } = useDataLoader((signal) => loadReturns(signal), []);
   const action = useReturnAction(t, toast, reload);
   // the server's slip in place of our guess, as soon as a kept return change has gone
   const entries = useOutbox((e) => {
@@ -163,16 +164,30 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
   const tabs = RETURN_TABS.map((x) => ({ key: x.key, label: t(x.label, x.fr), count: view ? view.counts[x.key] : undefined }));
   const searchLabel = t('common.search', 'Rechercher');
 
-  let body;
-  if (!view && error === undefined) body = <SkeletonCards rows={3} />;
-  else if (!view) body = <ErrorBox error={error} onRetry={() => void reload()} />;
-  else {
-    const showTodo = tab !== 'done';
-    const showHistory = tab !== 'todo';
-    body = (
-      <>
-        {showTodo && <DayCard bon={view.openBon} items={view.openItems} action={action} nav={nav} t={t} pending={pending} scans={view.pendingScans} />}
-        {showTodo && view.eligible.length > 0 && (
+  const showTodo = tab !== 'done';
+  const showHistory = tab !== 'todo';
+  // What the tab lists; the day's card stands above it, empty or not.
+  const shown = view
+    ? [
+        ...(showTodo ? [...view.openItems, ...view.pendingScans, ...view.eligible] : []),
+        ...(showHistory ? view.history : []),
+      ]
+    : [];
+  const nothing =
+    tab === 'done' ? (
+      <EmptyState icon={FileText} title={t('ret.noHistory', 'Aucun bon de retour envoyé')} />
+    ) : (
+      <EmptyState
+        icon={PackageCheck}
+        title={search !== '' ? t('parcels.noResult', 'Aucun résultat') : t('ret.nothing', 'Aucun colis à retourner')}
+      />
+    );
+
+  const body = (
+    <>
+      {view && showTodo && <DayCard bon={view.openBon} items={view.openItems} action={action} nav={nav} t={t} pending={pending} scans={view.pendingScans} />}
+      <ListBody data={view ?? undefined} error={error} items={shown} onReload={() => void reload()} empty={nothing}>
+        {view && showTodo && view.eligible.length > 0 && (
           <ul class="ret-list stack">
             {view.eligible.map((item) => (
               <li key={item.id}>
@@ -181,12 +196,7 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
             ))}
           </ul>
         )}
-        {tab === 'todo' && view.eligible.length === 0 && view.openItems.length === 0 && view.pendingScans.length === 0 && (
-          <Card>
-            <EmptyState icon={PackageCheck} title={t('ret.nothing', 'Aucun colis à retourner')} />
-          </Card>
-        )}
-        {showHistory && view.history.length > 0 && (
+        {view && showHistory && view.history.length > 0 && (
           <section class="ret-history">
             <SectionTitle title={t('ret.history', 'Historique des bons')} />
             <ul class="ret-list stack">
@@ -198,14 +208,9 @@ export default function ReturnsScreen({ nav, t, toast }: ScreenProps) {
             </ul>
           </section>
         )}
-        {tab === 'done' && view.history.length === 0 && (
-          <Card>
-            <EmptyState icon={FileText} title={t('ret.noHistory', 'Aucun bon de retour envoyé')} />
-          </Card>
-        )}
-      </>
-    );
-  }
+      </ListBody>
+    </>
+  );
 
   return (
     <main class="returns">

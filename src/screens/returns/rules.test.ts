@@ -43,8 +43,8 @@ describe('the slip status pill', () => {
   });
 
   it.each<[string, string, string]>([
-    ['PENDING', 'Ouvert', 'amber'],
-    ['EN_PREPARATION', 'Ouvert', 'amber'],
+    ['PENDING', 'Ouvert', 'orange'],
+    ['EN_PREPARATION', 'Ouvert', 'orange'],
     ['ENVOYE', 'Envoyé', 'blue'],
     ['COMPLETED', 'Terminé', 'green'],
     ['REQUEST', 'Demandé', 'indigo'],

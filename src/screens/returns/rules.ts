@@ -8,12 +8,12 @@ export const RETURN_TABS: readonly { key: ReturnTab; label: string; fr: string }
   { key: 'done', label: 'ret.done2', fr: 'Traités' },
 ];
 
-export type PillTone = 'amber' | 'blue' | 'green' | 'indigo' | 'grey';
+export type PillTone = 'orange' | 'blue' | 'green' | 'indigo' | 'grey';
 
 /** Key (none: no dictionary holds the text, so it reads in French everywhere), French, tone. */
 const PILLS: Readonly<Record<string, readonly [string | null, string, PillTone]>> = {
-  PENDING: ['ret.open', 'Ouvert', 'amber'],
-  EN_PREPARATION: ['ret.open', 'Ouvert', 'amber'],
+  PENDING: ['ret.open', 'Ouvert', 'orange'],
+  EN_PREPARATION: ['ret.open', 'Ouvert', 'orange'],
   ENVOYE: ['ret.sent', 'Envoyé', 'blue'],
   RECU_PAR_AGENCE: [null, "Reçu par l'agence", 'green'],
   COMPLETED: ['ret.done', 'Terminé', 'green'],
