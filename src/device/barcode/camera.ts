@@ -1,5 +1,6 @@
 import { openCodeDetector } from './detector';
 import { normaliseCode } from './normalise';
+import { vibrate } from '../vibrate';
 import type { CodeDetector } from './types';
 
 export interface ReadingProfile {
@@ -129,13 +130,7 @@ export async function startCameraReader(
       if (running && value && (value !== lastCode || now - lastTime > profile.repeatMs)) {
         lastCode = value;
         lastTime = now;
-        if (profile.vibrateMs > 0) {
-          try {
-            navigator.vibrate?.(profile.vibrateMs);
-          } catch {
-            /* vibration is a courtesy */
-          }
-        }
+        if (profile.vibrateMs > 0) vibrate(profile.vibrateMs);
         onCode(value);
       }
     } catch {
