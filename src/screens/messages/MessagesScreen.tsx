@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { SquarePen } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { MessagesSquare } from 'lucide-preact';
@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
 import { relativeTime } from '../../format';
 import { Avatar, BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
-import { newRequestKey } from '../../api/idempotency';
+import { ChangeKey } from '../../api/idempotency';
 import { fileAddress } from './links';
 import { conversationName, isGroup, roleLabel, type Contact, type Conversation } from './messenger';
 import './messages.css';
@@ -15,10 +15,12 @@ const SEARCH_MS = 250;
 
 /** The staff messenger: conversations with their unread counts, and a new one from the directory. */
 export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
-  const { data, error, loading, reload } = useDataLoader(async () => {
-    const answer = await MessengerApi.conversations();
-    return Array.isArray(answer.conversations) ? (answer.conversations as Conversation[]) : [];
-  }, []);
+  const { data, error, loading, reload } = useDataLoader(
+    async (signal) => (await MessengerApi.conversations(signal)).conversations as Conversation[],
+    [],
+  );
+  // one key per person: opening the same conversation again after a lost answer opens it once
+  const openKey = useRef(new ChangeKey()).current;
   const [sheet, setSheet] = useState(false);
   const [search, setSearch] = useState('');
   const [contacts, setContacts] = useState<Contact[]>([]);
@@ -33,7 +35,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
       setSearching(true);
       MessengerApi.contacts(search, ctl.signal)
         .then(
-          (answer) => { if (!ctl.signal.aborted) setContacts(Array.isArray(answer.contacts) ? (answer.contacts as Contact[]) : []); },
+          (answer) => { if (!ctl.signal.aborted) setContacts(answer.contacts as Contact[]); },
           () => { /* a failed search keeps the previous list */ },
         )
         .finally(() => { if (!ctl.signal.aborted) setSearching(false); });
@@ -49,7 +51,8 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
     if (opening !== null) return;
     setOpening(c.id);
     try {
-      const answer = await MessengerApi.open(c.id, newRequestKey());
+      const answer = await MessengerApi.open(c.id, openKey.for(String(c.id)));
+      openKey.settle();
       const conv = answer.conversation as { id?: unknown } | undefined;
       if (conv && conv.id !== undefined && conv.id !== null) {
         setSheet(false);
