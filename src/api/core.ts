@@ -165,8 +165,9 @@ export const CoreApi = {
 
   notifications: (signal?: AbortSignal) =>
     get<{ notifications?: unknown[]; counts?: Answer }>(`${BASE}/notifications`, signal).then(carrying('notifications', Array.isArray)),
+  /** A count left out reads as none; a page that is not the server's answer keeps the badge as it was. */
   unread: (signal?: AbortSignal) =>
-    get<{ count?: number }>(`${BASE}/notifications/unread-count`, signal).then(carrying('count', (v) => typeof v === 'number')),
+    get<{ count?: number }>(`${BASE}/notifications/unread-count`, signal).then(carrying('success', (v) => v === true)),
   readAll: (idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...notificationReadMutation('all'), key: idempotencyKey }, signal),
   readOne: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
