@@ -54,12 +54,12 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
       // the courier left the chat while the address was looked up
       if (!alive.current) return;
       const text = formatLocationMessage({ ...point, label, title: xt('my_pos') });
-      await CoreApi.chatSend(id, text, null, key.for(JSON.stringify([id, text])));
+      await CoreApi.chatSend(id, text, null, key.for(JSON.stringify([id, text])), life.signal);
       key.settle();
       toast?.(xt('sent'), 'success');
       onSent?.(text, id);
     } catch (err) {
-      toast?.(errorMessage(err, core) || xt('denied'), 'error');
+      if (alive.current) toast?.(errorMessage(err, core) || xt('denied'), 'error');
     } finally {
       if (alive.current) setBusy(false);
     }

@@ -96,7 +96,7 @@ describe('ChatScreen', () => {
 
     type('Nouvelle question');
     submit();
-    await waitFor(() => expect(send).toHaveBeenCalledWith(6, 'Nouvelle question', null, expect.any(String)));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(6, 'Nouvelle question', null, expect.any(String), expect.any(AbortSignal)));
     expect(chatStart).toHaveBeenCalledTimes(1);
   });
 

@@ -122,7 +122,7 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const ensureSession = useCallback((): Promise<Id> => {
     if (hasId(current.current)) return Promise.resolve(current.current);
     if (!pendingStart.current) {
-      pendingStart.current = CoreApi.chatStart(startKey.for('start'))
+      pendingStart.current = CoreApi.chatStart(startKey.for('start'), life.signal)
         .then((answer) => {
           startKey.settle();
           const id = answer.session_id;
@@ -142,7 +142,7 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
 
   const sendTo = async (id: Id, message: string, file: File | null) => {
     const keys = file ? fileKey : textKey;
-    await CoreApi.chatSend(id, message, file, keys.for(sentAs(id, message, file)));
+    await CoreApi.chatSend(id, message, file, keys.for(sentAs(id, message, file)), life.signal);
     keys.settle();
   };
 
@@ -167,7 +167,7 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
       await load(id);
     } catch (err) {
       checkUnauthorised(err);
-      if (!gone.current) toast(failureText(err, t), 'error');
+      if (!gone.current && !isAborted(err)) toast(failureText(err, t), 'error');
     } finally {
       if (!gone.current) setSending(false);
     }

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SquarePen } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { MessagesSquare } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
+import { isAborted } from '../../api/client';
 import { relativeTime } from '../../format';
 import { Avatar, BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
 import { ChangeKey } from '../../api/idempotency';
@@ -21,6 +22,8 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
   );
   // one key per person: opening the same conversation again after a lost answer opens it once
   const openKey = useRef(new ChangeKey()).current;
+  const [life] = useState(() => new AbortController());
+  useLayoutEffect(() => () => life.abort(), []);
   const [sheet, setSheet] = useState(false);
   const [search, setSearch] = useState('');
   const [contacts, setContacts] = useState<Contact[]>([]);
@@ -51,7 +54,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
     if (opening !== null) return;
     setOpening(c.id);
     try {
-      const answer = await MessengerApi.open(c.id, openKey.for(String(c.id)));
+      const answer = await MessengerApi.open(c.id, openKey.for(String(c.id)), life.signal);
       openKey.settle();
       const conv = answer.conversation as { id?: unknown } | undefined;
       if (conv && conv.id !== undefined && conv.id !== null) {
@@ -61,9 +64,10 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
         toast(typeof answer.error === 'string' && answer.error ? answer.error : t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
       }
     } catch (err) {
+      if (isAborted(err)) return;
       toast(errorMessage(err, t) || t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
     } finally {
-      setOpening(null);
+      if (!life.signal.aborted) setOpening(null);
     }
   };
 

@@ -70,13 +70,13 @@ export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProp
       const keys = file ? fileKey : textKey;
       const key = keys.for(sentAs(body, file));
       // a file goes alone: the typed text stays in the field, unsent
-      const answer = file ? await MessengerApi.attach(id, file, key) : await MessengerApi.send(id, body, key);
+      const answer = file ? await MessengerApi.attach(id, file, key, life.signal) : await MessengerApi.send(id, body, key, life.signal);
       keys.settle();
       if (!file && !gone.current) setText((now) => clearSent(raw, now));
       if (answer.message && typeof answer.message === 'object') merge([answer.message]);
     } catch (err) {
       checkUnauthorised(err);
-      if (!gone.current) toast(failureText(err, t), 'error');
+      if (!gone.current && !isAborted(err)) toast(failureText(err, t), 'error');
     } finally {
       if (!gone.current) setSending(false);
     }
