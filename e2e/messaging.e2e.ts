@@ -63,6 +63,36 @@ for (const lang of ['fr', 'ar'] as const) {
       await staff.dispose();
     });
 
+    test('chat: a portal’s page for the conversation is a lost connection with a retry; a message resent after a lost answer shows once', async ({ page }) => {
+      await page.route('**/m/api/livreur/chat', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Connexion Wi-Fi</title>' }), { times: 1 });
+      await signIn(page, '/m/livreur/chat');
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText(t('common.offline', 'Pas de connexion. Vérifiez le réseau puis réessayez.'));
+      await expect(page.locator('.chat__hint')).toHaveCount(0);
+      await alert.getByRole('button', { name: t('common.retry', 'Réessayer') }).click();
+      await expect(page.locator('.bubble').last()).toContainText('porte verte');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+
+      // the server takes the message, and its answer never reaches the phone
+      await page.route('**/chat/send', async (r) => {
+        await r.fetch();
+        await r.abort('internetdisconnected');
+      }, { times: 1 });
+      const text = 'Le client ne répond pas, je repasse à 15 h.';
+      const field = page.getByRole('textbox', { name: t('chat.placeholder', 'Écrire un message…') });
+      await field.fill(text);
+      const send = page.getByRole('button', { name: t('chat.send', 'Envoyer') });
+      await send.click();
+      await expect(page.locator('.toast').last()).toContainText(t('common.offline', 'Pas de connexion. Vérifiez le réseau puis réessayez.'));
+      await expect(field).toHaveValue(text);
+      await send.click();
+      await expect(field).toHaveValue('');
+      await expect(page.locator('.bubble--own', { hasText: text })).toHaveCount(1);
+      await page.reload();
+      await expect(page.locator('.bubble').last()).toContainText(text);
+      await expect(page.locator('.bubble--own', { hasText: text })).toHaveCount(1);
+    });
+
     test('messages: a conversation from the directory, a file, and the unread count falling', async ({ page, backend }) => {
       await page.clock.install();
       await signIn(page, '/m/livreur/messages');

@@ -54,3 +54,15 @@ test('notifications and help', async ({ page }, info) => {
   await shoot(page, info, 'help', { fullPage: true });
 });
 
+
+test('messages: loads that met a portal page instead of the server', async ({ page }, info) => {
+  const portal = { status: 200, contentType: 'text/html', body: '<!doctype html><title>Connexion Wi-Fi</title>' };
+  await page.route('**/m/api/livreur/notifications', (r) => r.fulfill(portal));
+  await page.route('**/m/api/livreur/chat', (r) => r.fulfill(portal));
+  await signIn(page, '/m/livreur/notifications');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, info, 'notifications-error');
+  await page.goto('/m/livreur/chat');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, info, 'chat-error');
+});

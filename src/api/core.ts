@@ -1,4 +1,4 @@
-import { api, buildQuery, carrying, seg, type Answer } from './client';
+import { api, buildQuery, carrying, keyHeader, seg, type Answer } from './client';
 import { sendMutation, type Mutation } from './mutation';
 import type {
   BonScanAnswer, HomeAnswer, ParcelDetail, ParcelList, ReturnBonAnswer, ReturnScanAnswer, ReturnsOverview, ScanAnswer,
@@ -14,7 +14,8 @@ type Query = Record<string, string | number | boolean | null | undefined>;
 export type StatusChange = { status: string; notes: string } & Answer;
 
 /** The header that makes a retried change count once. */
-const keyed = (key?: string) => (key ? { headers: { 'Idempotency-Key': key } } : undefined);
+const keyed = (key?: string) => ({ headers: keyHeader(key) });
+const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '');
 
 /** Non-JSON 2xx answers to a GET come back as null. `signal` aborts the call. */
 const get = <T>(path: string, signal?: AbortSignal) => api.get(path, { signal }) as Promise<(T & Answer) | null>;
@@ -33,6 +34,13 @@ export function bonReceiveMutation(id: Id): Mutation {
 /** Closing an invoice, as data. */
 export function invoiceCloseMutation(id: Id): Mutation {
   return { kind: 'invoice_close', method: 'POST', path: `${BASE}/invoices/${seg(id)}/close`, body: {} };
+}
+
+/** Reading one notification, or all of them, as data. */
+export function notificationReadMutation(id: Id | 'all'): Mutation {
+  return id === 'all'
+    ? { kind: 'notif_read_all', method: 'POST', path: `${BASE}/notifications/read-all`, body: {} }
+    : { kind: 'notif_read', method: 'POST', path: `${BASE}/notifications/${seg(id)}/read`, body: {} };
 }
 
 /** The fields of a declared payment, in the order the form sends them. */
@@ -123,9 +131,7 @@ export const CoreApi = {
   scan: (code: string, bonId?: Id | null, signal?: AbortSignal) =>
     get<ScanAnswer>(`${BASE}/scan${buildQuery({ code, bon_id: bonId })}`, signal),
 
-  bons: (tab?: string) => get(`${BASE}/bons${buildQuery({ tab })}`),
   bon: (id: Id, signal?: AbortSignal) => get<BonDetail>(`${BASE}/bons/${seg(id)}`, signal),
-  bonAccept: (id: Id) => post(`${BASE}/bons/${seg(id)}/accept`),
   bonReceive: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...bonReceiveMutation(id), key: idempotencyKey }, signal),
   bonScanReceive: (id: Id, trackingCode: string, idempotencyKey?: string) =>
@@ -143,8 +149,6 @@ export const CoreApi = {
   returnSend: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...returnMutations.send(id), key: idempotencyKey }, signal),
 
-  invoices: () => get(`${BASE}/invoices`),
-  invoice: (id: Id) => get(`${BASE}/invoices/${seg(id)}`),
   invoiceClose: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
     sendMutation({ ...invoiceCloseMutation(id), key: idempotencyKey }, signal),
   invoicePay: (id: Id, fields: PaymentFields, idempotencyKey?: string, signal?: AbortSignal) =>
@@ -159,21 +163,28 @@ export const CoreApi = {
   earnings: (from: string, to: string, signal?: AbortSignal) =>
     get<EarningsAnswer>(`${BASE}/earnings${buildQuery({ from, to })}`, signal),
 
-  notifications: () => get(`${BASE}/notifications`),
-  unread: () => get<{ count?: number }>(`${BASE}/notifications/unread-count`),
-  readAll: (idempotencyKey?: string) => api.post(`${BASE}/notifications/read-all`, {}, keyed(idempotencyKey)),
-  readOne: (id: Id, idempotencyKey?: string) =>
-    api.post(`${BASE}/notifications/${seg(id)}/read`, {}, keyed(idempotencyKey)) as Promise<{ count?: number } & Answer>,
+  notifications: (signal?: AbortSignal) =>
+    get<{ notifications?: unknown[]; counts?: Answer }>(`${BASE}/notifications`, signal).then(carrying('notifications', Array.isArray)),
+  /** A count left out reads as none; a page that is not the server's answer keeps the badge as it was. */
+  unread: (signal?: AbortSignal) =>
+    get<{ count?: number }>(`${BASE}/notifications/unread-count`, signal).then(carrying('success', (v) => v === true)),
+  readAll: (idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation({ ...notificationReadMutation('all'), key: idempotencyKey }, signal),
+  readOne: (id: Id, idempotencyKey?: string, signal?: AbortSignal) =>
+    sendMutation<{ count?: number }>({ ...notificationReadMutation(id), key: idempotencyKey }, signal),
 
-  chatSession: () => get<{ session_id?: Id | null }>(`${BASE}/chat`),
-  chatStart: (idempotencyKey?: string) =>
-    api.post('/chat/start', new FormData(), keyed(idempotencyKey)) as Promise<{ session_id?: Id } & Answer>,
-  chatMessages: (sessionId: Id) => get(`/chat/messages/${seg(sessionId)}`),
-  chatSend: (sessionId: Id, message: string, attachment?: Blob | null, idempotencyKey?: string) => {
+  /** `session_id` is null when the courier has no open conversation, but it is always there. */
+  chatSession: (signal?: AbortSignal) =>
+    get<{ session_id?: Id | null }>(`${BASE}/chat`, signal).then(carrying('session_id', (v) => v === null || isId(v))),
+  chatStart: (idempotencyKey?: string, signal?: AbortSignal) =>
+    api.post('/chat/start', new FormData(), { ...keyed(idempotencyKey), signal }) as Promise<{ session_id?: Id } & Answer>,
+  chatMessages: (sessionId: Id, signal?: AbortSignal) =>
+    get<{ messages?: unknown[] }>(`/chat/messages/${seg(sessionId)}`, signal).then(carrying('messages', Array.isArray)),
+  chatSend: (sessionId: Id, message: string, attachment?: Blob | null, idempotencyKey?: string, signal?: AbortSignal) => {
     const form = new FormData();
     form.append('session_id', String(sessionId));
     form.append('message', message ?? '');
     if (attachment) form.append('attachment', attachment, attachment instanceof File ? attachment.name : 'attachment');
-    return api.upload('/chat/send', form, keyed(idempotencyKey));
+    return api.upload('/chat/send', form, { ...keyed(idempotencyKey), signal });
   },
 } as const;

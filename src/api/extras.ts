@@ -72,11 +72,12 @@ export const ExtrasApi = {
   /** `key`: the Idempotency-Key, the same when the same request is sent again */
   signup: (fields: Answer, key?: string) =>
     sendMutation({ kind: 'signup', method: 'POST', path: `${BASE}/signup`, body: fields, key }),
-  pinLogin: (deviceToken: string, pin: string) =>
-    post<{ user?: User; csrf?: string }>(`${BASE}/pin/login`, { device_token: deviceToken, pin }),
-  webauthnLoginOptions: (credentialIds: string[]) =>
-    post<{ publicKey?: unknown }>(`${BASE}/webauthn/login/options`, { credential_ids: credentialIds }),
-  webauthnLoginVerify: (assertion: Answer) => post<{ user?: User; csrf?: string }>(`${BASE}/webauthn/login/verify`, assertion),
+  pinLogin: (deviceToken: string, pin: string, signal?: AbortSignal) =>
+    post<{ user?: User; csrf?: string }>(`${BASE}/pin/login`, { device_token: deviceToken, pin }, signal),
+  webauthnLoginOptions: (credentialIds: string[], signal?: AbortSignal) =>
+    post<{ publicKey?: unknown }>(`${BASE}/webauthn/login/options`, { credential_ids: credentialIds }, signal),
+  webauthnLoginVerify: (assertion: Answer, signal?: AbortSignal) =>
+    post<{ user?: User; csrf?: string }>(`${BASE}/webauthn/login/verify`, assertion, signal),
 
   /** The device token is a secret: it goes in a header, never in the address (logs, history). */
   security: (deviceToken?: string | null, credentialId?: string | null, signal?: AbortSignal) =>
@@ -101,7 +102,7 @@ export const ExtrasApi = {
   /** `key` makes a retried arrival count once */
   arrived: (id: Id, pos?: LatLng | null, key?: string, signal?: AbortSignal) => sendMutation({ ...navigationMutations.arrived(id, pos), key }, signal),
   navStarted: (id: Id, key?: string) => sendMutation({ ...navigationMutations.started(id), key }),
-  reverse: (lat: number, lng: number) => gGet(`${BASE}/geo/reverse${buildQuery({ lat, lng })}`),
+  reverse: (lat: number, lng: number, signal?: AbortSignal) => gGet<{ label?: unknown }>(`${BASE}/geo/reverse${buildQuery({ lat, lng })}`, signal),
   itinerary: (date: string, signal?: AbortSignal) => gGet(`${BASE}/itinerary${buildQuery({ date })}`, signal),
   itineraryRoute: (date: string, from?: LatLng | null, signal?: AbortSignal) =>
     gGet(`${BASE}/itinerary/route${buildQuery({ date, from: latLng(from) })}`, signal),

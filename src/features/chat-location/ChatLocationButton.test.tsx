@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderWithApp } from '../../test-utils';
 import { CoreApi } from '../../api/core';
 import { ExtrasApi } from '../../api/extras';
-import { ApiError } from '../../api/client';
+import { ApiError, OFFLINE_TEXT } from '../../api/client';
 import ChatLocationButton from './ChatLocationButton';
 
 type Geo = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
@@ -43,12 +43,13 @@ function share(props: Parameters<typeof ChatLocationButton>[0]) {
 describe('ChatLocationButton', () => {
   it('sends the position with its address into the session it opens, then reports it', async () => {
     setGeo(at(34.0209, -6.8416));
-    vi.spyOn(ExtrasApi, 'reverse').mockResolvedValue({ label: 'Hassan, Rabat' });
+    const reverse = vi.spyOn(ExtrasApi, 'reverse').mockResolvedValue({ label: 'Hassan, Rabat' });
     const send = vi.spyOn(CoreApi, 'chatSend').mockResolvedValue({ success: true });
     const { toast, onSent } = share({ sessionId: null, ensureSession: async () => 12 });
     await waitFor(() => expect(onSent).toHaveBeenCalled());
     const text = '📍 Ma position : Hassan, Rabat\nhttps://www.openstreetmap.org/?mlat=34.020900&mlon=-6.841600#map=17/34.020900/-6.841600';
-    expect(send).toHaveBeenCalledWith(12, text, null, expect.any(String));
+    expect(send).toHaveBeenCalledWith(12, text, null, expect.any(String), expect.any(AbortSignal));
+    expect(reverse).toHaveBeenCalledWith(34.0209, -6.8416, expect.any(AbortSignal));
     expect(onSent).toHaveBeenCalledWith(text, 12);
     expect(toast).toHaveBeenCalledWith('Position envoyée', 'success');
   });
@@ -78,5 +79,25 @@ describe('ChatLocationButton', () => {
     expect(send.mock.calls[0]![1]).toMatch(/^📍 Ma position\n/);
     expect(onSent).not.toHaveBeenCalled();
     expect((screen.getByRole('button', { name: 'Partager ma position' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('shares the same position again after a lost answer under the same key, and a later one under a new key', async () => {
+    setGeo(at(34.0209, -6.8416));
+    vi.spyOn(ExtrasApi, 'reverse').mockResolvedValue({ label: 'Hassan, Rabat' });
+    const send = vi.spyOn(CoreApi, 'chatSend')
+      .mockRejectedValueOnce(new ApiError(OFFLINE_TEXT, undefined, null, 'offline'))
+      .mockResolvedValue({ success: true });
+    const { toast, onSent } = share({ sessionId: 3 });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(OFFLINE_TEXT, 'error'));
+    const button = screen.getByRole('button', { name: 'Partager ma position' }) as HTMLButtonElement;
+    await waitFor(() => expect(button.disabled).toBe(false));
+    fireEvent.click(button);
+    await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(button.disabled).toBe(false));
+    fireEvent.click(button);
+    await waitFor(() => expect(onSent).toHaveBeenCalledTimes(2));
+    const keys = send.mock.calls.map((c) => c[3]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 });

@@ -5,11 +5,12 @@ import { ExtrasApi } from '../../api/extras';
 import { LanguageContext, useFeatureStrings } from '../../i18n/feature-strings';
 import { Spinner } from '../../ui/Spinner';
 import { errorMessage } from '../../ui/states';
-import { newRequestKey } from '../../api/idempotency';
+import { ChangeKey } from '../../api/idempotency';
 import { formatLocationMessage } from './location-message';
 import { locateOnce } from '../../device/position';
 import type { ChatLocationButtonProps } from '../contract';
 import strings from './strings';
+import '../../ui/controls.css';
 import './chat-location.css';
 
 type Id = string | number;
@@ -21,7 +22,13 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
   const core = useContext(LanguageContext)?.t;
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
-  useEffect(() => () => { alive.current = false; }, []);
+  const [life] = useState(() => new AbortController());
+  // one key per shared position: resent after a lost answer, it is posted once
+  const key = useRef(new ChangeKey()).current;
+  useEffect(() => () => {
+    alive.current = false;
+    life.abort();
+  }, []);
 
   const share = async () => {
     if (busy) return;
@@ -39,17 +46,20 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
       }
       let label = '';
       try {
-        const answer = await ExtrasApi.reverse(point.lat, point.lng);
+        const answer = await ExtrasApi.reverse(point.lat, point.lng, life.signal);
         if (answer && typeof answer.label === 'string') label = answer.label;
       } catch {
         /* sent without an address */
       }
+      // the courier left the chat while the address was looked up
+      if (!alive.current) return;
       const text = formatLocationMessage({ ...point, label, title: xt('my_pos') });
-      await CoreApi.chatSend(id, text, null, newRequestKey());
+      await CoreApi.chatSend(id, text, null, key.for(JSON.stringify([id, text])), life.signal);
+      key.settle();
       toast?.(xt('sent'), 'success');
       onSent?.(text, id);
     } catch (err) {
-      toast?.(errorMessage(err, core) || xt('denied'), 'error');
+      if (alive.current) toast?.(errorMessage(err, core) || xt('denied'), 'error');
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -58,7 +68,7 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
   return (
     <button
       type="button"
-      class="chat-loc-btn"
+      class="icon-btn icon-btn--round chat-loc-btn"
       style={style}
       title={xt('share')}
       aria-label={xt('share')}

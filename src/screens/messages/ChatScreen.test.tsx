@@ -96,7 +96,7 @@ describe('ChatScreen', () => {
 
     type('Nouvelle question');
     submit();
-    await waitFor(() => expect(send).toHaveBeenCalledWith(6, 'Nouvelle question', null, expect.any(String)));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(6, 'Nouvelle question', null, expect.any(String), expect.any(AbortSignal)));
     expect(chatStart).toHaveBeenCalledTimes(1);
   });
 
@@ -115,17 +115,48 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(field().value).toBe(''));
   });
 
-  it('after a failed lookup still opens a conversation from the composer and shows it', async () => {
+  it('after a failed lookup offers a retry, and still opens a conversation from the composer and shows it', async () => {
     vi.spyOn(CoreApi, 'chatSession').mockRejectedValue(new ApiError('Service indisponible', 503, null));
     vi.spyOn(CoreApi, 'chatStart').mockResolvedValue({ success: true, session_id: 8 });
     vi.spyOn(CoreApi, 'chatSend').mockResolvedValue({ success: true });
     vi.spyOn(CoreApi, 'chatMessages').mockResolvedValue({ messages: [own(1, 'Vous m’entendez ?')], session: { status: 'open' } });
     open();
     expect(await screen.findByText('Service indisponible')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
     type('Vous m’entendez ?');
     submit();
     expect(await screen.findByText('Vous m’entendez ?', { selector: 'p' })).toBeTruthy();
     expect(screen.queryByText('Service indisponible')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it.each([
+    ['the session lookup', () => {
+      vi.spyOn(CoreApi, 'chatSession').mockRejectedValueOnce(new ApiError('Service indisponible', 503, null)).mockResolvedValue({ session_id: 5 });
+      vi.spyOn(CoreApi, 'chatMessages').mockResolvedValue({ messages: [own(1, 'Bonjour')], session: { status: 'open' } });
+    }],
+    ['the first messages', () => {
+      vi.spyOn(CoreApi, 'chatSession').mockResolvedValue({ session_id: 5 });
+      vi.spyOn(CoreApi, 'chatMessages').mockRejectedValueOnce(new ApiError('Service indisponible', 503, null))
+        .mockResolvedValue({ messages: [own(1, 'Bonjour')], session: { status: 'open' } });
+    }],
+  ])('shows the conversation after a retry when %s failed', async (_, arrange) => {
+    arrange();
+    open();
+    expect(await screen.findByText('Service indisponible')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Bonjour')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('gives its loads a signal that is aborted when the screen goes', async () => {
+    vi.spyOn(CoreApi, 'chatSession').mockResolvedValue({ session_id: 5 });
+    const load = vi.spyOn(CoreApi, 'chatMessages').mockReturnValue(new Promise(() => {}));
+    const r = open();
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    const signal = load.mock.calls[0]![1]!;
+    expect(signal.aborted).toBe(false);
+    r.unmount();
+    expect(signal.aborted).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Users } from 'lucide-preact';
 import { CheckCheck } from 'lucide-preact';
 import { Headset } from 'lucide-preact';
@@ -8,11 +8,11 @@ import { MessageCircleMore } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { useApp } from '../../app/context';
 import { featureEntry, moduleExport, moduleFunction } from '../../app/features';
-import { ApiError, checkUnauthorised } from '../../api/client';
+import { ApiError, checkUnauthorised, isAborted } from '../../api/client';
 import { CoreApi } from '../../api/core';
 import { formatTime } from '../../format';
-import { Avatar, ErrorBox, HeaderBar, HeaderIconButton, LoadingView, failureText } from '../../ui';
-import { newRequestKey } from '../../api/idempotency';
+import { Avatar, DetailBody, HeaderBar, HeaderIconButton, failureText, useDataLoader } from '../../ui';
+import { ChangeKey } from '../../api/idempotency';
 import { chatAttachmentAddress } from './links';
 import { Composer } from './Composer';
 import { clearSent, usePoll, useScrollToEnd } from './poll';
@@ -40,59 +40,81 @@ const closedInData = (err: unknown) =>
 
 export const isOwn = (m: Pick<ChatMessage, 'sender_type'>) => m.sender_type === 'user' || m.sender_type === 'guest';
 
+interface ChatThread {
+  messages: ChatMessage[];
+  session: { status?: string } | null;
+}
+/** What the screen first loads: the open session, and its messages when there is one. */
+interface FirstLoad {
+  id: Id | null;
+  thread: ChatThread | null;
+}
+
+const NO_THREAD: ChatThread = { messages: [], session: null };
+
+function readThread(answer: Record<string, unknown>): ChatThread {
+  return {
+    messages: answer.messages as ChatMessage[],
+    session: answer.session && typeof answer.session === 'object' ? (answer.session as { status?: string }) : null,
+  };
+}
+
+/** The key of one message as the server would count it: the same text or file in the same session. */
+const sentAs = (id: Id, message: string, file: File | null) => JSON.stringify([id, message, file && [file.name, file.type, file.size]]);
+
 /** The courier's live conversation with the follow-up agents. */
 export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const { features } = useApp();
+  const first = useDataLoader<FirstLoad>(async (signal) => {
+    const { session_id: id } = await CoreApi.chatSession(signal);
+    if (!hasId(id)) return { id: null, thread: null };
+    const answer = await CoreApi.chatMessages(id, signal);
+    return { id: answer.session_closed === true ? null : id, thread: readThread(answer) };
+  }, []);
   const [sessionId, setSessionIdState] = useState<Id | null>(null);
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [session, setSession] = useState<{ status?: string } | null>(null);
-  const [phase, setPhase] = useState<'loading' | 'ready' | 'error'>('loading');
-  const [loadError, setLoadError] = useState<unknown>(undefined);
+  // later than the first load: from the polls and after each send
+  const [thread, setThread] = useState<ChatThread | undefined>(undefined);
+  // a conversation opened from the composer, which the first load must not undo
+  const [started, setStarted] = useState(false);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const current = useRef<Id | null>(null);
   const pendingStart = useRef<Promise<Id> | null>(null);
+  // one key per message and per start, kept until the server has answered, so that a retry
+  // after a lost answer is counted once
+  const textKey = useRef(new ChangeKey()).current;
+  const fileKey = useRef(new ChangeKey()).current;
+  const startKey = useRef(new ChangeKey()).current;
+  const [life] = useState(() => new AbortController());
   const gone = useRef(false);
-  useEffect(() => () => { gone.current = true; }, []);
+  useLayoutEffect(() => () => {
+    gone.current = true;
+    life.abort();
+  }, []);
 
   const setSessionId = useCallback((id: Id | null) => {
     current.current = id;
     setSessionIdState(id);
   }, []);
 
+  useEffect(() => {
+    if (first.data && !started) setSessionId(first.data.id);
+  }, [first.data]);
+
   const load = useCallback(async (id: Id | null) => {
     if (!hasId(id)) return;
     try {
-      const answer = (await CoreApi.chatMessages(id)) ?? {};
+      const answer = await CoreApi.chatMessages(id, life.signal);
       if (gone.current || current.current !== id) return;
-      setMessages(Array.isArray(answer.messages) ? (answer.messages as ChatMessage[]) : []);
-      setSession(answer.session && typeof answer.session === 'object' ? (answer.session as { status?: string }) : null);
+      setThread(readThread(answer));
       if (answer.session_closed === true) setSessionId(null);
     } catch (err) {
+      // a failed poll leaves the conversation as it was; the next one tries again
+      if (isAborted(err)) return;
       checkUnauthorised(err);
       if (!gone.current && closedInData(err) && current.current === id) setSessionId(null);
     }
   }, [setSessionId]);
-
-  useEffect(() => {
-    let stop = false;
-    CoreApi.chatSession().then(
-      (answer) => {
-        if (stop) return;
-        const id = answer?.session_id;
-        setSessionId(hasId(id) ? id : null);
-        setPhase('ready');
-        if (hasId(id)) void load(id);
-      },
-      (err: unknown) => {
-        checkUnauthorised(err);
-        if (stop) return;
-        setLoadError(err);
-        setPhase('error');
-      },
-    );
-    return () => { stop = true; };
-  }, []);
 
   usePoll(hasId(sessionId), () => void load(current.current), undefined, sessionId);
 
@@ -100,14 +122,15 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const ensureSession = useCallback((): Promise<Id> => {
     if (hasId(current.current)) return Promise.resolve(current.current);
     if (!pendingStart.current) {
-      pendingStart.current = CoreApi.chatStart(newRequestKey())
+      pendingStart.current = CoreApi.chatStart(startKey.for('start'), life.signal)
         .then((answer) => {
+          startKey.settle();
           const id = answer.session_id;
           if (!hasId(id)) throw new Error(t('common.error', 'Une erreur est survenue'));
           if (!gone.current) {
             setSessionId(id);
             // a conversation opened after a failed lookup shows what is sent in it
-            setPhase('ready');
+            setStarted(true);
           }
           current.current = id;
           return id;
@@ -117,6 +140,12 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
     return pendingStart.current;
   }, [setSessionId, t]);
 
+  const sendTo = async (id: Id, message: string, file: File | null) => {
+    const keys = file ? fileKey : textKey;
+    await CoreApi.chatSend(id, message, file, keys.for(sentAs(id, message, file)), life.signal);
+    keys.settle();
+  };
+
   const send = async (file: File | null) => {
     const raw = text;
     const trimmed = raw.trim();
@@ -125,20 +154,20 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
     try {
       let id = await ensureSession();
       try {
-        await CoreApi.chatSend(id, trimmed, file, newRequestKey());
+        await sendTo(id, trimmed, file);
       } catch (err) {
         // Closed by an agent since the last poll: the message opens the next conversation.
         if (!closedInData(err)) throw err;
         if (current.current === id) setSessionId(null);
         id = await ensureSession();
-        await CoreApi.chatSend(id, trimmed, file, newRequestKey());
+        await sendTo(id, trimmed, file);
       }
       if (gone.current) return;
       setText((now) => clearSent(raw, now));
       await load(id);
     } catch (err) {
       checkUnauthorised(err);
-      if (!gone.current) toast(failureText(err, t), 'error');
+      if (!gone.current && !isAborted(err)) toast(failureText(err, t), 'error');
     } finally {
       if (!gone.current) setSending(false);
     }
@@ -152,7 +181,10 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const LocationButton = featureEntry('chat_location', features)?.component;
   const LocationCard = LocationButton ? moduleExport<LocationCardType>('LocationCard') : undefined;
   const parseLocation = LocationButton ? moduleFunction<ParseLocation>('parseLocationMessage') : undefined;
-  const closed = session?.status === 'closed';
+  // what was loaded last; a conversation just opened from the composer starts empty
+  const shown = thread ?? first.data?.thread ?? (first.data || started ? NO_THREAD : undefined);
+  const messages = shown?.messages ?? [];
+  const closed = shown?.session?.status === 'closed';
   const showNotice = !hasId(sessionId) && closed;
   const end = useScrollToEnd(`${messages.length}:${showNotice}`);
 
@@ -182,51 +214,46 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
     );
   };
 
-  let body;
-  if (phase === 'loading') body = <LoadingView />;
-  else if (phase === 'error') body = <ErrorBox error={loadError} />;
-  else {
-    body = (
-      <>
-        {messages.length === 0 && (
-          <div class="chat__hint">
-            <MessageCircleMore size={28} aria-hidden="true" />
-            <p>{t('chat.start', 'Écrivez votre message, l’équipe Suivi vous répond ici.')}</p>
-          </div>
-        )}
-        <ol class="bubbles">
-          {messages.map((m) => {
-            const own = isOwn(m);
-            const time = formatTime(m.created_at);
-            return (
-              <li key={m.id} class={`bubble-row${own ? ' bubble-row--own' : ''}`}>
-                {!own && <Avatar name={m.sender_name || t('chat.support', 'Support')} size={30} class="bubble-row__avatar" />}
-                <div class={`bubble${own ? ' bubble--own' : ''}`}>
-                  {!own && (
-                    <p class="bubble__who">
-                      <bdi class="truncate">{m.sender_name || t('chat.support', 'Support')}</bdi>
-                      <time class="bubble__time">{time}</time>
-                    </p>
-                  )}
-                  {content(m)}
-                  {own && (
-                    <p class="bubble__meta">
-                      <time class="bubble__time">{time}</time>
-                      <CheckCheck size={14} aria-hidden="true" />
-                    </p>
-                  )}
-                </div>
-              </li>
-            );
-          })}
-        </ol>
-        {/* at the end, where the courier is looking, rather than above a long conversation */}
-        {showNotice && (
-          <p class="chat__notice" role="status">{t('chat.closed', 'Cette conversation a été clôturée par l’équipe. Écrivez un message pour en ouvrir une nouvelle.')}</p>
-        )}
-      </>
-    );
-  }
+  const conversation = () => (
+    <>
+      {messages.length === 0 && (
+        <div class="chat__hint">
+          <MessageCircleMore size={28} aria-hidden="true" />
+          <p>{t('chat.start', 'Écrivez votre message, l’équipe Suivi vous répond ici.')}</p>
+        </div>
+      )}
+      <ol class="bubbles">
+        {messages.map((m) => {
+          const own = isOwn(m);
+          const time = formatTime(m.created_at);
+          return (
+            <li key={m.id} class={`bubble-row${own ? ' bubble-row--own' : ''}`}>
+              {!own && <Avatar name={m.sender_name || t('chat.support', 'Support')} size={30} class="bubble-row__avatar" />}
+              <div class={`bubble${own ? ' bubble--own' : ''}`}>
+                {!own && (
+                  <p class="bubble__who">
+                    <bdi class="truncate">{m.sender_name || t('chat.support', 'Support')}</bdi>
+                    <time class="bubble__time">{time}</time>
+                  </p>
+                )}
+                {content(m)}
+                {own && (
+                  <p class="bubble__meta">
+                    <time class="bubble__time">{time}</time>
+                    <CheckCheck size={14} aria-hidden="true" />
+                  </p>
+                )}
+              </div>
+            </li>
+          );
+        })}
+      </ol>
+      {/* at the end, where the courier is looking, rather than above a long conversation */}
+      {showNotice && (
+        <p class="chat__notice" role="status">{t('chat.closed', 'Cette conversation a été clôturée par l’équipe. Écrivez un message pour en ouvrir une nouvelle.')}</p>
+      )}
+    </>
+  );
 
   return (
     <div class="talk">
@@ -250,7 +277,9 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
         </div>
       </div>
       <section class="talk__messages" aria-live="polite">
-        {body}
+        <DetailBody data={shown} error={shown ? undefined : first.error} onReload={() => void first.reload()}>
+          {conversation}
+        </DetailBody>
         <div ref={end} class="talk__end" />
       </section>
       <Composer

@@ -30,7 +30,7 @@ export function Composer({ t, text, onText, onSend, onFile, sending, accept, ext
         if (!sending && !blank) onSend();
       }}
     >
-      <button type="button" class="composer__round" aria-label={t('chat.attach', 'Joindre un fichier')} title={t('chat.attach', 'Joindre un fichier')} onClick={() => picker.current?.click()}>
+      <button type="button" class="icon-btn icon-btn--round composer__round" aria-label={t('chat.attach', 'Joindre un fichier')} title={t('chat.attach', 'Joindre un fichier')} onClick={() => picker.current?.click()}>
         <Paperclip size={21} aria-hidden="true" />
       </button>
       <input
@@ -59,7 +59,7 @@ export function Composer({ t, text, onText, onSend, onFile, sending, accept, ext
         maxLength={4000}
         onInput={(e) => onText(e.currentTarget.value)}
       />
-      <button type="submit" class="composer__send" aria-label={t('chat.send', 'Envoyer')} title={t('chat.send', 'Envoyer')} disabled={sending || blank}>
+      <button type="submit" class="icon-btn icon-btn--round composer__send" aria-label={t('chat.send', 'Envoyer')} title={t('chat.send', 'Envoyer')} disabled={sending || blank}>
         {sending ? <Spinner size={20} /> : <SendHorizontal size={20} class="icon-forward" aria-hidden="true" />}
       </button>
     </form>

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SquarePen } from 'lucide-preact';
 import { Search } from 'lucide-preact';
 import { MessagesSquare } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
+import { isAborted } from '../../api/client';
 import { relativeTime } from '../../format';
 import { Avatar, BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
-import { newRequestKey } from '../../api/idempotency';
+import { ChangeKey } from '../../api/idempotency';
 import { fileAddress } from './links';
 import { conversationName, isGroup, roleLabel, type Contact, type Conversation } from './messenger';
 import './messages.css';
@@ -15,10 +16,14 @@ const SEARCH_MS = 250;
 
 /** The staff messenger: conversations with their unread counts, and a new one from the directory. */
 export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
-  const { data, error, loading, reload } = useDataLoader(async () => {
-    const answer = await MessengerApi.conversations();
-    return Array.isArray(answer.conversations) ? (answer.conversations as Conversation[]) : [];
-  }, []);
+  const { data, error, loading, reload } = useDataLoader(
+    async (signal) => (await MessengerApi.conversations(signal)).conversations as Conversation[],
+    [],
+  );
+  // one key per person: opening the same conversation again after a lost answer opens it once
+  const openKey = useRef(new ChangeKey()).current;
+  const [life] = useState(() => new AbortController());
+  useLayoutEffect(() => () => life.abort(), []);
   const [sheet, setSheet] = useState(false);
   const [search, setSearch] = useState('');
   const [contacts, setContacts] = useState<Contact[]>([]);
@@ -33,7 +38,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
       setSearching(true);
       MessengerApi.contacts(search, ctl.signal)
         .then(
-          (answer) => { if (!ctl.signal.aborted) setContacts(Array.isArray(answer.contacts) ? (answer.contacts as Contact[]) : []); },
+          (answer) => { if (!ctl.signal.aborted) setContacts(answer.contacts as Contact[]); },
           () => { /* a failed search keeps the previous list */ },
         )
         .finally(() => { if (!ctl.signal.aborted) setSearching(false); });
@@ -49,7 +54,8 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
     if (opening !== null) return;
     setOpening(c.id);
     try {
-      const answer = await MessengerApi.open(c.id, newRequestKey());
+      const answer = await MessengerApi.open(c.id, openKey.for(String(c.id)), life.signal);
+      openKey.settle();
       const conv = answer.conversation as { id?: unknown } | undefined;
       if (conv && conv.id !== undefined && conv.id !== null) {
         setSheet(false);
@@ -58,9 +64,10 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
         toast(typeof answer.error === 'string' && answer.error ? answer.error : t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
       }
     } catch (err) {
+      if (isAborted(err)) return;
       toast(errorMessage(err, t) || t('msg.openFail', "Impossible d'ouvrir la conversation"), 'error');
     } finally {
-      setOpening(null);
+      if (!life.signal.aborted) setOpening(null);
     }
   };
 

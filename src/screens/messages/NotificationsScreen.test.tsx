@@ -26,7 +26,7 @@ describe('NotificationsScreen', () => {
     await screen.findByText('Colis ZM1 reprogrammé');
     fireEvent.click(row('Colis ZM1 reprogrammé'));
     await waitFor(() => expect(r.ctx.nav.go).toHaveBeenCalledWith('parcel', { id: 12 }));
-    expect(readOne).toHaveBeenCalledWith(1, expect.any(String));
+    expect(readOne).toHaveBeenCalledWith(1, expect.any(String), expect.any(AbortSignal));
     expect(r.ctx.setUnread).toHaveBeenCalledWith(1);
     expect(screen.getAllByRole('img', { name: 'Non lue' })).toHaveLength(1);
   });
@@ -68,5 +68,7 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(r.ctx.setUnread).toHaveBeenCalledWith(0));
     expect(screen.queryAllByRole('img', { name: 'Non lue' })).toHaveLength(0);
     expect(readAll).toHaveBeenCalledTimes(2);
+    // the retry is the same request to the server
+    expect(readAll.mock.calls[1]![0]).toBe(readAll.mock.calls[0]![0]);
   });
 });

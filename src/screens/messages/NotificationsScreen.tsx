@@ -4,10 +4,10 @@ import { ChevronRight } from 'lucide-preact';
 import { BellOff } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { useApp } from '../../app/context';
-import { CoreApi } from '../../api/core';
+import { CoreApi, notificationReadMutation } from '../../api/core';
+import { useMutation } from '../../api/mutation';
 import { relativeTime } from '../../format';
-import { Card, EmptyState, ErrorBox, HeaderBar, SkeletonCards, TabBar, failureText, useDataLoader } from '../../ui';
-import { newRequestKey } from '../../api/idempotency';
+import { EmptyState, HeaderBar, ListBody, TabBar, useDataLoader } from '../../ui';
 import { TONES, notificationLook, notificationTarget, type AppNotification } from './notification-rules';
 import './messages.css';
 
@@ -34,46 +34,47 @@ function NotificationBadge({ n }: { n: AppNotification }) {
 export default function NotificationsScreen({ nav, t, toast }: ScreenProps) {
   const { setUnread } = useApp();
   const [tab, setTab] = useState<Tab>('all');
-  const [markingAll, setMarkingAll] = useState(false);
   const opening = useRef(false);
-  const { data, error, loading, reload, setData } = useDataLoader<Answer>(async () => {
-    const answer = (await CoreApi.notifications()) ?? {};
+  const { data, error, loading, reload, setData } = useDataLoader<Answer>(async (signal) => {
+    const answer = await CoreApi.notifications(signal);
     return {
-      notifications: Array.isArray(answer.notifications) ? (answer.notifications as AppNotification[]) : [],
+      notifications: answer.notifications as AppNotification[],
       counts: answer.counts && typeof answer.counts === 'object' ? (answer.counts as Answer['counts']) : undefined,
     };
   }, []);
+  // each read keeps its key until the server has answered, so a retried tap counts once
+  const readAll = useMutation({
+    describe: () => notificationReadMutation('all'),
+    send: (_: void, key, signal) => CoreApi.readAll(key, signal),
+    toast,
+    t,
+  });
+  // a failed read is not toasted: the row stays unread and its target still opens
+  const readOne = useMutation({
+    describe: (id: number) => notificationReadMutation(id),
+    send: (id, key, signal) => CoreApi.readOne(id, key, signal),
+    t,
+  });
 
   const markRead = (ids: ReadonlySet<number> | 'all') =>
     setData((d) => d && { ...d, notifications: d.notifications.map((n) => (ids === 'all' || ids.has(n.id) ? { ...n, read: true } : n)) });
 
-  const readAll = async () => {
-    setMarkingAll(true);
-    try {
-      await CoreApi.readAll(newRequestKey());
-      markRead('all');
-      setUnread(0);
-      toast(t('notif.allRead', 'Toutes les notifications sont lues'), 'success');
-    } catch (err) {
-      toast(failureText(err, t), 'error');
-    } finally {
-      setMarkingAll(false);
-    }
+  const markAll = async () => {
+    if (!(await readAll.run())) return;
+    markRead('all');
+    setUnread(0);
+    toast(t('notif.allRead', 'Toutes les notifications sont lues'), 'success');
   };
 
   const open = async (n: AppNotification) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      if (!n.read) {
-        try {
-          const answer = await CoreApi.readOne(n.id, newRequestKey());
-          const count = Number(answer.count);
-          setUnread(Number.isFinite(count) && count > 0 ? count : 0);
-          markRead(new Set([n.id]));
-        } catch {
-          /* the row stays unread; the target still opens */
-        }
+      const answer = n.read ? undefined : await readOne.run(n.id);
+      if (answer) {
+        const count = Number(answer.count);
+        setUnread(Number.isFinite(count) && count > 0 ? count : 0);
+        markRead(new Set([n.id]));
       }
       const target = notificationTarget(n);
       if (target) nav.go(target.screen, target.params);
@@ -91,37 +92,26 @@ export default function NotificationsScreen({ nav, t, toast }: ScreenProps) {
   ];
   const shown = (data?.notifications ?? []).filter((n) => tab === 'all' || n.category === tab);
 
-  let body;
-  if (!data && loading) body = <SkeletonCards rows={4} />;
-  else if (!data) body = <ErrorBox error={error} onRetry={() => void reload()} />;
-  else if (shown.length === 0) {
-    body = (
-      <Card>
-        <EmptyState icon={BellOff} title={t('notif.empty', 'Aucune notification')} text={t('notif.emptyText', 'pour le moment')} />
-      </Card>
-    );
-  } else {
-    body = (
-      <ul class="notifs">
-        {shown.map((n) => (
-          <li key={n.id}>
-            <button type="button" class={`notif${n.read ? '' : ' notif--unread'}`} onClick={() => void open(n)}>
-              <NotificationBadge n={n} />
-              <span class="notif__lines">
-                <span class="notif__title" dir="auto">{n.title}</span>
-                {n.message && <span class="notif__message" dir="auto">{n.message}</span>}
-                <span class="notif__when">{relativeTime(n.created_at, t)}</span>
-              </span>
-              {!n.read && (
-                <span class="notif__dot" role="img" aria-label={t('notif.unread', 'Non lue')} />
-              )}
-              <ChevronRight size={18} class="notif__chevron icon-forward" aria-hidden="true" />
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  }
+  const list = (
+    <ul class="notifs">
+      {shown.map((n) => (
+        <li key={n.id}>
+          <button type="button" class={`notif${n.read ? '' : ' notif--unread'}`} onClick={() => void open(n)}>
+            <NotificationBadge n={n} />
+            <span class="notif__lines">
+              <span class="notif__title" dir="auto">{n.title}</span>
+              {n.message && <span class="notif__message" dir="auto">{n.message}</span>}
+              <span class="notif__when">{relativeTime(n.created_at, t)}</span>
+            </span>
+            {!n.read && (
+              <span class="notif__dot" role="img" aria-label={t('notif.unread', 'Non lue')} />
+            )}
+            <ChevronRight size={18} class="notif__chevron icon-forward" aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 
   return (
     <div class="notifications">
@@ -129,14 +119,24 @@ export default function NotificationsScreen({ nav, t, toast }: ScreenProps) {
         title={t('notif.title', 'Notifications')}
         onBack={() => nav.back()}
         actions={
-          <button type="button" class="hb-text-btn" disabled={markingAll} onClick={() => void readAll()}>
+          <button type="button" class="hb-text-btn" disabled={readAll.busy} onClick={() => void markAll()}>
             {t('notif.readAll', 'Tout marquer comme lu')}
           </button>
         }
       />
       <div class="page-pad notifications__body">
         <TabBar tabs={tabs} value={tab} onChange={(k) => setTab(k as Tab)} label={t('notif.title', 'Notifications')} />
-        {body}
+        <ListBody
+          loading={loading}
+          error={error}
+          data={data}
+          items={shown}
+          rows={4}
+          onReload={() => void reload()}
+          empty={<EmptyState icon={BellOff} title={t('notif.empty', 'Aucune notification')} text={t('notif.emptyText', 'pour le moment')} />}
+        >
+          {list}
+        </ListBody>
       </div>
     </div>
   );

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderScreen, fakeNav, TEST_USER } from '../../test-utils';
 import { MessengerApi } from '../../api/messenger';
+import { ApiError } from '../../api/client';
 import ThreadScreen from './ThreadScreen';
 
 afterEach(() => {
@@ -23,10 +24,10 @@ describe('ThreadScreen', () => {
     expect(await screen.findByText('Aucun message pour le moment')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Leila Fassi' })).toBeTruthy();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(since).toHaveBeenLastCalledWith(3, 0);
+    expect(since).toHaveBeenLastCalledWith(3, 0, expect.any(AbortSignal));
     expect(await screen.findByText('Bonjour')).toBeTruthy();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(since).toHaveBeenLastCalledWith(3, 11);
+    expect(since).toHaveBeenLastCalledWith(3, 11, expect.any(AbortSignal));
     await screen.findByText('Vous êtes là ?');
     expect(screen.getAllByText('Bonjour')).toHaveLength(1);
   });
@@ -60,5 +61,26 @@ describe('ThreadScreen', () => {
     expect(screen.queryByText('secret')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Groupe' })).toBeTruthy();
     expect(screen.getAllByRole('link').map((a) => a.getAttribute('href'))).toEqual(['/uploads/messages/a.png']);
+  });
+
+  it('offers a retry when the first load fails, and polls only once the thread is there', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    vi.spyOn(MessengerApi, 'thread')
+      .mockRejectedValueOnce(new ApiError('Service indisponible', 503, null))
+      .mockResolvedValue({ conversation: { id: 3, type: 'direct', peer_display_name: 'Leila Fassi' }, messages: [from(1, 4, 'Salut')] });
+    const since = vi.spyOn(MessengerApi, 'since').mockResolvedValue({ messages: [] });
+    const r = open();
+    expect(await screen.findByText('Service indisponible')).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(since).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Salut')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // the poll starts with the effect after the thread is drawn
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(since).toHaveBeenLastCalledWith(3, 1, expect.any(AbortSignal));
+    const signal = since.mock.calls[0]![2]!;
+    r.unmount();
+    expect(signal.aborted).toBe(true);
   });
 });

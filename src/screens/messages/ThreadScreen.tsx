@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { CheckCheck } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
-import { checkUnauthorised } from '../../api/client';
+import { checkUnauthorised, isAborted } from '../../api/client';
 import { formatTime } from '../../format';
-import { ErrorBox, HeaderBar, LoadingView, failureText } from '../../ui';
-import { newRequestKey } from '../../api/idempotency';
+import { DetailBody, HeaderBar, failureText, useDataLoader } from '../../ui';
+import { ChangeKey } from '../../api/idempotency';
 import { fileAddress } from './links';
 import { conversationName, mergeMessages, type Conversation, type Merged, type ThreadMessage } from './messenger';
 import { Composer } from './Composer';
@@ -14,18 +14,27 @@ import './messages.css';
 
 const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && Number(a) === Number(b);
 
+/** The key of one message as the server would count it: the same text, or the same file. */
+const sentAs = (body: string, file: File | null) => JSON.stringify(file ? [file.name, file.type, file.size] : [body]);
+
 /** One conversation of the messenger, kept fresh by polling from the highest id seen. */
 export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProps) {
   const id = params.id as string | number;
   const [conversation, setConversation] = useState<Conversation | null>(null);
   const [thread, setThread] = useState<Merged>({ messages: [], maxId: 0 });
-  const [loaded, setLoaded] = useState(false);
-  const [loadError, setLoadError] = useState<unknown>(undefined);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const maxId = useRef(0);
+  // one key per message, kept until the server has answered, so that a retry after a lost
+  // answer is posted once
+  const textKey = useRef(new ChangeKey()).current;
+  const fileKey = useRef(new ChangeKey()).current;
+  const [life] = useState(() => new AbortController());
   const gone = useRef(false);
-  useEffect(() => () => { gone.current = true; }, []);
+  useLayoutEffect(() => () => {
+    gone.current = true;
+    life.abort();
+  }, []);
 
   const merge = useCallback((batch: unknown) => {
     if (gone.current || !Array.isArray(batch)) return;
@@ -36,25 +45,20 @@ export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProp
     });
   }, []);
 
-  useEffect(() => {
-    MessengerApi.thread(id).then(
-      (answer) => {
-        if (gone.current) return;
-        if (answer.conversation && typeof answer.conversation === 'object') setConversation(answer.conversation as Conversation);
-        merge(answer.messages);
-        setLoaded(true);
-      },
-      (err: unknown) => {
-        if (gone.current) return;
-        setLoadError(err);
-        setLoaded(true);
-      },
-    );
+  // The messages are merged before the load lands, so the screen never shows the thread empty first.
+  const first = useDataLoader(async (signal) => {
+    const answer = await MessengerApi.thread(id, signal);
+    if (answer.conversation && typeof answer.conversation === 'object') setConversation(answer.conversation as Conversation);
+    merge(answer.messages);
+    return true;
   }, [id]);
 
   // An empty thread is polled too (from 0), so that the first answer to a new conversation shows.
-  usePoll(loaded, () => {
-    MessengerApi.since(id, maxId.current).then((answer) => merge(answer.messages), (err: unknown) => checkUnauthorised(err));
+  usePoll(first.data === true, () => {
+    MessengerApi.since(id, maxId.current, life.signal).then(
+      (answer) => merge(answer.messages),
+      (err: unknown) => { if (!isAborted(err)) checkUnauthorised(err); },
+    );
   });
 
   const send = async (file: File | null) => {
@@ -63,25 +67,26 @@ export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProp
     if (body === '' && !file) return;
     setSending(true);
     try {
+      const keys = file ? fileKey : textKey;
+      const key = keys.for(sentAs(body, file));
       // a file goes alone: the typed text stays in the field, unsent
-      const answer = file ? await MessengerApi.attach(id, file, newRequestKey()) : await MessengerApi.send(id, body, newRequestKey());
+      const answer = file ? await MessengerApi.attach(id, file, key, life.signal) : await MessengerApi.send(id, body, key, life.signal);
+      keys.settle();
       if (!file && !gone.current) setText((now) => clearSent(raw, now));
       if (answer.message && typeof answer.message === 'object') merge([answer.message]);
     } catch (err) {
       checkUnauthorised(err);
-      if (!gone.current) toast(failureText(err, t), 'error');
+      if (!gone.current && !isAborted(err)) toast(failureText(err, t), 'error');
     } finally {
       if (!gone.current) setSending(false);
     }
   };
 
   const end = useScrollToEnd(thread.messages.length);
-  let body;
-  if (!loaded) body = <LoadingView />;
-  else if (loadError !== undefined && thread.messages.length === 0) body = <ErrorBox error={loadError} />;
-  else if (thread.messages.length === 0) body = <p class="chat__hint">{t('msg.noMsg', 'Aucun message pour le moment')}</p>;
-  else {
-    body = (
+  const messages = () =>
+    thread.messages.length === 0 ? (
+      <p class="chat__hint">{t('msg.noMsg', 'Aucun message pour le moment')}</p>
+    ) : (
       <ol class="bubbles">
         {thread.messages.map((m) => {
           if (m.type === 'system') {
@@ -122,13 +127,14 @@ export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProp
         })}
       </ol>
     );
-  }
 
   return (
     <div class="talk">
       <HeaderBar title={conversationName(t, conversation)} onBack={() => nav.back()} />
       <section class="talk__messages" aria-live="polite">
-        {body}
+        <DetailBody data={first.data} error={first.error} onReload={() => void first.reload()}>
+          {messages}
+        </DetailBody>
         <div ref={end} class="talk__end" />
       </section>
       <Composer t={t} text={text} onText={setText} sending={sending} onSend={() => void send(null)} onFile={(f) => void send(f)} />
