@@ -48,7 +48,8 @@ describe('ChatLocationButton', () => {
     const { toast, onSent } = share({ sessionId: null, ensureSession: async () => 12 });
     await waitFor(() => expect(onSent).toHaveBeenCalled());
     const text = '📍 Ma position : Hassan, Rabat\nhttps://www.openstreetmap.org/?mlat=34.020900&mlon=-6.841600#map=17/34.020900/-6.841600';
-    expect(send).toHaveBeenCalledWith(12, text, null, expect.any(String), expect.any(AbortSignal));
+    // the send is not tied to the screen: leaving the chat does not stop a position on its way
+    expect(send).toHaveBeenCalledWith(12, text, null, expect.any(String));
     expect(reverse).toHaveBeenCalledWith(34.0209, -6.8416, expect.any(AbortSignal));
     expect(onSent).toHaveBeenCalledWith(text, 12);
     expect(toast).toHaveBeenCalledWith('Position envoyée', 'success');

@@ -54,7 +54,7 @@ export default function ChatLocationButton({ sessionId, ensureSession, onSent, t
       // the courier left the chat while the address was looked up
       if (!alive.current) return;
       const text = formatLocationMessage({ ...point, label, title: xt('my_pos') });
-      await CoreApi.chatSend(id, text, null, key.for(JSON.stringify([id, text])), life.signal);
+      await CoreApi.chatSend(id, text, null, key.for(JSON.stringify([id, text])));
       key.settle();
       toast?.(xt('sent'), 'success');
       onSent?.(text, id);

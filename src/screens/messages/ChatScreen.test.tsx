@@ -96,7 +96,7 @@ describe('ChatScreen', () => {
 
     type('Nouvelle question');
     submit();
-    await waitFor(() => expect(send).toHaveBeenCalledWith(6, 'Nouvelle question', null, expect.any(String), expect.any(AbortSignal)));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(6, 'Nouvelle question', null, expect.any(String)));
     expect(chatStart).toHaveBeenCalledTimes(1);
   });
 

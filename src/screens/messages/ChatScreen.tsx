@@ -122,7 +122,7 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const ensureSession = useCallback((): Promise<Id> => {
     if (hasId(current.current)) return Promise.resolve(current.current);
     if (!pendingStart.current) {
-      pendingStart.current = CoreApi.chatStart(startKey.for('start'), life.signal)
+      pendingStart.current = CoreApi.chatStart(startKey.for('start'))
         .then((answer) => {
           startKey.settle();
           const id = answer.session_id;
@@ -142,7 +142,8 @@ export default function ChatScreen({ nav, t, lang, user, toast }: ScreenProps) {
 
   const sendTo = async (id: Id, message: string, file: File | null) => {
     const keys = file ? fileKey : textKey;
-    await CoreApi.chatSend(id, message, file, keys.for(sentAs(id, message, file)), life.signal);
+    // a message on its way is not stopped when the courier leaves the chat: it lands once
+    await CoreApi.chatSend(id, message, file, keys.for(sentAs(id, message, file)));
     keys.settle();
   };
 

@@ -70,7 +70,8 @@ export default function ThreadScreen({ nav, t, user, toast, params }: ScreenProp
       const keys = file ? fileKey : textKey;
       const key = keys.for(sentAs(body, file));
       // a file goes alone: the typed text stays in the field, unsent
-      const answer = file ? await MessengerApi.attach(id, file, key, life.signal) : await MessengerApi.send(id, body, key, life.signal);
+      // a message on its way is not stopped when the courier leaves the thread: it lands once
+      const answer = file ? await MessengerApi.attach(id, file, key) : await MessengerApi.send(id, body, key);
       keys.settle();
       if (!file && !gone.current) setText((now) => clearSent(raw, now));
       if (answer.message && typeof answer.message === 'object') merge([answer.message]);
