@@ -7,7 +7,7 @@ import { encodeGreyPng } from '../../lib/images.ts';
 import { tabOf, type Tab } from '../../domain/parcels.ts';
 import { statusLabel } from '../../statuses.ts';
 import { ledger, toCents } from '../../domain/ledger.ts';
-import { pastClock } from './writer.ts';
+import { pastClock } from './clock.ts';
 
 type InvoiceStatus = 'pending' | 'closed' | 'submitted' | 'paid';
 

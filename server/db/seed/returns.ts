@@ -1,6 +1,6 @@
 import type { DB } from '../index.ts';
 import { sqlDate } from '../index.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import { statusLabel } from '../../statuses.ts';
 
 interface PlannedPickup {
