@@ -2,11 +2,12 @@ import PDFDocument from 'pdfkit';
 import type { DB } from '../db/index.ts';
 import type { UserRow } from '../env.ts';
 import type { InvoiceDetail } from './invoices.ts';
+import { toCents } from './money.ts';
 import { userStore } from './users.ts';
 
 /** "1 234,5 MAD" from dirhams, as the app writes amounts (at most two decimals). */
 export function pdfMoney(mad: number): string {
-  const cents = Math.round(Math.abs(mad) * 100);
+  const cents = Math.abs(toCents(mad));
   const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   const rest = cents % 100;
   const dec = rest === 0 ? '' : `,${String(rest).padStart(2, '0').replace(/0$/, '')}`;
