@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
+import { makeTestApp, tempDir } from '../test-utils.ts';
 import { dayFigures, figuresFrom, type HistoryEntry } from './home.ts';
 import { invoiceDetail } from './invoices.ts';
-import { pdfMoney } from './invoice-pdf.ts';
+import { invoicePdf, pdfMoney } from './invoice-pdf.ts';
 import { cents, signedPrice, toCents } from './money.ts';
 import { parcelStore, type ParcelRow } from './parcels.ts';
 import { slipStore } from './slips.ts';
@@ -14,7 +17,7 @@ const DAY = '2026-03-10';
  * One parcel of the second courier at `amount`, alone on a slip and delivered today into an
  * open invoice of today, read back through every figure that shows its price.
  */
-function throughEveryPath(amount: number, toPay: boolean) {
+async function throughEveryPath(amount: number, toPay: boolean) {
   const t = makeTestApp({ today: NOW, now: () => NOW });
   const { db } = t;
   const courier = t.ids.otherCourierId;
@@ -34,6 +37,9 @@ function throughEveryPath(amount: number, toPay: boolean) {
   const event = db.prepare("SELECT amount_cents FROM money_events WHERE parcel_id = ? AND kind IN ('collection', 'payout')").get(id) as { amount_cents: number };
   const detail = invoiceDetail(db, courier, invoice, DAY);
   const slip = slipStore(db).detail(courier, bon).bon;
+  const pdf = path.join(tempDir('lv-half-'), 'facture.pdf');
+  fs.writeFileSync(pdf, await invoicePdf(detail, { agency: 'Agence', agencyCity: '', courier: 'Livreur', courierPhone: '' }));
+  const pdfText = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
   return {
     slip: slip.total,
     slipInList: (slipStore(db).list(courier, { q: 'BL-HALF' }).bons[0] as { total: number }).total,
@@ -45,6 +51,8 @@ function throughEveryPath(amount: number, toPay: boolean) {
     homeCashRebuilt: figuresFrom([parcel], entries, DAY, DAY).cash_day,
     pdfFromPrice: pdfMoney(signedPrice(parcel)),
     pdfFromLine: pdfMoney(detail.orders[0]!.cash),
+    // the invoice's cash as its PDF prints it
+    pdfDocument: /Cash collecté \(COD\)\s+(.+? MAD)/.exec(pdfText)?.[1],
   };
 }
 
@@ -79,9 +87,9 @@ describe('the rounding of money', () => {
 
   it.each(HALF_CENTIMES)(
     'gives %s MAD (to pay: %s) as %i cents on the slip, in the ledger, on the invoice, on home and in the PDF alike',
-    (amount, toPay, c, figure) => {
+    async (amount, toPay, c, figure) => {
       const mad = c / 100;
-      expect(throughEveryPath(amount, toPay)).toEqual({
+      expect(await throughEveryPath(amount, toPay)).toEqual({
         slip: mad,
         slipInList: mad,
         event: mad,
@@ -92,6 +100,7 @@ describe('the rounding of money', () => {
         homeCashRebuilt: toPay ? 0 : mad,
         pdfFromPrice: figure,
         pdfFromLine: figure,
+        pdfDocument: figure,
       });
     },
   );
