@@ -19,11 +19,18 @@ export const X = `${API}/x`;
 export type J = Record<string, any>;
 export const body = async (res: Response) => (await res.json()) as J;
 
-// Upload folders of this test file, removed once its tests are done.
+// Temporary folders of this test file, removed once its tests are done.
 const folders: string[] = [];
 afterAll(() => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
+
+/** A new empty folder under the system's temporary one, removed after this test file. */
+export function tempDir(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
 
 export interface TestClient {
   /** the cookies it holds, as one Cookie header */
@@ -38,8 +45,7 @@ export interface TestClient {
  * or a signed-in courier. `today` pins the seed's day; `database` puts it in a file instead.
  */
 export function makeTestApp(opts: { today?: Date; now?: () => Date; config?: Partial<Config>; database?: string } = {}) {
-  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-uploads-'));
-  folders.push(uploadsDir);
+  const uploadsDir = tempDir('lv-uploads-');
   const config: Config = { ...loadConfig({}), database: ':memory:', uploadsDir, demoPassword: TEST_PASSWORD, ...opts.config };
   // a file when a test opens a second connection to it, as another process would
   const { db } = openDatabase(opts.database ?? ':memory:');

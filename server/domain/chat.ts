@@ -83,6 +83,11 @@ export class SupportChat {
     return s;
   }
 
+  /** The courier of a session, whatever its state; undefined for a session that does not exist. */
+  courierOf(id: number): number | undefined {
+    return (this.byId.get(id) as ChatSessionRow | undefined)?.courier_id;
+  }
+
   session(id: number): ChatSessionRow {
     const s = this.byId.get(id) as ChatSessionRow | undefined;
     if (!s) fail(404, 'Conversation introuvable');

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { addDays } from './days.ts';
-import { cents } from './money.ts';
+import { priceCents, toCents } from './money.ts';
 import { ledger, toMad } from './ledger.ts';
 import { card, isDated, isFailed, isFollowUp, isToDeliver, type ParcelRow } from './parcels.ts';
 
@@ -32,6 +32,7 @@ export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly His
   const end = `${addDays(day, 1)} 00:00:00`;
   const onDay = (e: HistoryEntry) => e.created_at.slice(0, 10) === day;
 
+  // the money in cents, each parcel rounded before it is added, as the ledger does
   let total = 0, delivered = 0, inProgress = 0, waiting = 0, cash = 0, fees = 0;
   const tour: ParcelRow[] = [];
   for (const p of parcels) {
@@ -58,10 +59,10 @@ export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly His
 
     if (deliveredThatDay) {
       delivered++;
-      if (!p.to_pay_client && p.amount > 0) cash += p.amount;
-      fees += p.fee_delivery ?? 0;
+      if (!p.to_pay_client && p.amount > 0) cash += priceCents(p);
+      fees += toCents(p.fee_delivery);
     }
-    if (refusedThatDay) fees += p.fee_refusal ?? 0;
+    if (refusedThatDay) fees += toCents(p.fee_refusal);
     if (pending) { inProgress++; tour.push(p); }
     if (later) waiting++;
     if (deliveredThatDay || pending || otherOutcome) total++;
@@ -71,8 +72,8 @@ export function figuresFrom(parcels: readonly ParcelRow[], entries: readonly His
     date: day,
     tiles: { total, delivered, in_progress: inProgress, waiting },
     tour: tour.map(card),
-    cash_day: cents(cash),
-    fees_day: cents(fees),
+    cash_day: toMad(cash),
+    fees_day: toMad(fees),
   };
 }
 

@@ -1,9 +1,13 @@
 import PDFDocument from 'pdfkit';
+import type { DB } from '../db/index.ts';
+import type { UserRow } from '../env.ts';
 import type { InvoiceDetail } from './invoices.ts';
+import { toCents } from './money.ts';
+import { userStore } from './users.ts';
 
 /** "1 234,5 MAD" from dirhams, as the app writes amounts (at most two decimals). */
 export function pdfMoney(mad: number): string {
-  const cents = Math.round(Math.abs(mad) * 100);
+  const cents = Math.abs(toCents(mad));
   const whole = String(Math.floor(cents / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   const rest = cents % 100;
   const dec = rest === 0 ? '' : `,${String(rest).padStart(2, '0').replace(/0$/, '')}`;
@@ -27,6 +31,17 @@ export interface PdfParties {
   agencyCity: string;
   courier: string;
   courierPhone: string;
+}
+
+/** Who a courier's documents name: the courier's agency (the company's name without one) and the courier. */
+export function pdfParties(db: DB, u: UserRow): PdfParties {
+  const agency = userStore(db).agency(u.agency_id);
+  return {
+    agency: agency?.name ?? 'Zelmor Davizez',
+    agencyCity: agency?.city ?? '',
+    courier: `${u.first_name} ${u.last_name}`.trim(),
+    courierPhone: u.phone ?? '',
+  };
 }
 
 /** The invoice as a PDF document in French: parties, period, calculation and parcel lines. */

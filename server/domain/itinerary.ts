@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
+import { cents } from './money.ts';
 import { tabOf, type ParcelRow } from './parcels.ts';
 import { statusLabel } from '../statuses.ts';
 import { AGENCY_AT } from '../engines/gazetteer-data.ts';
@@ -79,7 +80,7 @@ export class Itineraries {
         quartier: p.quartier,
         status: p.status,
         status_label: statusLabel(p.status),
-        amount: p.amount,
+        amount: cents(p.amount),
         to_pay_client: p.to_pay_client === 1,
         geo: geoOf(p),
       })),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../test-utils.ts';
 import { SEED } from '../db/seed/index.ts';
-import { ledger, toCents } from './ledger.ts';
+import { ledger } from './ledger.ts';
+import { toCents } from './money.ts';
 import { API, NOW, body, type J } from './money.fixtures.ts';
 
 const events = (t: ReturnType<typeof makeTestApp>, parcelId: number) =>

@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts';
+import { priceCents, toCents } from './money.ts';
 
 /**
  * The courier's money, kept as one ledger of events in integer cents. Every money figure the
@@ -11,12 +12,6 @@ import type { DB } from '../db/index.ts';
  */
 export type EventKind =
   | 'collection' | 'payout' | 'delivery_fee' | 'refusal_fee' | 'refund_fee' | 'penalty' | 'credit' | 'remittance';
-
-/** Dirhams (as parcels store them) to whole cents; 12.345 is 1235. */
-export function toCents(mad: number | null | undefined): number {
-  if (typeof mad !== 'number' || !Number.isFinite(mad)) return 0;
-  return Math.round(mad * 100 + (mad >= 0 ? 1e-9 : -1e-9));
-}
 
 /** Cents to the dirhams of an answer: always an exact two-decimal value. */
 export const toMad = (cents: number): number => cents / 100;
@@ -152,9 +147,9 @@ export function ledger(db: DB): Ledger {
     if (p.status === 'LIVRE') {
       const at = (lastEntry.get(p.id, 'LIVRE') as { at: string | null }).at ?? p.updated_at;
       if (p.to_pay_client) {
-        wanted.push(['payout', -Math.abs(toCents(p.amount)), at], ['refund_fee', -toCents(p.fee_delivery), at]);
+        wanted.push(['payout', priceCents(p), at], ['refund_fee', -toCents(p.fee_delivery), at]);
       } else {
-        if (p.amount > 0) wanted.push(['collection', toCents(p.amount), at]);
+        if (p.amount > 0) wanted.push(['collection', priceCents(p), at]);
         wanted.push(['delivery_fee', -toCents(p.fee_delivery), at]);
       }
     } else {

@@ -2,7 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
 import type { DB } from '../db/index.ts';
 import { fail } from '../lib/http.ts';
-import { MessageFiles } from './attachments.ts';
+import { MessageFiles, type FileArea } from './attachments.ts';
 import { SupportChat } from './chat.ts';
 import { Messenger } from './messages.ts';
 import { Notifications } from './notifications.ts';
@@ -51,6 +51,11 @@ export const requireCourier: MiddlewareHandler<AppEnv> = async (c, next) => {
 /** The agency's own staff, who answer the support chat and speak for the agency. */
 export const AGENT_ROLES: ReadonlySet<string> = new Set(['admin', 'agent', 'agent_suivi', 'responsable']);
 export const isAgent = (u: Pick<UserRow, 'role'>) => AGENT_ROLES.has(u.role);
+
+/** Who may open a file sent in a conversation: the agents and the session's courier in the chat, its members in the messenger. */
+export function mayOpenFile(m: Messaging, area: FileArea, conversationId: number, user: Pick<UserRow, 'id' | 'role'>): boolean {
+  return area === 'chat' ? isAgent(user) || m.chat.courierOf(conversationId) === user.id : m.messenger.canRead(conversationId, user.id);
+}
 
 /**
  * An agent of the agency: couriers never reach the agents' side, nor do the vendors and the

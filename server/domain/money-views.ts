@@ -4,6 +4,7 @@ import { say } from '../texts.ts';
 import { addDays } from './days.ts';
 import { ledger, moneyFigures, toMad, type CentSums } from './ledger.ts';
 import { stmt } from './money-query.ts';
+import { toCents } from './money.ts';
 import { invoiceRecord, type InvoiceRow } from './invoices.ts';
 import { pdfMoney } from './invoice-pdf.ts';
 
@@ -58,7 +59,7 @@ export function accountBalance(db: DB, courierId: number, today: string) {
       adjustments: f.adjustments,
       due_date: due,
       under_review_count: review.length,
-      under_review: toMad(review.reduce((s, i) => s + Math.round(i.net * 100), 0)),
+      under_review: toMad(review.reduce((s, i) => s + toCents(i.net), 0)),
       invoices,
     },
     unbilled: unbilled.map((u) => ({
@@ -101,9 +102,9 @@ export function earnings(db: DB, courierId: number, from: string, to: string) {
   const s = l.sums(courierId, IN_PERIOD, [from, to]);
   const f = moneyFigures(s);
   const len = dayCount(from, to);
-  const prev = moneyFigures(l.sums(courierId, IN_PERIOD, [addDays(from, -len), addDays(from, -1)]));
+  const prev = l.sums(courierId, IN_PERIOD, [addDays(from, -len), addDays(from, -1)]);
   const gainsCents = fees(s) - s.adjustments;
-  const prevCents = Math.round(prev.gains * 100);
+  const prevCents = fees(prev) - prev.adjustments;
   // no earlier earnings to compare with: no percentage rather than an infinite one
   const pct = prevCents === 0 ? null : Math.round(((gainsCents - prevCents) / Math.abs(prevCents)) * 1000) / 10;
   const rows = stmt(db,

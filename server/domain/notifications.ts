@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
+import { cents } from './money.ts';
 
 export type NotificationCategory = 'orders' | 'system';
 
@@ -53,7 +54,7 @@ function statusType(status: string): string {
   return 'order_status';
 }
 
-const money = (n: number) => `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }).format(n)} MAD`;
+const money = (n: number) => `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 }).format(cents(n))} MAD`;
 
 /**
  * The courier's notifications. They are raised only by the back end's own events (the named

@@ -4,6 +4,7 @@ import { say } from '../texts.ts';
 import { toMad } from './ledger.ts';
 import { browserPage, browserQuery, type Sort } from './money-query.ts';
 import { card, parcelStore, quoteCode, type ParcelRow } from './parcels.ts';
+import { moneySqlFunctions } from './money.ts';
 import { perDatabase } from './prepared.ts';
 import { scannedCode } from './scan.ts';
 
@@ -29,8 +30,8 @@ const FILTER_SQL: Record<BonFilter, string> = {
   closed: `b.status IN ${CLOSED_IN}`,
 };
 
-const TOTAL_SQL = `(SELECT COALESCE(SUM(CASE WHEN p.to_pay_client = 1 THEN -ABS(CAST(ROUND(p.amount * 100) AS INTEGER))
-    ELSE CAST(ROUND(p.amount * 100) AS INTEGER) END), 0)
+/** The slip's total in cents, each parcel at its signed price rounded as the ledger rounds it. */
+const TOTAL_SQL = `(SELECT COALESCE(SUM(price_cents(p.amount, p.to_pay_client)), 0)
   FROM bon_parcels bp JOIN parcels p ON p.id = bp.parcel_id WHERE bp.bon_id = b.id)`;
 
 /** Ties are broken by id, the same way in both directions, so paging never skips a row. */
@@ -66,6 +67,7 @@ interface BonRow { id: number; code: string; courier_id: number; status: string;
 
 /** Delivery slips: the parcels the agency hands a courier, received by scanning each one. */
 export const slipStore = perDatabase((db: DB) => {
+  moneySqlFunctions(db);
   const byId = db.prepare('SELECT * FROM bons WHERE id = ? AND courier_id = ?');
   const exists = db.prepare('SELECT 1 FROM bons WHERE id = ?');
   const countOf = db.prepare('SELECT COUNT(*) AS total, COUNT(received_at) AS scanned FROM bon_parcels WHERE bon_id = ?');

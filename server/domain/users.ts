@@ -37,6 +37,9 @@ export const userStore = perDatabase((db: DB) => {
       return (phone ? byPhone.get(phone) : byEmail.get(identifier)) as UserRow | undefined;
     },
 
+    /** The account of an e-mail, in any case: how the agency's staff sign in. */
+    byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
+
     /** A deactivated account is as absent as a deleted one. */
     active: (id: number) => activeById.get(id) as UserRow | undefined,
 

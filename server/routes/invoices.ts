@@ -1,42 +1,15 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, failText, idParam, ok } from '../lib/http.ts';
+import { check, failText, idParam, ok } from '../lib/http.ts';
 import { applyOnce, digest, idempotencyKey, once, requestHash } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
-import { sniffPicture } from '../lib/images.ts';
-import { PHOTO_LIMIT, storeFile } from '../lib/uploads.ts';
-import {
-  PAYMENT_METHODS, closeInvoice, declarePayment, invoiceDetail, listInvoices, ownInvoice, payRefusal,
-} from '../domain/invoices.ts';
-import { invoicePdf } from '../domain/invoice-pdf.ts';
-
-const PROOF_NAME = /^[a-f0-9]{32}\.(?:jpg|png|webp|pdf)$/;
-
-/** Runs `work`; when it fails, the proof it stored goes too, so a refusal leaves no file behind. */
-function withProofCleanup<T>(dir: string, work: (written: (name: string) => void) => T): T {
-  let name: string | null = null;
-  try {
-    return work((n) => { name = n; });
-  } catch (err) {
-    if (name && PROOF_NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true });
-    throw err;
-  }
-}
-
-/** A payment proof by its content: a picture the app can show, or a PDF document. */
-export function sniffProof(b: Uint8Array): { mime: string; ext: string } | null {
-  const pic = sniffPicture(b);
-  if (pic) return { mime: pic.mime, ext: pic.ext };
-  const head = String.fromCharCode(...b.subarray(0, 8));
-  const tail = String.fromCharCode(...b.subarray(Math.max(0, b.length - 1024)));
-  if (/^%PDF-\d\.\d/.test(head) && tail.includes('%%EOF')) return { mime: 'application/pdf', ext: 'pdf' };
-  return null;
-}
+import { PHOTO_LIMIT } from '../lib/uploads.ts';
+import { PAYMENT_METHODS, closeInvoice, invoiceDetail, listInvoices } from '../domain/invoices.ts';
+import { invoicePdf, pdfParties } from '../domain/invoice-pdf.ts';
+import { invoiceReceipt, payInvoice, sniffProof, withProofCleanup } from '../domain/payment-proofs.ts';
 
 const PayBody = z.object({
   payment_method: z
@@ -88,24 +61,17 @@ export function invoiceRoutes(deps: Deps) {
     const at = sqlDateTime(now);
     const r = withProofCleanup(config.uploadsDir, (written) =>
       db.transaction(() =>
-        once(db, user.id, key, requestHash(`invoice-pay:${id}`, { ...fields, proof: digest(bytes) }), now, () => {
+        once(db, user.id, key, requestHash(`invoice-pay:${id}`, { ...fields, proof: digest(bytes) }), now, () =>
           // inside the transaction, after a replay was looked for: the retry of a success answers as it did
-          const inv = ownInvoice(db, user.id, id);
-          const refusal = payRefusal(inv);
-          if (refusal) failText(409, refusal.key, refusal.vars);
-          const name = storeFile(config.uploadsDir, bytes, kind.ext);
-          written(name);
-          db.prepare('INSERT INTO payment_proofs (name, invoice_id, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(name, inv.id, user.id, kind.mime, bytes.length, at);
-          return declarePayment(db, inv, {
+          payInvoice(db, config.uploadsDir, written, user.id, id, {
             method: fields.payment_method,
             reference: fields.payment_reference,
             notes: (fields.payment_notes ?? '').trim(),
-            receipt: name,
+            proof: { bytes, ...kind },
             at,
             lang: user.lang,
-          });
-        }),
+          }),
+        ),
       )(),
     );
     if (r.replayed) c.header('Idempotent-Replayed', 'true');
@@ -115,15 +81,7 @@ export function invoiceRoutes(deps: Deps) {
   app.get('/invoices/:id/pdf', requireUser, async (c) => {
     const user = currentUser(c);
     const detail = invoiceDetail(db, user.id, idParam(c), today());
-    const agency = db.prepare('SELECT a.name, a.city FROM agencies a JOIN users u ON u.agency_id = a.id WHERE u.id = ?').get(user.id) as
-      | { name: string; city: string }
-      | undefined;
-    const pdf = await invoicePdf(detail, {
-      agency: agency?.name ?? 'Zelmor Davizez',
-      agencyCity: agency?.city ?? '',
-      courier: `${user.first_name} ${user.last_name}`.trim(),
-      courierPhone: user.phone ?? '',
-    });
+    const pdf = await invoicePdf(detail, pdfParties(db, user));
     const name = `facture-${detail.invoice.invoice_number.replace(/[^A-Za-z0-9-]/g, '_')}.pdf`;
     return c.body(new Uint8Array(pdf), 200, {
       'Content-Type': 'application/pdf',
@@ -137,21 +95,9 @@ export function invoiceRoutes(deps: Deps) {
   /** The proof sent with the payment, only to its courier. */
   app.get('/invoices/:id/receipt', requireUser, (c) => {
     const user = currentUser(c);
-    const inv = ownInvoice(db, user.id, idParam(c));
-    const proof = inv.payment_receipt
-      ? (db.prepare('SELECT name, mime FROM payment_proofs WHERE name = ? AND user_id = ?').get(inv.payment_receipt, user.id) as
-          | { name: string; mime: string }
-          | undefined)
-      : undefined;
-    if (!proof || !PROOF_NAME.test(proof.name)) failText(404, 'invoice.proofNotFound');
-    let bytes: Buffer;
-    try {
-      bytes = fs.readFileSync(path.join(config.uploadsDir, proof.name));
-    } catch {
-      failText(404, 'invoice.proofNotFound');
-    }
+    const { bytes, mime } = invoiceReceipt(db, config.uploadsDir, user.id, idParam(c));
     return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': proof.mime,
+      'Content-Type': mime,
       'Content-Length': String(bytes.length),
       'Content-Disposition': 'inline',
       'X-Content-Type-Options': 'nosniff',

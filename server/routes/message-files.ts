@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { fail } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
-import { isAgent, messaging } from '../domain/messaging.ts';
+import { mayOpenFile, messaging } from '../domain/messaging.ts';
 import { byteRange, type FileArea } from '../domain/attachments.ts';
 
 /**
@@ -12,18 +12,14 @@ import { byteRange, type FileArea } from '../domain/attachments.ts';
  */
 export function messageFileRoutes(deps: Deps, area: FileArea) {
   const app = new Hono<AppEnv>();
-  const { files, messenger } = messaging(deps);
+  const m = messaging(deps);
 
   app.get('/:name', requireUser, (c) => {
     const user = currentUser(c);
-    const row = files.find(area, c.req.param('name'));
+    const row = m.files.find(area, c.req.param('name'));
     if (!row) fail(404, 'Fichier introuvable');
-    const allowed =
-      area === 'chat'
-        ? isAgent(user) || (deps.db.prepare('SELECT courier_id FROM chat_sessions WHERE id = ?').get(row.scope_id) as { courier_id: number } | undefined)?.courier_id === user.id
-        : messenger.canRead(row.scope_id, user.id);
-    if (!allowed) fail(404, 'Fichier introuvable');
-    const bytes = files.read(area, row.name);
+    if (!mayOpenFile(m, area, row.scope_id, user)) fail(404, 'Fichier introuvable');
+    const bytes = m.files.read(area, row.name);
     if (!bytes) fail(404, 'Fichier introuvable');
     const media = row.kind === 'image' || row.kind === 'video';
     const asciiName = row.file_name.replace(/[^\x20-\x7e]|["\\]/g, '_');

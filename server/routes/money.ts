@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { accountBalance, dailyReport, earnings } from '../domain/money-views.ts';
 import { reportPdf } from '../domain/report-pdf.ts';
+import { pdfParties } from '../domain/invoice-pdf.ts';
 
 /** A calendar day of the query, today when left out; anything else is a 400. */
 function dayOf(raw: string | undefined, fallback: string): string {
@@ -38,13 +39,7 @@ export function moneyRoutes(deps: Deps) {
   app.get('/x/report/pdf', requireUser, async (c) => {
     const user = currentUser(c);
     const day = dayOf(c.req.query('date'), today());
-    const agency = db.prepare('SELECT a.name FROM agencies a JOIN users u ON u.agency_id = a.id WHERE u.id = ?').get(user.id) as
-      | { name: string }
-      | undefined;
-    const pdf = await reportPdf(dailyReport(db, user.id, day, 'fr'), {
-      agency: agency?.name ?? 'Zelmor Davizez',
-      courier: `${user.first_name} ${user.last_name}`.trim(),
-    });
+    const pdf = await reportPdf(dailyReport(db, user.id, day, 'fr'), pdfParties(db, user));
     return c.body(new Uint8Array(pdf), 200, {
       'Content-Type': 'application/pdf',
       'Content-Length': String(pdf.length),

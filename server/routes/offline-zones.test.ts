@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { X, body, makeTestApp, type J } from '../test-utils.ts';
+import { X, body, makeTestApp, tempDir, type J } from '../test-utils.ts';
 import { loadConfig } from '../config.ts';
 import { offerable } from '../domain/offline-zones.ts';
 import { MAX_STORED_ZOOM, MAX_ZONE_TILES, tileCount } from '../../src/maps/tile-range.ts';
@@ -74,7 +73,7 @@ describe('the download address of the tiles', () => {
     expect(csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:9002(;|$)/);
     expect(csp).toMatch(/img-src [^;]*http:\/\/127\.0\.0\.1:9001/);
 
-    t.config.distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-dist-'));
+    t.config.distDir = tempDir('lv-dist-');
     fs.writeFileSync(path.join(t.config.distDir, 'sw.js'), 'self.x=1;');
     const worker = (await t.app.request('/m/livreur-sw')).headers.get('content-security-policy') ?? '';
     expect(worker).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:9001/);

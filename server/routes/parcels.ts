@@ -7,7 +7,7 @@ import { check, fail, idParam, ok, okJson } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { withFileCleanup } from '../lib/uploads.ts';
-import { signedPrice } from '../domain/money.ts';
+import { cents, signedPrice } from '../domain/money.ts';
 import { TABS, card, detail, parcelStore, type Tab } from '../domain/parcels.ts';
 import { PAGE_MAX, listPage } from '../domain/parcel-list.ts';
 import { untilChangeJson } from '../domain/kept-answers.ts';
@@ -90,8 +90,8 @@ export function parcelRoutes(deps: Deps) {
         tracking_code: p.tracking_code,
         recipient_name: p.recipient_name,
         recipient_phone: p.recipient_phone,
-        amount: p.amount,
-        price: signedPrice(p),
+        amount: cents(p.amount),
+        price: cents(signedPrice(p)),
         status: p.status,
         locked: p.locked === 1,
       },

@@ -4,13 +4,14 @@ import { qrMatrix, qrPath, qrSide } from '../../src/device/qr.ts';
 import type { AppEnv, Deps } from '../env.ts';
 import { parcelStore, type ParcelRow } from '../domain/parcels.ts';
 import { userStore } from '../domain/users.ts';
+import { cents } from '../domain/money.ts';
 
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 }
 
 const moneyFormat = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
-const mad = (n: number) => `${moneyFormat.format(n)} MAD`;
+const mad = (n: number) => `${moneyFormat.format(cents(n))} MAD`;
 
 /**
  * The QR code as inline SVG, drawn by the app's own module, with the standard 4-module quiet

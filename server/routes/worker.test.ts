@@ -1,13 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeTestApp } from '../test-utils.ts';
+import { makeTestApp, tempDir } from '../test-utils.ts';
 
 describe('the app worker and the page that registers it', () => {
   it('serves the built worker as JavaScript that the browser must revalidate, with a policy of its own', async () => {
     const t = makeTestApp();
-    t.config.distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-dist-'));
+    t.config.distDir = tempDir('lv-dist-');
     fs.writeFileSync(path.join(t.config.distDir, 'sw.js'), 'self.x=1;');
     const res = await t.app.request('/m/livreur-sw');
     expect(res.status).toBe(200);
@@ -21,7 +20,7 @@ describe('the app worker and the page that registers it', () => {
 
   it('answers 404 without a build rather than an HTML page the browser would refuse', async () => {
     const t = makeTestApp();
-    t.config.distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lv-dist-'));
+    t.config.distDir = tempDir('lv-dist-');
     const res = await t.app.request('/m/livreur-sw');
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);

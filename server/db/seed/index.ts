@@ -7,6 +7,7 @@ import { seedMaps } from './maps.ts';
 import { seedMessages } from './messages.ts';
 import { seedOfflineZones } from './offline-zones.ts';
 import { seedProfile } from './profile.ts';
+import type { SeedContext } from './context.ts';
 
 export { DEMO_PHONE, OTHER_COURIER_PHONE, STAFF_EMAIL, type SeedIds } from './accounts.ts';
 export { SEED, type PlannedParcel } from './plan.ts';
@@ -16,13 +17,6 @@ export interface SeedOptions {
   uploadsDir: string;
   /** "today" for the seed; dates of the demo work are relative to it */
   today?: Date;
-}
-
-/** What every area's seed receives: the accounts made first, the seed's day, where files go. */
-export interface SeedContext {
-  ids: SeedIds;
-  today: Date;
-  uploadsDir: string;
 }
 
 /**

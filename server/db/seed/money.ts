@@ -6,8 +6,9 @@ import type { SeedIds } from './accounts.ts';
 import { encodeGreyPng } from '../../lib/images.ts';
 import { tabOf, type Tab } from '../../domain/parcels.ts';
 import { statusLabel } from '../../statuses.ts';
-import { ledger, toCents } from '../../domain/ledger.ts';
-import { pastClock } from './writer.ts';
+import { ledger } from '../../domain/ledger.ts';
+import { toCents } from '../../domain/money.ts';
+import { pastClock } from './clock.ts';
 
 type InvoiceStatus = 'pending' | 'closed' | 'submitted' | 'paid';
 

@@ -1,6 +1,6 @@
 import type { DB } from '../index.ts';
 import { sqlDateTime } from '../index.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 
 /**
  * The demo courier rides a motorbike and is available; the second courier has told the agency

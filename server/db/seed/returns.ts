@@ -1,7 +1,8 @@
 import type { DB } from '../index.ts';
 import { sqlDate } from '../index.ts';
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import { statusLabel } from '../../statuses.ts';
+import { returnSlipNumber } from '../../domain/returns.ts';
 
 interface PlannedPickup {
   id: number;
@@ -117,7 +118,7 @@ export function seedReturns(db: DB, { ids, today }: SeedContext): void {
 
   // A slip sent two days ago that the agency has since received.
   const received = parcelWith('RETOUR_EN_PREPARATION');
-  const number = `BR-${day(-2).replace(/-/g, '')}-${String(ids.courierId).padStart(4, '0')}`;
+  const number = returnSlipNumber(day(-2), ids.courierId);
   db.prepare(
     "INSERT INTO return_bons (id, bon_number, courier_id, day, status, created_at, sent_at) VALUES (?, ?, ?, ?, 'RECU_PAR_AGENCE', ?, ?)",
   ).run(RETURNS_SEED.receivedSlip.id, number, ids.courierId, day(-2), stamp(-2, '16:10'), stamp(-2, '17:45'));
