@@ -2,12 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import type { ComponentType } from 'preact';
 import type { ScreenProps } from '../app/context';
-import { renderScreen } from '../test-utils';
+import { fakeNav, renderScreen, type FakeNav } from '../test-utils';
 import { realBackend } from '../test-backend';
 import { SEED } from '../../server/db/seed/index.ts';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import ParcelsScreen from '../screens/parcels/list/ParcelsScreen';
 import { resetBootFigures } from '../screens/home/boot-figures';
+import SlipsScreen from '../screens/money/SlipsScreen';
+import BonScreen from '../screens/money/BonScreen';
+import InvoiceScreen from '../screens/money/InvoiceScreen';
+import AccountScreen from '../screens/money/AccountScreen';
+import EarningsScreen from '../screens/money/EarningsScreen';
+import ReportScreen from '../screens/money/ReportScreen';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -19,17 +25,35 @@ const FOREIGN: [string, () => Response][] = [
   ["a Wi-Fi portal's page", () => new Response('<!doctype html><title>Connexion Wi-Fi</title>', { status: 200, headers: { 'content-type': 'text/html' } })],
   ['an answer without its fields', () => new Response('{"success":true}', { status: 200, headers: { 'content-type': 'application/json' } })],
 ];
-const SCREENS: [string, ComponentType<ScreenProps>, string, RegExp][] = [
-  ['home', HomeScreen, '/home', /Aucun colis/],
-  ['the parcel list', ParcelsScreen, '/parcels', /Aucun colis/],
+type Backend = Awaited<ReturnType<typeof realBackend>>;
+/** Where the screen is opened, and the load of it whose answer is replaced. */
+type Opening = { path: string; nav?: FakeNav };
+const at = (path: string, nav?: FakeNav) => (): Opening => ({ path, nav });
+const round = new RegExp(SEED.toDeliver.trackingCode);
+
+// name, screen, where, what the foreign answer must not pass for, what the retry brings
+const SCREENS: [string, ComponentType<ScreenProps>, (b: Backend) => Opening | Promise<Opening>, RegExp, RegExp][] = [
+  ['home', HomeScreen, at('/home'), /Aucun colis/, round],
+  ['the parcel list', ParcelsScreen, at('/parcels'), /Aucun colis/, round],
+  ['the slips', SlipsScreen, at('/bf/bons', fakeNav('bons')), /Aucun bon|\b0 bon\b/, new RegExp(SEED.receiveBon.code)],
+  ['the invoices', SlipsScreen, at('/bf/invoices', fakeNav('invoices')), /Aucune facture|\b0 facture\b/, /#FAC-/],
+  ['a slip', BonScreen, at(`/bons/${SEED.receiveBon.id}`, fakeNav('bon', { id: SEED.receiveBon.id })), /0 colis/, new RegExp(SEED.receiveBon.code)],
+  ['an invoice', InvoiceScreen, async (b) => {
+    const id = (await b.json<{ invoices: { id: number }[] }>('/m/api/livreur/bf/invoices')).invoices[0]!.id;
+    return { path: `/bf/invoices/${id}`, nav: fakeNav('invoice', { id }) };
+  }, /Calcul de la facture|0 MAD/, /Calcul de la facture/],
+  ['the account', AccountScreen, at('/account', fakeNav('account')), /Tout est réglé|0 MAD/, /Factures à régler/],
+  ['the earnings', EarningsScreen, at('/earnings', fakeNav('earnings')), /Aucun gain|0 MAD/, /Sur cette période/],
+  ['the daily report', ReportScreen, at('/report', fakeNav('report')), /Détail par statut|0 MAD/, /Détail par statut/],
 ];
 
 // seeding the back end takes a while on a busy machine
 describe('an answer that is not the server’s is a failure with a retry, never an empty day', { timeout: 30_000 }, () => {
-  it.each(SCREENS.flatMap(([name, Screen, path, empty]) => FOREIGN.map(([what, answer]) => [name, what, Screen, path, empty, answer] as const)))(
-    '%s after %s', async (_, __, Screen, path, empty, answer) => {
+  it.each(SCREENS.flatMap(([name, Screen, open, empty, shows]) => FOREIGN.map(([what, answer]) => [name, what, Screen, open, empty, shows, answer] as const)))(
+    '%s after %s', async (_, __, Screen, open, empty, shows, answer) => {
       const b = await realBackend();
       await b.signIn();
+      const { path, nav } = await open(b);
       const server = globalThis.fetch;
       let intercepted = false;
       vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -39,12 +63,12 @@ describe('an answer that is not the server’s is a failure with a retry, never 
         }
         return server(input, init);
       });
-      renderScreen(Screen);
+      renderScreen(Screen, nav ? { nav } : {});
       const alert = await screen.findByRole('alert', {}, { timeout: 10_000 });
       expect(alert.textContent).toMatch(/connexion/i);
       expect(document.body.textContent).not.toMatch(empty);
       fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-      await screen.findAllByText(new RegExp(SEED.toDeliver.trackingCode), {}, { timeout: 10_000 });
+      await screen.findAllByText(shows, {}, { timeout: 10_000 });
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );

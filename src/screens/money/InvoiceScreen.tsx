@@ -20,9 +20,10 @@ import { Paperclip } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { FeeLines, Invoice, InvoiceLine, InvoiceSummary, RateLine } from '../../api/money-types';
 import { CoreApi } from '../../api/core';
+import { MoneyLoads } from './loads';
 import type { Translator } from '../../i18n/translator';
 import { formatDate, formatMoney, formatSignedMoney } from '../../format';
-import { BottomSheet, BrandLogo, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, MenuRow, SectionTitle, useDataLoader } from '../../ui';
+import { BottomSheet, BrandLogo, Button, Card, DetailBody, HeaderBar, HeaderIconButton, MenuRow, SectionTitle, useDataLoader } from '../../ui';
 import { proofHref } from '../../parcels/links';
 import { shareOrCopy } from '../../device/share';
 import { InvoicePill } from './pills';
@@ -46,12 +47,11 @@ const arr = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 async function loadInvoice(id: string | number | null, signal: AbortSignal): Promise<Loaded> {
   if (id === null) throw new Error('');
-  const answer = await CoreApi.bfInvoice(id, signal);
-  if (!answer?.invoice || typeof answer.invoice !== 'object') throw new Error('');
+  const answer = await MoneyLoads.invoice(id, signal);
   const f = answer.fee_lines ?? {};
   return {
     invoice: answer.invoice,
-    summary: answer.summary ?? {},
+    summary: answer.summary,
     fees: { delivery: arr(f.delivery), return: arr(f.return), refund: f.refund ?? null, custom: arr(f.custom) },
     orders: arr(answer.orders),
   };
@@ -229,7 +229,7 @@ export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
         )}
 
         {/* a reload failed: the invoice stays in view, with a retry */}
-        {error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
+        <DetailBody data={data} error={error} onReload={() => void reload()} />
 
         <div class="mstack no-print">
           <a class="btn btn--outline" href={pdf} download>

@@ -127,7 +127,7 @@ describe('ReportScreen', () => {
   ])('%s', (_, a, want) => expect(groupCounts(a)).toMatchObject(want));
 
   it('shows the agency owing in red, prints without the PDF feature, and shares the server text', async () => {
-    vi.spyOn(CoreApi, 'report').mockResolvedValue({ money: { cash: 0, fees: 40, to_remit_before_adjustments: -40 }, share_text: 'Rapport du jour' });
+    vi.spyOn(CoreApi, 'report').mockResolvedValue({ by_status: [], money: { cash: 0, fees: 40, to_remit_before_adjustments: -40 }, share_text: 'Rapport du jour' });
     const share = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     const print = vi.fn();
