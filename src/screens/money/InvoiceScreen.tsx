@@ -20,7 +20,6 @@ import { Paperclip } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { FeeLines, Invoice, InvoiceLine, InvoiceSummary, RateLine } from '../../api/money-types';
 import { CoreApi } from '../../api/core';
-import { MoneyLoads } from './loads';
 import type { Translator } from '../../i18n/translator';
 import { formatDate, formatMoney, formatSignedMoney } from '../../format';
 import { BottomSheet, BrandLogo, Button, Card, DetailBody, HeaderBar, HeaderIconButton, MenuRow, SectionTitle, useDataLoader } from '../../ui';
@@ -34,6 +33,7 @@ import { fieldEntries, subject, useOutbox } from '../../api/outbox/public';
 import { screenId } from './params';
 import { DetailPending } from './DetailFrame';
 import { fill, Ltr } from './fill';
+import { MoneyLoads } from './loads';
 import './money.css';
 
 interface Loaded {
