@@ -103,5 +103,19 @@ for (const lang of ['fr', 'ar'] as const) {
       await page.goBack();
       await expect(page.locator('.bon__summary')).toBeVisible();
     });
+
+    test("a Wi-Fi portal's page in place of the slips is a lost connection with a retry, never an empty list", async ({ page }) => {
+      let portal = true;
+      await page.route('**/m/api/livreur/bf/bons**', (r) =>
+        portal ? r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><p>Connectez-vous</p>' }) : r.fallback());
+      await signIn(page, '/m/livreur/bons');
+      const alert = page.locator('.slips__body [role="alert"]');
+      await expect(alert).toContainText(t('common.offline', 'Pas de connexion. Vérifiez le réseau puis réessayez.'));
+      await expect(page.locator('.slips__body')).not.toContainText(t('bons.empty', "Aucun bon d'envoi"));
+      portal = false;
+      await alert.getByRole('button', { name: t('common.retry', 'Réessayer') }).click();
+      await expect(page.locator('.slipcard', { hasText: 'BL-402517' })).toBeVisible();
+      await expect(alert).toHaveCount(0);
+    });
   });
 }

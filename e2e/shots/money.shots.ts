@@ -12,6 +12,15 @@ test('slips browser on the slips', async ({ page }, info) => {
   await shoot(page, info, 'money-browser-bons');
 });
 
+test("slips browser when a Wi-Fi portal answers, with its retry", async ({ page }, info) => {
+  await page.route('**/m/api/livreur/bf/bons**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title>' }));
+  await signIn(page, '/m/livreur/bons');
+  const alert = page.locator('.slips__body [role="alert"]');
+  await expect(alert.getByRole('button')).toBeVisible();
+  await alert.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await shoot(page, info, 'money-browser-offline');
+});
+
 test('slips browser on the invoices, with the period sheet', async ({ page }, info) => {
   await signIn(page, '/m/livreur/invoices');
   await listed(page);

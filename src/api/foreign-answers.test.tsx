@@ -13,6 +13,12 @@ import NotificationsScreen from '../screens/messages/NotificationsScreen';
 import MessagesScreen from '../screens/messages/MessagesScreen';
 import ThreadScreen from '../screens/messages/ThreadScreen';
 import ChatScreen from '../screens/messages/ChatScreen';
+import SlipsScreen from '../screens/money/SlipsScreen';
+import BonScreen from '../screens/money/BonScreen';
+import InvoiceScreen from '../screens/money/InvoiceScreen';
+import AccountScreen from '../screens/money/AccountScreen';
+import EarningsScreen from '../screens/money/EarningsScreen';
+import ReportScreen from '../screens/money/ReportScreen';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -25,25 +31,43 @@ const FOREIGN: [string, () => Response][] = [
   ['an answer without its fields', () => new Response('{"success":true}', { status: 200, headers: { 'content-type': 'application/json' } })],
 ];
 const C = SEED_MESSAGES.conversations;
-/** the screen, where it is opened, the load whose answer is replaced, its empty state, and what it shows once the server answers */
-const SCREENS: [string, ComponentType<ScreenProps>, FakeNav, string, RegExp, RegExp][] = [
-  ['home', HomeScreen, fakeNav('home'), '/m/api/livreur/home', /Aucun colis/, new RegExp(SEED.toDeliver.trackingCode)],
-  ['the parcel list', ParcelsScreen, fakeNav('parcels'), '/m/api/livreur/parcels', /Aucun colis/, new RegExp(SEED.toDeliver.trackingCode)],
-  ['the notifications', NotificationsScreen, fakeNav('notifications'), '/m/api/livreur/notifications', /Aucune notification/, /Bonus de 100 MAD/],
-  ['the messenger', MessagesScreen, fakeNav('messages'), '/api/messages/conversations', /Aucune conversation/, new RegExp(SEED_MESSAGES.groupTitle)],
-  ['a conversation', ThreadScreen, fakeNav('thread', { id: C.direct }), `/api/messages/conversations/${C.direct}/messages`, /Aucun message/, /reçu de votre dernier versement/],
-  ['the chat’s session', ChatScreen, fakeNav('chat'), '/m/api/livreur/chat', /Écrivez votre message/, /porte verte/],
-  ['the chat’s messages', ChatScreen, fakeNav('chat'), `/chat/messages/${SEED_MESSAGES.chat.open}`, /Écrivez votre message/, /porte verte/],
+type Backend = Awaited<ReturnType<typeof realBackend>>;
+/** Where the screen is opened, and the load of it whose answer is replaced. */
+type Opening = { path: string; nav?: FakeNav };
+const at = (path: string, nav?: FakeNav) => (): Opening => ({ path, nav });
+const courier = (path: string, nav?: FakeNav) => at(`/m/api/livreur${path}`, nav);
+const round = new RegExp(SEED.toDeliver.trackingCode);
+
+// name, screen, where, what the foreign answer must not pass for, what the retry brings
+const SCREENS: [string, ComponentType<ScreenProps>, (b: Backend) => Opening | Promise<Opening>, RegExp, RegExp][] = [
+  ['home', HomeScreen, courier('/home', fakeNav('home')), /Aucun colis/, round],
+  ['the parcel list', ParcelsScreen, courier('/parcels', fakeNav('parcels')), /Aucun colis/, round],
+  ['the notifications', NotificationsScreen, courier('/notifications', fakeNav('notifications')), /Aucune notification/, /Bonus de 100 MAD/],
+  ['the messenger', MessagesScreen, at('/api/messages/conversations', fakeNav('messages')), /Aucune conversation/, new RegExp(SEED_MESSAGES.groupTitle)],
+  ['a conversation', ThreadScreen, at(`/api/messages/conversations/${C.direct}/messages`, fakeNav('thread', { id: C.direct })), /Aucun message/, /reçu de votre dernier versement/],
+  ['the chat’s session', ChatScreen, courier('/chat', fakeNav('chat')), /Écrivez votre message/, /porte verte/],
+  ['the chat’s messages', ChatScreen, at(`/chat/messages/${SEED_MESSAGES.chat.open}`, fakeNav('chat')), /Écrivez votre message/, /porte verte/],
+  ['the slips', SlipsScreen, courier('/bf/bons', fakeNav('bons')), /Aucun bon|\b0 bon\b/, new RegExp(SEED.receiveBon.code)],
+  ['the invoices', SlipsScreen, courier('/bf/invoices', fakeNav('invoices')), /Aucune facture|\b0 facture\b/, /#FAC-/],
+  ['a slip', BonScreen, courier(`/bons/${SEED.receiveBon.id}`, fakeNav('bon', { id: SEED.receiveBon.id })), /0 colis/, new RegExp(SEED.receiveBon.code)],
+  ['an invoice', InvoiceScreen, async (b) => {
+    const id = (await b.json<{ invoices: { id: number }[] }>('/m/api/livreur/bf/invoices')).invoices[0]!.id;
+    return { path: `/m/api/livreur/bf/invoices/${id}`, nav: fakeNav('invoice', { id }) };
+  }, /Calcul de la facture|0 MAD/, /Calcul de la facture/],
+  ['the account', AccountScreen, courier('/account', fakeNav('account')), /Tout est réglé|0 MAD/, /Factures à régler/],
+  ['the earnings', EarningsScreen, courier('/earnings', fakeNav('earnings')), /Aucun gain|0 MAD/, /Sur cette période/],
+  ['the daily report', ReportScreen, courier('/report', fakeNav('report')), /Détail par statut|0 MAD/, /Détail par statut/],
 ];
 /** the load itself, with or without its query, and not a longer path that starts the same */
 const isLoad = (url: string, path: string) => url === path || url.startsWith(`${path}?`);
 
 // seeding the back end takes a while on a busy machine
 describe('an answer that is not the server’s is a failure with a retry, never an empty day', { timeout: 30_000 }, () => {
-  it.each(SCREENS.flatMap(([name, ...rest]) => FOREIGN.map(([what, answer]) => [name, what, ...rest, answer] as const)))(
-    '%s after %s', async (_, __, Screen, nav, path, empty, shown, answer) => {
+  it.each(SCREENS.flatMap(([name, Screen, open, empty, shows]) => FOREIGN.map(([what, answer]) => [name, what, Screen, open, empty, shows, answer] as const)))(
+    '%s after %s', async (_, __, Screen, open, empty, shows, answer) => {
       const b = await realBackend();
       await b.signIn();
+      const { path, nav } = await open(b);
       const server = globalThis.fetch;
       let intercepted = false;
       vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -53,12 +77,12 @@ describe('an answer that is not the server’s is a failure with a retry, never 
         }
         return server(input, init);
       });
-      renderScreen(Screen, { nav });
+      renderScreen(Screen, nav ? { nav } : {});
       const alert = await screen.findByRole('alert', {}, { timeout: 10_000 });
       expect(alert.textContent).toMatch(/connexion/i);
       expect(document.body.textContent).not.toMatch(empty);
       fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-      await screen.findAllByText(shown, {}, { timeout: 10_000 });
+      await screen.findAllByText(shows, {}, { timeout: 10_000 });
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );

@@ -6,21 +6,15 @@ import { ChevronRight } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { AccountBalance } from '../../api/ledger-types';
 import type { Invoice } from '../../api/money-types';
-import { CoreApi } from '../../api/core';
 import { formatDate, formatDayMonth, formatMoney, formatSignedMoney, isoDate } from '../../format';
-import { Card, EmptyState, ErrorBox, HeaderBar, SectionTitle, SkeletonCards, useDataLoader } from '../../ui';
+import { Card, DetailBody, EmptyState, HeaderBar, SectionTitle, useDataLoader } from '../../ui';
 import { presentStatus } from '../../parcels/status';
 import { InvoiceRow } from './cards';
 import { Ltr, fill } from './fill';
 import { MoneyLine, list, num } from './ledger-lines';
+import { MoneyLoads } from './loads';
 import './money.css';
 import './ledger.css';
-
-async function loadAccount(signal: AbortSignal): Promise<AccountBalance> {
-  const a = await CoreApi.account(signal);
-  if (!a || typeof a !== 'object') throw new Error('');
-  return a;
-}
 
 /** Every invoice still to settle, those under review last, each group in the answer's order. */
 export function settleOrder(invoices: Invoice[]): Invoice[] {
@@ -29,15 +23,15 @@ export function settleOrder(invoices: Invoice[]): Invoice[] {
 
 /** Where the courier's money stands now: what to hand over and by when, then its parts. */
 export default function AccountScreen({ nav, t }: ScreenProps) {
-  const { data, error, reload } = useDataLoader(loadAccount, []);
+  const { data, error, reload } = useDataLoader(MoneyLoads.account, []);
   const title = t('menu.account', 'Mon compte');
   return (
     <div class="lscreen account">
       <HeaderBar title={title} onBack={() => nav.back()} />
       <div class="page-pad lscreen__body">
-        {!data && error === undefined && <SkeletonCards rows={3} />}
-        {!data && error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
-        {data && <AccountBody a={data} t={t} nav={nav} />}
+        <DetailBody data={data} error={error} onReload={() => void reload()}>
+          {(a) => <AccountBody a={a} t={t} nav={nav} />}
+        </DetailBody>
       </div>
     </div>
   );

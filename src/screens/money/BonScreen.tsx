@@ -6,12 +6,11 @@ import { PackageCheck } from 'lucide-preact';
 import { Share2 } from 'lucide-preact';
 import { Printer } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
-import type { Bon, BonDetail } from '../../api/money-types';
+import type { Bon } from '../../api/money-types';
 import type { Parcel } from '../../api/types';
-import { CoreApi } from '../../api/core';
 import { useOutbox } from '../../api/outbox/public';
 import { formatDate, formatMoney, formatTime } from '../../format';
-import { BottomSheet, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, IconTile, MenuRow, SectionTitle, useDataLoader } from '../../ui';
+import { BottomSheet, Button, Card, DetailBody, HeaderBar, HeaderIconButton, IconTile, MenuRow, SectionTitle, useDataLoader } from '../../ui';
 import { ParcelCard } from '../../parcels/ParcelCard';
 import { QrImage } from '../../device/QrImage';
 import { shareOrCopy } from '../../device/share';
@@ -20,12 +19,12 @@ import { bonShareText } from './slips-model';
 import { screenId } from './params';
 import { DetailPending } from './DetailFrame';
 import { ReceivePending, receivePending, useBonReceive } from './bon-receive';
+import { MoneyLoads } from './loads';
 import './money.css';
 
 async function loadBon(id: string | number | null, signal: AbortSignal): Promise<{ bon: Bon; orders: Parcel[] }> {
   if (id === null) throw new Error('');
-  const answer = (await CoreApi.bon(id, signal)) as BonDetail | null;
-  if (!answer?.bon || typeof answer.bon !== 'object') throw new Error('');
+  const answer = await MoneyLoads.bon(id, signal);
   return { bon: answer.bon, orders: Array.isArray(answer.orders) ? answer.orders : [] };
 }
 
@@ -111,7 +110,7 @@ export default function BonScreen({ nav, t, params, toast }: ScreenProps) {
         </Card>
 
         {/* a reload failed: the slip stays in view, with a retry */}
-        {error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
+        <DetailBody data={data} error={error} onReload={() => void reload()} />
 
         <div class="mpair no-print">
           <Button variant="outline" icon={Share2} label={t('common.share', 'Partager')} onClick={share} />

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ErrorBox, HeaderBar, LoadingView } from '../../ui';
+import { DetailBody, HeaderBar } from '../../ui';
 import './money.css';
 
 /** A detail screen before its first answer: the header over the loading view, or the error with a retry. */
@@ -7,7 +7,7 @@ export function DetailPending({ title, error, onBack, onRetry }: { title: Compon
   return (
     <div class="mscreen">
       <HeaderBar variant="sheet" title={title} onBack={onBack} />
-      <div class="page-pad mscreen__state">{error !== undefined ? <ErrorBox error={error} onRetry={onRetry} /> : <LoadingView />}</div>
+      <DetailBody data={undefined} error={error} onReload={onRetry} class="page-pad mscreen__state" />
     </div>
   );
 }

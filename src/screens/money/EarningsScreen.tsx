@@ -11,11 +11,11 @@ import { Banknote } from 'lucide-preact';
 import { ChevronRight } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { EarningRow, EarningsAnswer, FeeGroup } from '../../api/ledger-types';
-import { CoreApi } from '../../api/core';
 import { addDays, formatDate, formatDayMonth, formatMoney, formatSignedMoney, isoDate } from '../../format';
 import { StatusPill } from '../../parcels/StatusPill';
-import { BottomSheet, Button, Card, EmptyState, ErrorBox, HeaderBar, SectionTitle, SkeletonCards, useDataLoader } from '../../ui';
+import { BottomSheet, Button, Card, DetailBody, EmptyState, HeaderBar, SectionTitle, useDataLoader } from '../../ui';
 import { FeeGroupLines, MoneyLine, directionLabel, list, num } from './ledger-lines';
+import { MoneyLoads } from './loads';
 import './money.css';
 import './ledger.css';
 
@@ -31,10 +31,9 @@ export const QUICK: readonly { key: string; fr: string; period: (today: string) 
   { key: 'earn.month', fr: 'Ce mois', period: monthSoFar },
 ];
 
-async function loadEarnings(p: Period, signal: AbortSignal): Promise<EarningsAnswer> {
-  const a = await CoreApi.earnings(p.from, p.to, signal);
-  if (!a || typeof a !== 'object') throw new Error('');
-  return a;
+/** The answer with the period it was asked for: another period's figures are never shown under this one. */
+async function loadEarnings(p: Period, signal: AbortSignal): Promise<{ key: string; answer: EarningsAnswer }> {
+  return { key: `${p.from}|${p.to}`, answer: await MoneyLoads.earnings(p.from, p.to, signal) };
 }
 
 /** What the courier earned over a period, and each earning leading to its parcel or invoice. */
@@ -43,6 +42,7 @@ export default function EarningsScreen({ nav, t }: ScreenProps) {
   const [period, setPeriod] = useState<Period>(() => monthSoFar(today));
   const [pending, setPending] = useState<Period | null>(null);
   const { data, error, reload } = useDataLoader((signal) => loadEarnings(period, signal), [period.from, period.to]);
+  const shown = data?.key === `${period.from}|${period.to}` ? data.answer : undefined;
 
   return (
     <div class="lscreen earnings">
@@ -54,9 +54,9 @@ export default function EarningsScreen({ nav, t }: ScreenProps) {
           <bdi dir="ltr">{formatDate(period.to)}</bdi>
           <CalendarDays size={18} aria-hidden="true" />
         </button>
-        {!data && error === undefined && <SkeletonCards rows={3} />}
-        {!data && error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
-        {data && <EarningsBody a={data} t={t} nav={nav} />}
+        <DetailBody data={shown} error={error} onReload={() => void reload()}>
+          {(a) => <EarningsBody a={a} t={t} nav={nav} />}
+        </DetailBody>
       </div>
       <BottomSheet open={pending !== null} onClose={() => setPending(null)} title={t('earn.period', 'Période')}>
         {pending && (

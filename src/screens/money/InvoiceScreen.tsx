@@ -22,7 +22,7 @@ import type { FeeLines, Invoice, InvoiceLine, InvoiceSummary, RateLine } from '.
 import { CoreApi } from '../../api/core';
 import type { Translator } from '../../i18n/translator';
 import { formatDate, formatMoney, formatSignedMoney } from '../../format';
-import { BottomSheet, BrandLogo, Button, Card, ErrorBox, HeaderBar, HeaderIconButton, MenuRow, SectionTitle, useDataLoader } from '../../ui';
+import { BottomSheet, BrandLogo, Button, Card, DetailBody, HeaderBar, HeaderIconButton, MenuRow, SectionTitle, useDataLoader } from '../../ui';
 import { proofHref } from '../../parcels/links';
 import { shareOrCopy } from '../../device/share';
 import { InvoicePill } from './pills';
@@ -33,6 +33,7 @@ import { fieldEntries, subject, useOutbox } from '../../api/outbox/public';
 import { screenId } from './params';
 import { DetailPending } from './DetailFrame';
 import { fill, Ltr } from './fill';
+import { MoneyLoads } from './loads';
 import './money.css';
 
 interface Loaded {
@@ -46,12 +47,11 @@ const arr = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 async function loadInvoice(id: string | number | null, signal: AbortSignal): Promise<Loaded> {
   if (id === null) throw new Error('');
-  const answer = await CoreApi.bfInvoice(id, signal);
-  if (!answer?.invoice || typeof answer.invoice !== 'object') throw new Error('');
+  const answer = await MoneyLoads.invoice(id, signal);
   const f = answer.fee_lines ?? {};
   return {
     invoice: answer.invoice,
-    summary: answer.summary ?? {},
+    summary: answer.summary,
     fees: { delivery: arr(f.delivery), return: arr(f.return), refund: f.refund ?? null, custom: arr(f.custom) },
     orders: arr(answer.orders),
   };
@@ -229,7 +229,7 @@ export default function InvoiceScreen({ nav, t, params, toast }: ScreenProps) {
         )}
 
         {/* a reload failed: the invoice stays in view, with a retry */}
-        {error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
+        <DetailBody data={data} error={error} onReload={() => void reload()} />
 
         <div class="mstack no-print">
           <a class="btn btn--outline" href={pdf} download>

@@ -127,7 +127,7 @@ describe('ReportScreen', () => {
   ])('%s', (_, a, want) => expect(groupCounts(a)).toMatchObject(want));
 
   it('shows the agency owing in red, prints without the PDF feature, and shares the server text', async () => {
-    vi.spyOn(CoreApi, 'report').mockResolvedValue({ money: { cash: 0, fees: 40, to_remit_before_adjustments: -40 }, share_text: 'Rapport du jour' });
+    vi.spyOn(CoreApi, 'report').mockResolvedValue({ by_status: [], money: { cash: 0, fees: 40, to_remit_before_adjustments: -40 }, share_text: 'Rapport du jour' });
     const share = vi.fn().mockResolvedValue(undefined);
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     const print = vi.fn();
@@ -143,6 +143,25 @@ describe('ReportScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Reportées/ }));
     expect(ctx.nav.go).toHaveBeenCalledWith('parcels', { tab: 'programme' });
     delete (navigator as { share?: unknown }).share;
+  });
+
+  it("never shows one day's figures under another: a day that fails is an error with a retry", async () => {
+    const spy = vi.spyOn(CoreApi, 'report').mockImplementation(async (day) => {
+      if (day === '2026-03-08') throw new TypeError('Failed to fetch');
+      return { by_status: [{ code: 'LIVRE', count: 7 }], money: { delivered: 7, cash: 1234 } };
+    });
+    renderScreen(ReportScreen, { nav: fakeNav('report', { date: '2026-03-09' }) });
+    await screen.findByText('Détail par statut');
+    expect(document.querySelector('.report__tiles .ltile__count')!.textContent).toBe('7');
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2026-03-08' } });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Pas de connexion');
+    expect(screen.queryByText('Détail par statut')).toBeNull();
+    spy.mockResolvedValue({ by_status: [], money: { delivered: 2 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText('Détail par statut');
+    expect(spy).toHaveBeenLastCalledWith('2026-03-08', expect.any(AbortSignal));
+    expect(document.querySelector('.report__tiles .ltile__count')!.textContent).toBe('2');
   });
 
   it('keeps the last chosen day when the picker is cleared', async () => {

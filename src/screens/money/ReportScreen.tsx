@@ -14,13 +14,13 @@ import type { ScreenProps } from '../../app/context';
 import { useApp } from '../../app/context';
 import { inlineFeature } from '../../app/features';
 import type { FeeGroup, ReportAnswer } from '../../api/ledger-types';
-import { CoreApi } from '../../api/core';
 import { shareOrCopy } from '../../device/share';
 import { formatDate, formatMoney, formatSignedMoney, isoDate } from '../../format';
 import { STATUS_GROUPS, statusGroup, type StatusGroup } from '../../parcels/status';
-import { Button, Card, ErrorBox, HeaderBar, SectionTitle, SkeletonCards, useDataLoader } from '../../ui';
+import { Button, Card, DetailBody, HeaderBar, SectionTitle, useDataLoader } from '../../ui';
 import type { IconComponent } from '../../ui';
 import { FeeGroupLines, MoneyLine, directionLabel, list, num } from './ledger-lines';
+import { MoneyLoads } from './loads';
 import './money.css';
 import './ledger.css';
 
@@ -44,10 +44,9 @@ const ROWS: readonly { group: StatusGroup; key: string; fr: string; tone: string
   { group: 'postponed', key: 'report.postponed', fr: 'Reportées', tone: 'violet', tab: 'programme', icon: Clock },
 ];
 
-async function loadReport(day: string, signal: AbortSignal): Promise<ReportAnswer> {
-  const a = await CoreApi.report(day, signal);
-  if (!a || typeof a !== 'object') throw new Error('');
-  return a;
+/** The answer with its day: another day's figures are never shown under this one. */
+async function loadReport(day: string, signal: AbortSignal): Promise<{ day: string; answer: ReportAnswer }> {
+  return { day, answer: await MoneyLoads.report(day, signal) };
 }
 
 const dayParam = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null);
@@ -58,6 +57,7 @@ export default function ReportScreen({ nav, t, params, toast, lang }: ScreenProp
   const today = isoDate();
   const [day, setDay] = useState(() => dayParam(params.date) ?? dayParam(params.id) ?? today);
   const { data, error, reload } = useDataLoader((signal) => loadReport(day, signal), [day]);
+  const shown = data?.day === day ? data.answer : undefined;
   const Pdf = inlineFeature('report_pdf', features);
   const title = t('report.title', 'Rapport journalier');
 
@@ -72,22 +72,22 @@ export default function ReportScreen({ nav, t, params, toast, lang }: ScreenProp
           <input type="date" aria-label={t('report.date', 'Date')} value={day} max={today}
             onChange={(e) => { const v = e.currentTarget.value; if (v) setDay(v); }} />
         </label>
-        {!data && error === undefined && <SkeletonCards rows={3} />}
-        {!data && error !== undefined && <ErrorBox error={error} onRetry={() => void reload()} />}
-        {data && (
-          <>
-            <ReportBody a={data} t={t} nav={nav} />
-            <div class="lbuttons no-print">
-              {Pdf ? (
-                <Pdf date={day} toast={toast} lang={lang} />
-              ) : (
-                <Button variant="dark" icon={FileText} label={t('report.print', 'Imprimer')} onClick={() => window.print()} />
-              )}
-              <Button variant="outline" icon={Share2} label={t('common.share', 'Partager')}
-                onClick={() => void shareOrCopy(title, data.share_text ?? '', () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'))} />
-            </div>
-          </>
-        )}
+        <DetailBody data={shown} error={error} onReload={() => void reload()}>
+          {(a) => (
+            <>
+              <ReportBody a={a} t={t} nav={nav} />
+              <div class="lbuttons no-print">
+                {Pdf ? (
+                  <Pdf date={day} toast={toast} lang={lang} />
+                ) : (
+                  <Button variant="dark" icon={FileText} label={t('report.print', 'Imprimer')} onClick={() => window.print()} />
+                )}
+                <Button variant="outline" icon={Share2} label={t('common.share', 'Partager')}
+                  onClick={() => void shareOrCopy(title, a.share_text ?? '', () => toast(t('common.copied', 'Copié dans le presse-papiers'), 'success'))} />
+              </div>
+            </>
+          )}
+        </DetailBody>
       </div>
     </div>
   );

@@ -159,4 +159,49 @@ describe('SlipsScreen', () => {
     expect(screen.getByText('2 bons')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Afficher plus' })).toBeNull();
   });
+
+  it.each<[string, unknown, string]>([
+    ['no network', new TypeError('Failed to fetch'), 'Pas de connexion. Vérifiez le réseau puis réessayez.'],
+    ["a Wi-Fi portal's page", null, 'Pas de connexion. Vérifiez le réseau puis réessayez.'],
+    ['a refusal', new ApiError('Période invalide', 400, null), 'Période invalide'],
+  ])('says a next page lost to %s in a plain sentence, and keeps the list', async (_, failure, said) => {
+    vi.spyOn(CoreApi, 'bfSummary').mockResolvedValue(SUMMARY);
+    vi.spyOn(CoreApi, 'bfBons').mockImplementation(async (q) => {
+      if (!q.offset) return { bons: [bon(1)], has_more: true };
+      if (failure === null) return null;
+      throw failure;
+    });
+    const r = open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Afficher plus' }));
+    await waitFor(() => expect(r.ctx.toast).toHaveBeenCalledWith(said, 'error'));
+    expect(screen.getByText('BL-1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Afficher plus' })).toHaveProperty('disabled', false);
+  });
+
+  it('drops a next page asked under filters since changed, and says nothing of it', async () => {
+    vi.spyOn(CoreApi, 'bfSummary').mockResolvedValue(SUMMARY);
+    const signals: AbortSignal[] = [];
+    vi.spyOn(CoreApi, 'bfBons').mockImplementation((q, signal) => {
+      if (!q.offset) return Promise.resolve({ bons: [bon(q.filter === 'closed' ? 5 : 1)], has_more: true });
+      signals.push(signal!);
+      return new Promise((_, reject) => signal!.addEventListener('abort', () => reject(new ApiError('aborted', undefined, null, 'aborted'))));
+    });
+    const r = open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Afficher plus' }));
+    await waitFor(() => expect(signals).toHaveLength(1));
+    fireEvent.click(screen.getByRole('tab', { name: /Clôturés/ }));
+    await screen.findByText('BL-5');
+    expect(signals[0]!.aborted).toBe(true);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(r.ctx.toast).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Afficher plus' })).toHaveProperty('disabled', false);
+  });
+
+  it('says nothing of the count until the list has come', async () => {
+    vi.spyOn(CoreApi, 'bfSummary').mockResolvedValue(SUMMARY);
+    vi.spyOn(CoreApi, 'bfBons').mockResolvedValue(null);
+    open();
+    await screen.findByRole('alert');
+    expect(document.querySelector('.slips__count-text')!.textContent).toBe('');
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { FileText } from 'lucide-preact';
 import { Receipt } from 'lucide-preact';
 import { History } from 'lucide-preact';
@@ -11,16 +11,17 @@ import { Check } from 'lucide-preact';
 import { ClipboardList } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import type { Bon, Invoice, SlipsSummary } from '../../api/money-types';
-import { CoreApi } from '../../api/core';
+import { isAborted } from '../../api/client';
 import { useOutbox } from '../../api/outbox/public';
 import { receivePending, useBonReceive } from './bon-receive';
 import { formatDate, isoDate } from '../../format';
-import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, ListBody, SearchField, TabBar, useDataLoader } from '../../ui';
+import { BottomSheet, Button, EmptyState, HeaderBar, HeaderIconButton, ListBody, SearchField, TabBar, failureText, useDataLoader } from '../../ui';
 import {
   BON_FILTERS, INV_FILTERS, PRESETS, SORTS, countLine, defaultViewState, listQuery, presetRange, queryKey, rememberViewState,
   takeViewState, type SlipsViewState,
 } from './slips-model';
 import { InvoiceRow, SlipCard } from './cards';
+import { MoneyLoads } from './loads';
 import './money.css';
 
 interface Loaded {
@@ -31,7 +32,6 @@ interface Loaded {
   more: boolean;
 }
 
-const list = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const counter = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
 /** The courier's slips and invoices side by side, filtered, searched and sorted by the server. */
@@ -57,14 +57,21 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
   });
   const key = queryKey(state, q);
 
-  const summary = useDataLoader<SlipsSummary | null>((signal) => CoreApi.bfSummary(signal) as Promise<SlipsSummary | null>, []);
-  const fetchPage = async (offset: number, signal?: AbortSignal): Promise<Loaded> => {
+  const summary = useDataLoader<SlipsSummary>(MoneyLoads.summary, []);
+  const fetchPage = async (offset: number, signal: AbortSignal): Promise<Loaded> => {
     const query = { ...listQuery(state, q), offset: offset || undefined };
-    const answer = state.view === 'bons' ? await CoreApi.bfBons(query, signal) : await CoreApi.bfInvoices(query, signal);
-    return { key, bons: list<Bon>(answer?.bons), invoices: list<Invoice>(answer?.invoices), more: answer?.has_more === true };
+    if (state.view === 'bons') {
+      const answer = await MoneyLoads.bons(query, signal);
+      return { key, bons: answer.bons, invoices: [], more: answer.has_more === true };
+    }
+    const answer = await MoneyLoads.invoices(query, signal);
+    return { key, bons: [], invoices: answer.invoices, more: answer.has_more === true };
   };
   const loader = useDataLoader<Loaded>((signal) => fetchPage(0, signal), [key]);
   const [moreBusy, setMoreBusy] = useState(false);
+  // the next page is dropped with the filters it was asked under, and with the screen
+  const more = useRef<AbortController | null>(null);
+  useLayoutEffect(() => () => more.current?.abort(), [key]);
 
   // the address follows the view, without a new history entry
   useEffect(() => {
@@ -79,17 +86,23 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
 
   // years of history come a page at a time; the next page joins the list under the same key only
   const loadMore = async () => {
-    if (!current) return;
+    if (!current || moreBusy) return;
+    more.current?.abort();
+    const stop = new AbortController();
+    more.current = stop;
     setMoreBusy(true);
     try {
-      const next = await fetchPage(items.length);
+      const next = await fetchPage(items.length, stop.signal);
       loader.setData((d) => (d && d.key === next.key
         ? { ...d, bons: [...d.bons, ...next.bons], invoices: [...d.invoices, ...next.invoices], more: next.more }
         : d));
     } catch (err) {
-      toast(err, 'error');
+      if (!(stop.signal.aborted && isAborted(err))) toast(failureText(err, t), 'error');
     } finally {
-      setMoreBusy(false);
+      if (more.current === stop) {
+        more.current = null;
+        setMoreBusy(false);
+      }
     }
   };
 
@@ -208,7 +221,7 @@ export default function SlipsScreen({ nav, t, params, toast }: ScreenProps) {
           </button>
         </div>
         <div class="slips__count">
-          <span class="slips__count-text" role="status">{countLine(state.view, items.length, t)}</span>
+          <span class="slips__count-text" role="status">{current ? countLine(state.view, items.length, t) : ''}</span>
           <button type="button" class="link-button slips__sort" onClick={() => setSheet('sort')}>
             <ArrowUpDown size={16} aria-hidden="true" />
             <span>
