@@ -17,6 +17,8 @@ const SCREENS = [
   { name: 'home', path: '/m/livreur', ready: '.home__body', code: '.home__round .pcard__code' },
   { name: 'list', path: '/m/livreur/parcels', ready: '.pcard', code: '.pcard__code' },
   { name: 'detail', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', code: '.parcel__code' },
+  // the tracking card's code shares its line with the copy and ticket buttons
+  { name: 'detail, tracking card', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', code: '.parcel__tracking-code' },
   { name: 'ticket', path: `/m/livreur/ticket/${SEED.toDeliver.id}`, ready: '.ticket__code', code: '.ticket__code' },
   { name: 'confirmation', path: `/m/livreur/confirm/${SEED.toDeliver.id}`, ready: '.confirm__summary', code: '.confirm__code' },
 ] as const;
