@@ -91,7 +91,7 @@ for (const look of LOOKS) {
       await expect(field).toBeFocused();
       await field.fill(SEED.toDeliver.trackingCode);
       expect(await overflowing(page, look.viewport.width)).toEqual([]);
-      expect(await cut(page, '.scan-manual .input-field, .scan-manual input, .scan-manual button', look.viewport.width)).toEqual([]);
+      expect(await cut(page, '.scan-manual .field, .scan-manual input, .scan-manual button', look.viewport.width)).toEqual([]);
       // the code typed shows whole in its field
       expect(await field.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
     });
