@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, type Backend } from './fixtures';
 import { drawnHomeWithoutScript } from './support/drawn';
 import { translator as makeTranslator } from './support/texts';
 import { moneyIds } from './support/money';
@@ -9,7 +9,8 @@ import { routeTiles } from './support/tiles';
 import { SEED } from '../server/db/seed/index.ts';
 import { deliverOffline, putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
 import { RETURNS_SEED } from '../server/db/seed/returns.ts';
-import { sign } from './support/courier';
+import { sign, smallJpeg } from './support/courier';
+import { photoStore } from '../server/domain/photos.ts';
 import { problemReportLoadFailed, proofPhotosWaitingAndRefused } from './support/photo-states';
 import { mapsTest } from './support/tile-server';
 import { fix, placeParcel } from './support/guidance';
@@ -432,6 +433,19 @@ interface A11yRow {
   scope?: string;
   /** the phone has no camera: the scan screen explains it and still works */
   noCamera?: boolean;
+  /** what the database holds beyond the seed */
+  seed?: (backend: Backend) => void;
+}
+
+/** Two proof photos of the parcel, stored as the courier's upload would store them. */
+function twoPhotos(parcelId: number) {
+  return (backend: Backend) => {
+    const { courier_id: courier } = backend.db.prepare('SELECT courier_id FROM parcels WHERE id = ?').get(parcelId) as { courier_id: number };
+    for (const [i, [width, height]] of [[120, 90], [90, 120]].entries()) {
+      const bytes = smallJpeg(width, height);
+      photoStore(backend.db).save(backend.uploadsDir, () => {}, { mime: 'image/jpeg', ext: 'jpg', width: width!, height: height!, bytes, sent: bytes }, parcelId, courier, 'proof', `2026-01-0${i + 1} 10:00:00`);
+    }
+  };
 }
 
 const noCamera = (page: Page) =>
@@ -451,6 +465,16 @@ const SCREEN_ROWS: A11yRow[] = [
   { name: 'home day menu', path: '/m/livreur', ready: '.home__body', open: (p) => p.locator('.home-day__button').click(), shown: '.home-day__menu', scope: '.home-day__menu' },
   { name: 'parcel list', path: '/m/livreur/parcels', ready: '.pcard' },
   { name: 'parcel detail', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary' },
+  { name: 'parcel detail with its photos', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.ox__thumb', seed: twoPhotos(SEED.toDeliver.id) },
+  {
+    name: 'a photo enlarged',
+    path: `/m/livreur/parcel/${SEED.toDeliver.id}`,
+    ready: '.ox__thumb',
+    seed: twoPhotos(SEED.toDeliver.id),
+    open: (p) => p.locator('.ox__thumb').first().click(),
+    shown: '.ox-viewer img',
+    scope: '.ox-viewer',
+  },
   { name: 'parcel detail at the hub', path: `/m/livreur/parcel/${SEED.locked.id}`, ready: '.parcel__summary' },
   { name: 'parcel more menu', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', open: (p) => p.locator('.hb .hib').last().click(), shown: '.sheet', scope: '.sheet' },
   { name: 'status change sheet', path: `/m/livreur/parcel/${SEED.toDeliver.id}`, ready: '.parcel__summary', open: (p) => p.locator('.parcel__actions .btn--ghost').click(), shown: '.sheet', scope: '.sheet' },
@@ -533,7 +557,8 @@ for (const look of looks) {
   test.describe(`every screen and sheet (${look.lang}, ${look.theme})`, () => {
     test.use({ appLang: look.lang, appTheme: look.theme });
     for (const row of SCREEN_ROWS) {
-      test(row.name, async ({ page }) => {
+      test(row.name, async ({ page, backend }) => {
+        row.seed?.(backend);
         if (row.noCamera) await noCamera(page);
         await signIn(page, row.path);
         await expect(page.locator(row.ready).first()).toBeVisible();
