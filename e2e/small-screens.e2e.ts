@@ -102,9 +102,10 @@ test.describe('focus and toasts around the bars', () => {
     const last = page.locator('.pcard').last();
     await expect.poll(async () => {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      const card = (await last.boundingBox())!;
-      const over = (await badge.boundingBox())!;
-      return card.y + card.height <= over.y + 1;
+      // the windowed list may swap its last row while it settles: ask again then
+      const card = await last.boundingBox();
+      const over = await badge.boundingBox();
+      return !!card && !!over && card.y + card.height <= over.y + 1;
     }).toBe(true);
   });
 
