@@ -28,6 +28,16 @@ interface Violation {
 
 /** Serious and critical axe findings on the page as it is now, or inside `scope` only. */
 async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
+  // colours read halfway through a sheet's slide or a chip's fade are neither the start's nor
+  // the end's: let every transition that ends come to its end first (spinners go on forever)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   // Evaluated through the driver, not a <script> tag, which the page's CSP would refuse.
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async (selector) => {
