@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ArrowLeft, ExternalLink, Layers, LocateFixed, Phone, Volume2, VolumeX } from 'lucide-preact';
 import type { Params, ScreenProps } from '../../ui/contract';
 import { ExtrasApi, navigationMutations } from '../../api/extras';
-import type { Answer } from '../../api/client';
+import { ApiError, OFFLINE_TEXT, type Answer } from '../../api/client';
 import { errorMessage, useMutation } from '../../api/mutation';
 import { formatDistance, formatDuration, formatLocaleTime, formatPhone, telLink } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -122,7 +122,8 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
           if (stop.signal.aborted) return;
           const l = asLoaded(answer);
           setLoaded(l);
-          setLoadError(l ? undefined : new Error(t('common.error', 'Une erreur est survenue')));
+          // an answer without its order (a Wi-Fi portal's page, a proxy's `{}`) is not the server's
+          setLoadError(l ? undefined : new ApiError(OFFLINE_TEXT, 200, answer, 'offline'));
           if (l?.order.geocode_pending && !l.order.geo && polls < GEO_MAX_POLLS) {
             polls += 1;
             timer = setTimeout(load, GEO_POLL_MS);
