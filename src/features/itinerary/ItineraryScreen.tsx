@@ -3,7 +3,7 @@ import { ArrowRight, ArrowUp, ArrowDown, Calendar, Map as MapIcon, Package, Pack
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi, itineraryMutation } from '../../api/extras';
 import { ApiError, isAborted, type Answer } from '../../api/client';
-import { failureText, useMutation } from '../../api/mutation';
+import { useMutation } from '../../api/mutation';
 import { useOutbox } from '../../api/outbox/public';
 import { browserFailure } from '../../api/failures';
 import { formatDistance, formatDuration, formatLocaleDate, isoDate } from '../../format';
@@ -96,8 +96,6 @@ export default function ItineraryScreen({ nav, toast, lang, t, user }: ScreenPro
   const kept = useOutbox((entry) => {
     if (entry.kind === ORDER_KIND) void loader.reload();
   });
-  const keptRef = useRef(kept);
-  keptRef.current = kept;
   const optimising = locating || optimiser.busy;
   const mapEl = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
@@ -170,7 +168,7 @@ export default function ItineraryScreen({ nav, toast, lang, t, user }: ScreenPro
 
   const optimise = async () => {
     if (optimising) return;
-    if (waitingOrders(keptRef.current, date) > 0) {
+    if (waitingOrders(kept, date) > 0) {
       toast(xt('optimize_waiting'), 'info');
       return;
     }
