@@ -2,6 +2,8 @@ import { test, expect, signIn, type Backend } from './fixtures';
 import { routeTiles } from './support/tiles';
 import strings from '../src/features/itinerary/strings';
 import { MAPS_SEED } from '../server/db/seed/maps.ts';
+import { outboxSize } from './support/offline';
+import { portalOnce } from './support/portal';
 
 /** The courier stands in Agdal, near the agency. */
 const HERE = { latitude: 33.9992, longitude: -6.8515, accuracy: 15 };
@@ -82,6 +84,57 @@ test('a failed load shows the error with a retry, and the retry loads the day', 
   await expect(page.getByRole('alert')).toContainText('Serveur indisponible');
   await expect(page.getByRole('button', { name: strings.fr.start })).toBeDisabled();
   fail = false;
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.locator('.itin-stop').first()).toBeVisible();
+});
+
+test.describe('without a network', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('an optimisation says it needs the server; a move is kept and drawn, and reaches the server once back online', async ({ page, context, backend }) => {
+    await routeTiles(context);
+    let saved = 0;
+    page.on('requestfinished', (r) => void (r.url().endsWith('/x/itinerary/order') && saved++));
+    await signIn(page, '/m/livreur/itinerary');
+    // the stops are placed in the background: optimising needs two of them
+    await expect(page.getByRole('button', { name: strings.fr.optimize })).toBeEnabled({ timeout: 20_000 });
+    await expect(page.getByText(strings.fr.locating_stops!)).toBeHidden({ timeout: 20_000 });
+    const codes = () => page.locator('.itin-stop .itin-stop__code').allInnerTexts();
+    await expect.poll(async () => (await codes()).length).toBeGreaterThan(2);
+    const before = tourOrder(backend);
+    const shown = await codes();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: strings.fr.optimize }).click();
+    await expect(page.getByRole('status').filter({ hasText: strings.fr.optimize_offline! })).toBeVisible();
+    expect(await codes()).toEqual(shown);
+
+    await page.locator('.itin-stop').first().getByRole('button', { name: strings.fr.move_down }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Pas de réseau : enregistré' })).toBeVisible();
+    await expect.poll(codes).toEqual([shown[1], shown[0], ...shown.slice(2)]);
+    expect(await outboxSize(page)).toBe(1);
+    // an optimisation now would be overtaken by the kept order: it waits for it
+    await page.getByRole('button', { name: strings.fr.optimize }).click();
+    await expect(page.getByRole('status').filter({ hasText: strings.fr.optimize_waiting! })).toBeVisible();
+    expect(tourOrder(backend)).toEqual(before);
+
+    await context.setOffline(false);
+    await expect.poll(() => outboxSize(page), { timeout: 30_000 }).toBe(0);
+    expect(tourOrder(backend)).not.toEqual(before);
+    expect(saved).toBe(1);
+    // the server's day, read afresh, is in the order chosen on the phone
+    await page.reload();
+    await expect.poll(codes).toEqual([shown[1], shown[0], ...shown.slice(2)]);
+  });
+});
+
+test("a page that is not the server's is a lost connection with a retry, never an empty day", async ({ page, context }) => {
+  await routeTiles(context);
+  const portal = await portalOnce(context, '**/m/api/livreur/x/itinerary?*');
+  await signIn(page, '/m/livreur/itinerary');
+  await expect(page.getByRole('alert')).toContainText('Pas de connexion');
+  expect(portal.seen).toBe(true);
+  await expect(page.getByText(strings.fr.empty!)).toHaveCount(0);
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.locator('.itin-stop').first()).toBeVisible();
 });

@@ -120,3 +120,26 @@ test('an arrival without a network is kept on the phone, the confirmation opens,
   await context.setOffline(false);
   await expect.poll(() => arrivals(backend), { timeout: 30_000 }).toEqual([{ lat: ROAD.customer[0], lng: ROAD.customer[1] }]);
 });
+
+test('the start of guidance without a network is kept on the phone, and sent once back online', async ({ page, context, backend }) => {
+  const starts = () =>
+    (backend.db.prepare("SELECT COUNT(*) AS n FROM parcel_events WHERE parcel_id = ? AND type = 'nav_started'").get(PARCEL) as { n: number }).n;
+  await routeTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(fix(ROAD.start));
+  placeParcel(backend, PARCEL, ROAD.customer);
+  const before = starts();
+  // the screen's own call gets no answer, as on a lost network
+  await context.route('**/nav-started', (route) => route.abort('internetdisconnected'));
+  await signIn(page, `/m/livreur/navigation/${PARCEL}`);
+  await expect(banner(page)).toBeVisible();
+  await expect.poll(() => outboxSize(page)).toBe(1);
+  expect(starts()).toBe(before);
+  await context.unroute('**/nav-started');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(starts, { timeout: 30_000 }).toBe(before + 1);
+  await expect.poll(() => outboxSize(page)).toBe(0);
+  await page.waitForTimeout(500);
+  expect(starts()).toBe(before + 1);
+});

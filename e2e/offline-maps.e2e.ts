@@ -3,6 +3,7 @@ import { expect, signIn, test as plainTest } from './fixtures';
 import { mapsTest as test } from './support/tile-server';
 import { translator } from './support/texts';
 import { waitForOfflineShell } from './support/offline';
+import { portalOnce } from './support/portal';
 import strings from '../src/features/offline-maps/strings';
 import { ZONES_SEED } from '../server/db/seed/offline-zones.ts';
 
@@ -122,4 +123,15 @@ plainTest('without a download address the screen says downloads are not availabl
   await signIn(page, '/m/livreur/offline_maps');
   await expect(page.getByText(strings.fr.unavailable!)).toBeVisible();
   await expect(page.locator('.om-zone').first().getByRole('button', { name: strings.fr.download })).toBeDisabled();
+});
+
+plainTest("a page that is not the server's is a lost connection with a retry, never a list without zones", async ({ page, context }) => {
+  const portal = await portalOnce(context, '**/m/api/livreur/x/offline/zones');
+  await signIn(page, '/m/livreur/offline_maps');
+  await expect(page.getByRole('alert')).toContainText('Pas de connexion');
+  expect(portal.seen).toBe(true);
+  await expect(page.getByText(strings.fr.no_zones!)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.locator('.om-zone').filter({ hasText: CENTRE.name })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

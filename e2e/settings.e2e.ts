@@ -4,6 +4,7 @@ import { passwordSignIn, signOut } from './support/signin';
 import { translator as makeTranslator } from './support/texts';
 import { settingsTexts } from './support/settings';
 import { putNewBuild, shellCaches, shellVersion, waitForOfflineShell, withOwnBuild } from './support/offline';
+import { portalOnce } from './support/portal';
 
 type Lang = 'fr' | 'ar';
 
@@ -112,3 +113,18 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(line).toHaveCount(0);
   });
 }
+
+test("a page that is not the server's is a lost connection with a retry, never settings made up", async ({ page, context }) => {
+  const shellRead = page.waitForResponse((r) => r.url().endsWith('/m/api/livreur/x/prefs'));
+  await signIn(page);
+  // armed once the shell has read the courier's look at its start
+  await shellRead;
+  const portal = await portalOnce(context, '**/m/api/livreur/x/prefs');
+  await page.locator('.home__avatar').click();
+  await page.getByRole('dialog').getByRole('button', { name: makeTranslator('fr')('menu.settings', 'Paramètres') }).click();
+  await expect(page.getByRole('alert')).toContainText('Pas de connexion');
+  expect(portal.seen).toBe(true);
+  await expect(page.getByRole('switch')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('switch', { name: settingsTexts('fr')('auto_update') })).toBeVisible();
+});

@@ -1,6 +1,7 @@
 import { test, expect, signIn } from '../fixtures';
 import { routeTiles } from '../support/tiles';
 import { shoot } from './shoot';
+import { portalOnce } from '../support/portal';
 
 test.use({ geolocation: { latitude: 33.9992, longitude: -6.8515, accuracy: 15 }, permissions: ['geolocation'] });
 
@@ -38,4 +39,25 @@ test('itinerary of a day without stops', async ({ page, context, backend }, info
   await signIn(page, '/m/livreur/itinerary');
   await expect(page.locator('.empty-state, .itin__sheet .empty')).toBeVisible();
   await shoot(page, info, 'itinerary-empty');
+});
+
+test('itinerary: a page that is not the server’s, then a move kept without a network', async ({ page, context }, info) => {
+  await routeTiles(context);
+  await portalOnce(context, '**/m/api/livreur/x/itinerary?*');
+  await signIn(page, '/m/livreur/itinerary');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, info, 'itinerary-error');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shoot(page, info, 'itinerary-error-end');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('.error-box__retry').click();
+  await expect(page.locator('.itin__optimise')).toBeEnabled({ timeout: 20_000 });
+  await context.setOffline(true);
+  await page.locator('.itin__optimise').click();
+  await expect(page.locator('.toast')).toBeVisible();
+  await shoot(page, info, 'itinerary-optimise-offline');
+  await page.locator('.itin-stop__move').nth(1).click();
+  await expect(page.locator('.toast').last()).toBeVisible();
+  await shoot(page, info, 'itinerary-move-kept');
+  await context.setOffline(false);
 });

@@ -1,6 +1,7 @@
 import { expect, signIn, test as plainTest } from '../fixtures';
 import { mapsTest as test } from '../support/tile-server';
 import { shoot } from './shoot';
+import { portalOnce } from '../support/portal';
 
 test('offline maps: downloading, stored, the delete sheet, without a network', async ({ page, context, tileServer }, info) => {
   await signIn(page, '/m/livreur/offline_maps');
@@ -30,4 +31,11 @@ plainTest('offline maps without a download server', async ({ page }, info) => {
   await signIn(page, '/m/livreur/offline_maps');
   await expect(page.locator('.om-zone').first()).toBeVisible();
   await shoot(page, info, 'offline-maps-unavailable');
+});
+
+plainTest('offline maps when the list of zones cannot be had', async ({ page, context }, info) => {
+  await portalOnce(context, '**/m/api/livreur/x/offline/zones');
+  await signIn(page, '/m/livreur/offline_maps');
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, info, 'offline-maps-error', { fullPage: true });
 });

@@ -1,5 +1,7 @@
 import { test, expect, signIn } from '../fixtures';
 import { shoot } from './shoot';
+import { portalOnce } from '../support/portal';
+import { translator } from '../support/texts';
 import { settingsTexts } from '../support/settings';
 import { putNewBuild, shellVersion, waitForOfflineShell, withOwnBuild } from '../support/offline';
 
@@ -39,4 +41,16 @@ withOwnBuild('the update-ready line over the home screen', async ({ page, distCo
   await page.goto('/m/livreur');
   await expect(page.locator('.update-line')).toBeVisible({ timeout: 30_000 });
   await shoot(page, info, 'update-ready');
+});
+
+test('settings when their record cannot be had', async ({ page, context }, info) => {
+  const shellRead = page.waitForResponse((r) => r.url().endsWith('/m/api/livreur/x/prefs'));
+  await signIn(page);
+  await shellRead;
+  await portalOnce(context, '**/m/api/livreur/x/prefs');
+  // opened from the menu: a new start would have the shell read the record again first
+  await page.locator('.home__avatar').click();
+  await page.getByRole('dialog').getByRole('button', { name: translator(langOf(info.project.name))('menu.settings', 'Paramètres') }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, info, 'settings-error');
 });

@@ -101,6 +101,20 @@ describe('the itinerary screen', () => {
     expect(vi.mocked(locateOnce)).toHaveBeenCalledWith(6000);
   });
 
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ["a Wi-Fi portal's page", () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } })],
+  ])('an optimisation without an answer (%s) says so plainly and changes nothing', async (_, answer) => {
+    answers['/itinerary/optimize'] = answer as () => Response;
+    const { ctx } = open();
+    await waitFor(() => expect(button('Optimiser').hasAttribute('disabled')).toBe(false));
+    fireEvent.click(button('Optimiser'));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Pas de réseau : l’optimisation a besoin du serveur. L’ordre des arrêts n’a pas changé.', 'error'));
+    expect(ctx.toast).toHaveBeenCalledTimes(1);
+    expect(rows().map((r) => r.querySelector('.itin-stop__code')!.textContent)).toEqual(['#ZM0000001', '#ZM0000002', '#ZM0000003']);
+    await waitFor(() => expect(button('Optimiser').hasAttribute('disabled')).toBe(false));
+  });
+
   it('moves a stop: ends disabled, every move button waits while a save runs, the answer replaces the list', async () => {
     let release: (r: Response) => void = () => {};
     answers['/itinerary/order'] = () => new Promise((r) => { release = r; });

@@ -1,22 +1,27 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ArrowRight, ArrowUp, ArrowDown, Calendar, Map as MapIcon, Package, PackageCheck, Route, Sparkles, Undo2 } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi, itineraryMutation } from '../../api/extras';
+import { ApiError, isAborted, type Answer } from '../../api/client';
 import { useMutation } from '../../api/mutation';
+import { useOutbox } from '../../api/outbox/public';
+import { browserFailure } from '../../api/failures';
 import { formatDistance, formatDuration, formatLocaleDate, isoDate } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { Button } from '../../ui/Button';
 import { HeaderBar, HeaderIconButton } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { Spinner } from '../../ui/Spinner';
-import { EmptyState, ErrorBox, SkeletonCards } from '../../ui/states';
+import { EmptyState } from '../../ui/states';
+import { ListBody } from '../../ui/ListBody';
 import { useDataLoader } from '../../ui/data-loader';
 import type { IconComponent } from '../../ui/icons';
 import { StatusPill } from '../../parcels/StatusPill';
 import { locateOnce } from '../../device/position';
 import { createMap, type L } from '../../maps/map';
 import { drawDay } from './draw';
-import { asItinerary, movedOrder, routeLine, routeSignature, validGeo, type ItineraryStop } from './types';
+import { asItinerary, inOrder, movedOrder, routeLine, routeSignature, validGeo, type Itinerary, type ItineraryStop } from './types';
+import { ORDER_KIND, START_KIND, dayMark, waitingOrders, withKeptOrder } from './kept';
 import strings from './strings';
 import './itinerary.css';
 
@@ -36,31 +41,60 @@ function methodKey(method: unknown): string {
   return 'm_nearest';
 }
 
-export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
+/** No answer came (no network, or a page that is not the server's): not a refusal. */
+function unanswered(err: unknown): boolean {
+  return (err instanceof ApiError && err.offline) || browserFailure(err) === 'network';
+}
+
+export default function ItineraryScreen({ nav, toast, lang, t, user }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const [date] = useState(() => isoDate());
   const [locating, setLocating] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [route, setRoute] = useState<[number, number][] | null>(null);
   const polls = useRef(0);
+  const current = useRef<Itinerary | undefined>(undefined);
   // each change is sent once at a time, with its key kept for a retry of the same change
   const optimiser = useMutation({
     describe: (pos: Position) => itineraryMutation('itinerary_optimize', { date, ...(pos ?? {}) }),
     send: (pos: Position, key, signal) => ExtrasApi.itineraryOptimize(date, pos, key, signal),
-    toast,
+    // the order comes from the server's optimiser: without an answer there is none, so it is
+    // said in plain words below rather than as the bare loss of the connection
+    toast: (msg, type) => void (unanswered(optimiser.error) || toast(msg, type)),
     t,
   });
+  // The order and the start are kept on the phone when no answer comes, and sent later in the
+  // order tapped: the courier goes on with the day as changed here meanwhile.
   const saver = useMutation({
-    describe: (ids: number[]) => itineraryMutation('itinerary_order', { date, order_ids: ids }),
+    describe: (ids: number[]) => itineraryMutation(ORDER_KIND, { date, order_ids: ids }),
     send: (ids: number[], key, signal) => ExtrasApi.itinerarySaveOrder(date, ids, key, signal),
+    keep: (ids: number[]) => {
+      const day = current.current;
+      if (!day) return undefined;
+      return {
+        label: xt('queue_order'),
+        courierId: user?.id,
+        optimistic: dayMark(date),
+        answer: { ...day, stops: inOrder(day.stops, ids), saved: null } as Itinerary & Answer,
+      };
+    },
     toast,
     t,
   });
   const starter = useMutation({
-    describe: () => itineraryMutation('itinerary_start', { date }),
+    describe: () => itineraryMutation(START_KIND, { date }),
     send: (_: void, key, signal) => ExtrasApi.itineraryStart(date, key, signal),
+    keep: () => {
+      const first = current.current?.stops[0];
+      if (!first) return undefined;
+      return { label: xt('queue_start'), courierId: user?.id, optimistic: dayMark(date), answer: { next_order_id: first.id } as Answer };
+    },
     toast,
     t,
+  });
+  // the day's changes kept on the phone: drawn over the server's day until the server has them
+  const kept = useOutbox((entry) => {
+    if (entry.kind === ORDER_KIND) void loader.reload();
   });
   const optimising = locating || optimiser.busy;
   const mapEl = useRef<HTMLDivElement>(null);
@@ -68,7 +102,8 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
   const layer = useRef<L.LayerGroup | null>(null);
 
   const loader = useDataLoader(async (signal) => asItinerary(await ExtrasApi.itinerary(date, signal)), [date]);
-  const data = loader.data;
+  const data = useMemo(() => loader.data && withKeptOrder(loader.data, kept, date), [loader.data, kept, date]);
+  current.current = data;
   const stops = data?.stops ?? [];
   const pending = Math.max(0, Number(data?.geocode_pending) || 0);
   const signature = routeSignature(stops);
@@ -80,7 +115,7 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
     polls.current += 1;
     const t = setTimeout(() => void loader.reload(), POLL_MS);
     return () => clearTimeout(t);
-  }, [data]);
+  }, [loader.data]);
 
   useEffect(() => {
     if (!data) return;
@@ -122,10 +157,21 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
     return () => clearTimeout(t);
   }, [expanded]);
 
-  const replaceData = (answer: unknown) => loader.setData(asItinerary(answer));
+  // an answer without its stops (a proxy's `{}`) is not the day: the server's is asked for again
+  const replaceData = (answer: unknown) => {
+    try {
+      loader.setData(asItinerary(answer));
+    } catch {
+      void loader.reload();
+    }
+  };
 
   const optimise = async () => {
     if (optimising) return;
+    if (waitingOrders(kept, date) > 0) {
+      toast(xt('optimize_waiting'), 'info');
+      return;
+    }
     setLocating(true);
     const pos = await locateOnce(OPTIMISE_POSITION_MS).then(
       ([lat, lng]) => ({ lat, lng }),
@@ -133,7 +179,11 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
     );
     setLocating(false);
     const answer = await optimiser.run(pos);
-    if (!answer) return; // refused: already said in a toast
+    if (!answer) {
+      // refused: already said in a toast
+      if (unanswered(optimiser.error) && !isAborted(optimiser.error)) toast(xt('optimize_offline'), 'error');
+      return;
+    }
     replaceData(answer);
     toast(xt('optimized', { m: xt(methodKey(answer.method)) }), 'success');
   };
@@ -143,6 +193,11 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
     if (!ids || saver.busy) return;
     const answer = await saver.run(ids);
     if (!answer) return;
+    if (saver.kept) {
+      loader.setData((d) => d && { ...d, stops: inOrder(d.stops, ids), saved: null });
+      toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info');
+      return;
+    }
     replaceData(answer);
     toast(xt('order_saved'), 'info');
   };
@@ -151,12 +206,14 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
     const answer = await starter.run();
     if (!answer) return;
     const next = (answer as { next_order_id?: unknown }).next_order_id;
+    const said = starter.kept ? t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer') : xt('started');
+    const tone = starter.kept ? 'info' : 'success';
     if (typeof next === 'number' || (typeof next === 'string' && next !== '')) {
       // kept through the move to guidance, so the courier reads it there
-      toast(xt('started'), 'success', { keep: true });
+      toast(said, tone, { keep: true });
       nav.go('navigation', { orderId: next, id: next });
     } else {
-      toast(xt('started'), 'success');
+      toast(said, tone);
     }
   };
 
@@ -217,10 +274,14 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
       <section class="itin__sheet" aria-labelledby="itin-stops">
         <span class="itin__handle" aria-hidden="true" />
         <h2 class="itin__heading" id="itin-stops">{xt('stops_list')}</h2>
-        {loader.error !== undefined && <ErrorBox error={loader.error} onRetry={() => void loader.reload()} />}
-        {!data && loader.error === undefined && <SkeletonCards rows={4} />}
-        {data && stops.length === 0 && <EmptyState icon={Package} title={xt('empty')} text={xt('empty_text')} />}
-        {stops.length > 0 && (
+        <ListBody
+          data={data}
+          error={loader.error}
+          items={data?.stops}
+          onReload={() => void loader.reload()}
+          rows={4}
+          empty={<EmptyState icon={Package} title={xt('empty')} text={xt('empty_text')} />}
+        >
           <ol class="itin__list">
             {stops.map((s, i) => (
               <StopRow
@@ -235,7 +296,7 @@ export default function ItineraryScreen({ nav, toast, lang, t }: ScreenProps) {
               />
             ))}
           </ol>
-        )}
+        </ListBody>
         {saved && Number(saved.distance_m) > 0 && (
           <p class="itin__saved">
             <bdi>{formatDistance(saved.distance_m)}</bdi> • <bdi>{formatDuration(saved.duration_s)}</bdi>

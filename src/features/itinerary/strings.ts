@@ -24,6 +24,10 @@ const strings: FeatureDictionary = {
     order_saved: 'Ordre des arrêts enregistré',
     map: 'Carte',
     map_label: 'Carte des arrêts',
+    queue_order: 'Ordre des arrêts',
+    queue_start: 'Départ de l’itinéraire',
+    optimize_offline: 'Pas de réseau : l’optimisation a besoin du serveur. L’ordre des arrêts n’a pas changé.',
+    optimize_waiting: 'Des changements de l’itinéraire attendent le réseau : optimisez une fois qu’ils sont envoyés. Rien n’a changé.',
   },
   ar: {
     title: 'مسار اليوم',
@@ -48,6 +52,10 @@ const strings: FeatureDictionary = {
     order_saved: 'تم حفظ ترتيب المحطات',
     map: 'الخريطة',
     map_label: 'خريطة المحطات',
+    queue_order: 'ترتيب المحطات',
+    queue_start: 'بدء المسار',
+    optimize_offline: 'لا توجد شبكة: التحسين يحتاج إلى الخادم. لم يتغير ترتيب المحطات.',
+    optimize_waiting: 'تغييرات في المسار تنتظر الشبكة: حسّن المسار بعد إرسالها. لم يتغير شيء.',
   },
   dz: {
     title: 'الطريق ديال اليوم',
@@ -61,6 +69,9 @@ const strings: FeatureDictionary = {
     started: 'الطريق بدات',
     empty: 'ما كاين حتى محطة ليوم',
     order_saved: 'الترتيب تسجّل',
+    queue_order: 'ترتيب المحطات',
+    queue_start: 'بداية الطريق',
+    optimize_offline: 'ما كاينش الريزو: الترتيب خاصو السيرفور. الترتيب ما تبدّلش.',
   },
   en: {
     title: "Today's route",
@@ -85,6 +96,10 @@ const strings: FeatureDictionary = {
     order_saved: 'Stop order saved',
     map: 'Map',
     map_label: 'Map of the stops',
+    queue_order: 'Stop order',
+    queue_start: 'Route start',
+    optimize_offline: 'No network: optimising needs the server. The stop order has not changed.',
+    optimize_waiting: 'Route changes are waiting for the network: optimise once they are sent. Nothing has changed.',
   },
 };
 

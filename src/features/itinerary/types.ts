@@ -1,3 +1,5 @@
+import { carrying, type Answer } from '../../api/client';
+
 export interface StopGeo { lat: number; lng: number; precision?: string }
 
 export interface ItineraryStop {
@@ -20,13 +22,27 @@ export interface Itinerary {
   method?: string;
 }
 
-/** The answer as the screen can rely on it: a list of stops, whatever else came. */
+/**
+ * The answer as the screen can rely on it: a list of stops, whatever else came. An answer
+ * without its list (a Wi-Fi portal's page, a proxy's `{}`) is not the server's: it fails like a
+ * lost connection, never passing for a day without stops.
+ */
 export function asItinerary(answer: unknown): Itinerary {
-  const a = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
-  const stops = Array.isArray(a.stops)
-    ? (a.stops as unknown[]).filter((s): s is ItineraryStop => !!s && typeof s === 'object' && typeof (s as ItineraryStop).id === 'number')
-    : [];
+  const a = carrying<Answer>('stops', Array.isArray)(answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : null);
+  const stops = (a.stops as unknown[]).filter(
+    (s): s is ItineraryStop => !!s && typeof s === 'object' && typeof (s as ItineraryStop).id === 'number',
+  );
   return { ...(a as Partial<Itinerary>), stops };
+}
+
+/**
+ * The stops in the order of `ids`, numbered again from 1; a stop the list does not name (one
+ * added since) keeps its place after the named ones.
+ */
+export function inOrder(stops: readonly ItineraryStop[], ids: readonly number[]): ItineraryStop[] {
+  const rank = new Map(ids.map((id, i) => [id, i]));
+  const named = stops.filter((s) => rank.has(s.id)).sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
+  return [...named, ...stops.filter((s) => !rank.has(s.id))].map((s, i) => ({ ...s, stop: i + 1 }));
 }
 
 /** Changes when the stops, their order or a position changes: the route is asked for again. */

@@ -89,9 +89,11 @@ describe('the guidance screen', () => {
     const outside = screen.getByRole('link', { name: 'Ouvrir dans Google Maps' });
     expect(outside.getAttribute('href')).toContain('destination=0,0.003');
     expect(outside.getAttribute('rel')).toBe('noopener noreferrer');
-    expect(sent('/orders/12/nav-started')).toHaveLength(1);
+    // it goes through the outbox, whose engine may still be on its way on a first screen
+    await waitFor(() => expect(sent('/orders/12/nav-started')).toHaveLength(1));
     expect(sent('/orders/12/nav-started')[0]!.key).toMatch(/^[A-Za-z0-9_-]+$/);
     expect(arrivedButton().disabled).toBe(false);
+    expect(sent('/orders/12/nav-started')).toHaveLength(1);
   });
 
   it('reads the id from the current entry when the screen was given none', async () => {
@@ -216,17 +218,22 @@ describe('the guidance screen', () => {
     expect(looks).toBe(2);
   });
 
-  it('offers a retry when the order failed to load, and guides once it loads', async () => {
+  it.each([
+    ['a refusal', () => json({ success: false, error: 'Serveur indisponible' }, 503), 'Serveur indisponible'],
+    // not the server's answer: a lost connection, never a parcel without a customer
+    ["a Wi-Fi portal's page", () => new Response('<html>Wi-Fi</html>', { headers: { 'Content-Type': 'text/html' } }), 'Pas de connexion. Vérifiez le réseau puis réessayez.'],
+    ['an answer without its order', () => json({ success: true }), 'Pas de connexion. Vérifiez le réseau puis réessayez.'],
+  ])('offers a retry when the order failed to load (%s), and guides once it loads', async (_, failure, said) => {
     let fail = true;
     const geo = answers['/orders/12/geo']!;
-    answers['/orders/12/geo'] = () => (fail ? json({ success: false, error: 'Serveur indisponible' }, 503) : geo());
+    answers['/orders/12/geo'] = () => (fail ? failure() : geo());
     open();
-    await waitFor(() => expect(document.querySelector('.nav__street')!.textContent).toBe('Serveur indisponible'));
+    await waitFor(() => expect(document.querySelector('.nav__street')!.textContent).toBe(said));
     expect(arrivedButton().disabled).toBe(true);
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(screen.getByText('Zineb Zerouali')).toBeTruthy());
     expect(arrivedButton().disabled).toBe(false);
-    expect(sent('/orders/12/nav-started')).toHaveLength(1);
+    await waitFor(() => expect(sent('/orders/12/nav-started')).toHaveLength(1));
   });
 });

@@ -2,9 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { ArrowLeft, ExternalLink, Layers, LocateFixed, Phone, Volume2, VolumeX } from 'lucide-preact';
 import type { Params, ScreenProps } from '../../ui/contract';
 import { ExtrasApi, navigationMutations } from '../../api/extras';
-import type { Answer } from '../../api/client';
+import { ApiError, OFFLINE_TEXT, type Answer } from '../../api/client';
 import { errorMessage, useMutation } from '../../api/mutation';
-import { newRequestKey } from '../../api/idempotency';
 import { formatDistance, formatDuration, formatLocaleTime, formatPhone, telLink } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { localeTag } from '../../i18n/languages';
@@ -99,6 +98,16 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
     t,
   });
 
+  // The start of guidance: a record of the courier's day, kept on the phone when no answer comes
+  // and sent later with the time of the tap. Not stopped with the screen: a courier who turns
+  // back at once has still set off. Nothing is said of a refusal, as it changes nothing here.
+  const departure = useMutation({
+    describe: () => navigationMutations.started(id ?? ''),
+    send: (_: void, key) => ExtrasApi.navStarted(id ?? '', key),
+    keep: () => ({ label: order?.tracking_code ?? String(id ?? ''), courierId: user?.id ?? 0, answer: {} as Answer }),
+    t,
+  });
+
   // The order, looked at again a few times while the server is still placing its address;
   // `attempt` is the courier's retry after a failure.
   const [attempt, setAttempt] = useState(0);
@@ -113,7 +122,8 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
           if (stop.signal.aborted) return;
           const l = asLoaded(answer);
           setLoaded(l);
-          setLoadError(l ? undefined : new Error(t('common.error', 'Une erreur est survenue')));
+          // an answer without its order (a Wi-Fi portal's page, a proxy's `{}`) is not the server's
+          setLoadError(l ? undefined : new ApiError(OFFLINE_TEXT, 200, answer, 'offline'));
           if (l?.order.geocode_pending && !l.order.geo && polls < GEO_MAX_POLLS) {
             polls += 1;
             timer = setTimeout(load, GEO_POLL_MS);
@@ -131,8 +141,7 @@ export default function NavigationScreen({ nav, params, toast, lang, t, user }: 
   }, [attempt]);
 
   useEffect(() => {
-    // a start of guidance the server did not hear of changes nothing for the courier
-    if (id !== null) ExtrasApi.navStarted(id, newRequestKey()).catch(() => {});
+    if (id !== null) void departure.run();
   }, []);
 
   useEffect(() => {

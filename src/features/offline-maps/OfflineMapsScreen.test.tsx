@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { renderScreen } from '../../test-utils';
 import { ExtrasApi } from '../../api/extras';
+import { ApiError } from '../../api/client';
 import OfflineMapsScreen from './OfflineMapsScreen';
 import { STORE_KEY } from './zones';
 
@@ -89,5 +90,44 @@ describe('deleting a zone', () => {
     expect(Object.keys(stored())).toEqual(['b']);
     expect(within(row('Agdal Sud')).getByRole('button', { name: 'Téléchargée' })).toBeTruthy();
     expect(within(row('Agdal Nord')).getByRole('button', { name: 'Télécharger' })).toBeTruthy();
+  });
+});
+
+describe('the list of zones', () => {
+  const noNetwork = () => new ApiError('Failed to fetch', undefined, null, 'offline');
+
+  it.each([
+    ['nothing held on the phone: the failure alone, with its retry', {}, []],
+    ['a zone held on the phone: listed, with the failure and its retry under it', { a: { tiles: 5, bytes: 7500, at: 1, name: 'Agdal Nord', bbox: ZONES[0]!.bbox, min_zoom: 13, max_zoom: 14 } }, ['Agdal Nord']],
+  ])('%s', async (_what, held, shown) => {
+    localStorage.setItem(STORE_KEY, JSON.stringify(held));
+    vi.mocked(ExtrasApi.offlineZones).mockRejectedValueOnce(noNetwork());
+    renderScreen(OfflineMapsScreen);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/Pas de connexion/);
+    expect([...document.querySelectorAll('.om-zone__name')].map((n) => n.textContent)).toEqual(shown);
+    fireEvent.click(within(alert).getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(row('Agdal Sud')).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when the agency offers no zone', async () => {
+    vi.mocked(ExtrasApi.offlineZones).mockResolvedValueOnce({ success: true, zones: [] } as never);
+    renderScreen(OfflineMapsScreen);
+    expect(await screen.findByText('Aucune zone proposée par votre agence pour le moment.')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['fr', 'Les cartes n’ont pas pu être enregistrées sur le téléphone. Libérez de la place puis réessayez.'],
+    ['ar', 'تعذّر حفظ الخرائط على الهاتف. وفّر بعض المساحة ثم أعد المحاولة.'],
+  ] as const)('a phone that refuses to store the tiles is said in plain words (%s), never in the browser’s', async (lang, text) => {
+    vi.stubGlobal('caches', { open: async () => Promise.reject(new DOMException("Failed to execute 'open' on 'CacheStorage': Unexpected internal error.", 'UnknownError')) });
+    tileServer(() => false);
+    const { ctx } = renderScreen(OfflineMapsScreen, { lang });
+    await waitFor(() => expect(document.querySelector('.om-btn--download')).toBeTruthy());
+    fireEvent.click(document.querySelector<HTMLButtonElement>('.om-btn--download')!);
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith(text, 'error'));
+    expect(stored()).toEqual({});
   });
 });

@@ -2,13 +2,17 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Check, CloudOff, Download, Map as MapIcon, MapPinned, Trash2, WifiOff } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
+import { ApiError, carrying } from '../../api/client';
+import { browserFailure } from '../../api/failures';
+import { failureText } from '../../api/mutation';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Button } from '../../ui/Button';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { Spinner } from '../../ui/Spinner';
-import { ErrorBox, SkeletonCards } from '../../ui/states';
+import { EmptyState } from '../../ui/states';
+import { DetailBody, ListBody } from '../../ui/ListBody';
 import { useDataLoader } from '../../ui/data-loader';
 import { downloadTemplate, tileSources } from '../../maps/tiles';
 import { registerTileWorker } from './worker';
@@ -34,7 +38,15 @@ function withShapes(stored: StoredZones, zones: readonly Zone[]): StoredZones {
   return out;
 }
 
-export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
+/**
+ * What a failed download says. The network and the server have their own plain sentences; what
+ * is left is the phone's storage refusing the tiles, whose browser wording is for developers.
+ */
+export function downloadFailureText(err: unknown, t: ScreenProps['t'], xt: (k: string) => string): string {
+  return err instanceof ApiError || browserFailure(err) !== null ? failureText(err, t) : xt('store_failed');
+}
+
+export default function OfflineMapsScreen({ nav, toast, lang, t }: ScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
   const [stored, setStored] = useState<StoredZones>(() => readStored());
   const [progress, setProgress] = useState<Record<string, number>>({});
@@ -43,9 +55,12 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
   const [online, setOnline] = useState(() => (typeof navigator === 'undefined' ? true : navigator.onLine !== false));
   const running = useRef(new Map<string, AbortController>());
   const gone = useRef(false);
-  const loader = useDataLoader(async (signal) => parseZones(await ExtrasApi.offlineZones(signal)), []);
-  // without the server's list, the zones the phone holds
-  const zones = loader.data ?? (loader.error !== undefined ? storedAsZones(stored) : undefined);
+  // an answer without its list (a Wi-Fi portal's page, a proxy's `{}`) is a lost connection
+  const loader = useDataLoader(async (signal) => parseZones(carrying('zones', Array.isArray)(await ExtrasApi.offlineZones(signal))), []);
+  // without the server's list, the zones the phone holds, under the failure and its retry
+  const held = loader.data === undefined && loader.error !== undefined ? storedAsZones(stored) : [];
+  const zones = loader.data ?? (held.length > 0 ? held : undefined);
+  const retry = () => void loader.reload();
   const street = tileSources().street;
   const download = downloadTemplate();
 
@@ -106,7 +121,7 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
     } catch (err) {
       if (isAbort(err) || gone.current) return;
       if (err instanceof ZoneRefusal) toast(xt(err.code, err.values), 'error');
-      else toast(err, 'error');
+      else toast(downloadFailureText(err, t, xt), 'error');
     } finally {
       running.current.delete(zone.key);
       if (!gone.current) {
@@ -178,11 +193,17 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
         )}
 
         <h2 class="om__heading">{xt('zones')}</h2>
-        {loader.error !== undefined && <ErrorBox error={loader.error} />}
-        {!zones && <SkeletonCards rows={4} />}
-        {zones && zones.length > 0 && (
+        <ListBody
+          loading={loader.loading}
+          data={zones}
+          error={loader.error}
+          items={zones}
+          onReload={retry}
+          rows={4}
+          empty={<EmptyState icon={MapIcon} title={xt('no_zones')} />}
+        >
           <ul class="om-zones">
-            {zones.map((z) => (
+            {(zones ?? []).map((z) => (
               <ZoneRow
                 key={z.key}
                 zone={z}
@@ -196,7 +217,8 @@ export default function OfflineMapsScreen({ nav, toast, lang }: ScreenProps) {
               />
             ))}
           </ul>
-        )}
+        </ListBody>
+        {held.length > 0 && <DetailBody data={held} error={loader.error} onReload={retry} />}
 
         <section class="om-card om-footer">
           <MapIcon size={20} aria-hidden="true" />

@@ -24,6 +24,8 @@ const strings: FeatureDictionary = {
     too_big: 'Zone trop grande : {n} tuiles, {max} au plus.',
     busy: 'Le serveur de cartes est surchargé. Réessayez dans {m} min.',
     cancel_download: 'Annuler le téléchargement',
+    no_zones: 'Aucune zone proposée par votre agence pour le moment.',
+    store_failed: 'Les cartes n’ont pas pu être enregistrées sur le téléphone. Libérez de la place puis réessayez.',
   },
   ar: {
     title: 'الخرائط دون اتصال',
@@ -48,6 +50,8 @@ const strings: FeatureDictionary = {
     too_big: 'المنطقة كبيرة جدًا: {n} مربعًا، والحد الأقصى {max}.',
     busy: 'خادم الخرائط مشغول. أعد المحاولة بعد {m} دقيقة.',
     cancel_download: 'إلغاء التنزيل',
+    no_zones: 'لا توجد مناطق تقترحها وكالتك حالياً.',
+    store_failed: 'تعذّر حفظ الخرائط على الهاتف. وفّر بعض المساحة ثم أعد المحاولة.',
   },
   dz: {
     title: 'الخرايط بلا كونيكسيون',
@@ -84,6 +88,8 @@ const strings: FeatureDictionary = {
     too_big: 'Zone too large: {n} tiles, {max} at most.',
     busy: 'The map server is overloaded. Try again in {m} min.',
     cancel_download: 'Cancel the download',
+    no_zones: 'Your agency offers no zone for now.',
+    store_failed: 'The maps could not be saved on the phone. Free some space and try again.',
   },
 };
 

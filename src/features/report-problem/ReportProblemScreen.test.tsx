@@ -135,8 +135,9 @@ describe('problem report: outcomes', () => {
 
   it.each([
     ['a refusal', () => json({ success: false, error: 'Colis introuvable' }, 404), 'Colis introuvable'],
-    ['an answer without its order', () => json({ success: true }), ''],
-    ['a Wi-Fi portal page', () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), null],
+    // not the server's answer: a lost connection to retry
+    ['an answer without its order', () => json({ success: true }), 'Pas de connexion. Vérifiez le réseau puis réessayez.'],
+    ['a Wi-Fi portal page', () => new Response('<html>Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }), 'Pas de connexion. Vérifiez le réseau puis réessayez.'],
   ])('shows %s as an error box at the top with a retry, send disabled, until the summary comes', async (_, failure, message) => {
     let calls = 0;
     server(() => (++calls === 1 ? failure() : json({ success: true, order: ORDER })));
@@ -147,9 +148,9 @@ describe('problem report: outcomes', () => {
       return el!;
     });
     // first in the page, above the order card, so it is seen without scrolling
-    expect(box.parentElement!.firstElementChild).toBe(box);
+    expect(document.querySelector('.rp')!.firstElementChild!.contains(box)).toBe(true);
     expect(box.getAttribute('role')).toBe('alert');
-    if (message !== null) expect(box.querySelector('.error-box__message')?.textContent ?? '').toBe(message);
+    expect(box.querySelector('.error-box__message')?.textContent ?? '').toBe(message);
     expect(screen.getByText('#…')).toBeTruthy();
     expect(sendButton().hasAttribute('disabled')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));

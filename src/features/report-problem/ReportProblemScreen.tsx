@@ -8,6 +8,7 @@ import { Send } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi, problemMutation, type ProblemReport } from '../../api/extras';
 import { useMutation } from '../../api/mutation';
+import { carrying } from '../../api/client';
 import type { OrderSummary } from '../../api/types';
 import { formatMoneyPlain, isoDate, readAmount } from '../../format';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -16,7 +17,8 @@ import { Card } from '../../ui/Card';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile } from '../../ui/IconTile';
 import { InputField, TextArea } from '../../ui/fields';
-import { ErrorBox, failureText } from '../../ui/states';
+import { failureText } from '../../ui/states';
+import { DetailBody } from '../../ui/ListBody';
 import { useDataLoader } from '../../ui/data-loader';
 import { useObjectUrl } from '../../ui/object-url';
 import { PhotoThumb } from '../../ui/PhotoThumb';
@@ -57,10 +59,10 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
 
   const summary = useDataLoader<OrderSummary | null>(async (signal) => {
     if (id === null) return null;
-    const res = await ExtrasApi.orderSummary(id, signal);
-    // an answer without its order is a failure to retry (the box's title says it), never a blank card
-    if (!res?.order || typeof res.order !== 'object') throw new Error('');
-    return res.order;
+    // an answer without its order (a Wi-Fi portal's page, a proxy's `{}`) is a lost connection
+    // to retry, never a blank card
+    const res = carrying('order', (o) => !!o && typeof o === 'object')(await ExtrasApi.orderSummary(id, signal));
+    return res.order as OrderSummary;
   }, [id]);
   const order = summary.data ?? null;
 
@@ -111,7 +113,8 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
     <div class="rp-screen">
       <HeaderBar variant="sheet" title={xt('title')} onBack={() => nav.back()} />
       <div class="page-pad rp">
-        {summary.error !== undefined && !summary.loading && <ErrorBox error={summary.error} onRetry={() => void summary.reload()} class="rp-load-error" />}
+        {/* the loading and its failure above the card, seen without scrolling; the card waits below */}
+        <DetailBody data={summary.data} error={summary.error} onReload={() => void summary.reload()} class="rp-load-error" />
         <Card class="rp-order">
           <IconTile icon={Package} tone="orange" size={46} />
           <div class="rp-order__text">

@@ -143,13 +143,19 @@ describe('settings', () => {
 
   it.each([
     ['a refusal', () => json({ success: false, error: 'Service indisponible' }, 503), 'Service indisponible'],
-    ['an answer without a record', () => json({ success: true }), 'Réponse du serveur illisible.'],
-  ])('%s on loading shows the error box and no retry', async (_, load, message) => {
-    server({ load });
+    // not the server's answer: a lost connection, never an empty record
+    ['an answer without a record', () => json({ success: true }), 'Pas de connexion'],
+    ["a Wi-Fi portal's page", () => new Response('<!doctype html><title>Wi-Fi</title>', { headers: { 'Content-Type': 'text/html' } }), 'Pas de connexion'],
+    ['a record the app cannot read', () => json({ success: true, prefs: { theme: 'dark' } }), 'Réponse du serveur illisible.'],
+  ])('%s on loading shows the error box; its retry loads the settings', async (_, load, message) => {
+    let first = true;
+    server({ load: () => (first ? ((first = false), load()) : json({ success: true, prefs: SAVED })) });
     renderScreen(SettingsScreen);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect((await screen.findByRole('alert')).textContent).toContain(message);
     expect(screen.queryByText('Apparence')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText('Apparence');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows the look of the phone for a look the courier never chose', async () => {

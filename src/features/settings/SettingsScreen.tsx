@@ -4,6 +4,7 @@ import { Bell, Check, Download, FileText, Globe, Info, Navigation, Palette, Refr
 import type { ScreenProps } from '../../ui/contract';
 import type { SecuritySectionProps } from '../contract';
 import { ExtrasApi } from '../../api/extras';
+import { carrying } from '../../api/client';
 import { newRequestKey } from '../../api/idempotency';
 import { errorMessage } from '../../api/mutation';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -13,7 +14,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile, type Tone } from '../../ui/IconTile';
 import type { IconComponent } from '../../ui/icons';
 import { MenuRow, SectionTitle } from '../../ui/MenuRow';
-import { ErrorBox, SkeletonCards } from '../../ui/states';
+import { DetailBody } from '../../ui/ListBody';
 import { Switch } from '../../ui/Switch';
 import { useDataLoader } from '../../ui/data-loader';
 import { rememberAutoUpdate } from '../../device/update-choice';
@@ -31,6 +32,8 @@ export interface SettingsScreenProps extends ScreenProps {
 
 class BadAnswer extends Error {}
 
+const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v);
+
 /**
  * The courier's preferences. What is on screen is the last record the server saved with the
  * changes still on their way on top, so a refused change falls back by itself without undoing
@@ -38,11 +41,12 @@ class BadAnswer extends Error {}
  */
 export default function SettingsScreen({ nav, toast, lang, user, app, t, security: Security }: SettingsScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
-  const { data, error } = useDataLoader(async (signal) => {
-    const res = await ExtrasApi.prefs(signal);
-    const prefs = readPrefs(res?.prefs);
+  const { data, error, reload } = useDataLoader(async (signal) => {
+    // a page without the record (a Wi-Fi portal's, a proxy's `{}`) is no answer: a lost connection
+    const res = carrying('prefs', isRecord)(await ExtrasApi.prefs(signal));
+    const prefs = readPrefs(res.prefs);
     if (!prefs) throw new BadAnswer(xt('load_failed'));
-    const version = typeof res?.app_version === 'string' && res.app_version ? res.app_version : DEFAULT_VERSION;
+    const version = typeof res.app_version === 'string' && res.app_version ? res.app_version : DEFAULT_VERSION;
     return { prefs, version };
   }, []);
   const [saved, setSaved] = useState<Prefs | null>(null);
@@ -89,44 +93,44 @@ export default function SettingsScreen({ nav, toast, lang, user, app, t, securit
     <div class="settings">
       <HeaderBar title={xt('title')} onBack={() => nav.back()} centered />
       <div class="page-pad settings__body">
-        {!prefs && error !== undefined && <ErrorBox error={error} />}
-        {!prefs && error === undefined && <SkeletonCards rows={5} />}
-        {prefs && (
-          <>
-            <Section title={xt('appearance')}>
-              <MenuRow icon={SunMoon} tone="navy" label={xt('theme')} value={xt(`th_${prefs.theme}`)} onClick={() => setSheet('theme')} />
-              <MenuRow
-                icon={Palette}
-                tone="coral"
-                label={xt('accent')}
-                value={<span class="settings__disc" style={{ background: prefs.accent }} aria-label={prefs.accent} role="img" />}
-                onClick={() => setSheet('accent')}
-              />
-            </Section>
-            <Section title={xt('language')}>
-              <MenuRow icon={Globe} tone="blue" label={xt('app_language')} value={langInfo?.label} onClick={() => setSheet('language')} />
-            </Section>
-            <Section title={xt('preferences')}>
-              <MenuRow icon={Bell} tone="amber" label={xt('notifications')} value={prefs.notifications ? xt('on') : xt('off')} onClick={() => setSheet('notifications')} />
-              <MenuRow icon={Navigation} tone="green" label={xt('navigation')} value={xt(prefs.nav_app)} onClick={() => setSheet('navigation')} />
-              <SwitchRow
-                icon={RefreshCw}
-                tone="orange"
-                label={xt('auto_update')}
-                hint={xt('auto_update_hint')}
-                on={prefs.auto_update}
-                onChange={(on) => save({ auto_update: on })}
-              />
-              <MenuRow icon={Download} tone="blue" label={xt('offline_maps')} onClick={() => nav.go('offline_maps')} />
-            </Section>
-            {Security && <Security user={user} nav={nav} toast={toast} lang={lang} />}
-            <Section title={xt('more')}>
-              <MenuRow icon={Info} tone="muted" label={xt('about')} value={`v${version}`} onClick={() => setSheet('about')} />
-              <MenuRow icon={FileText} tone="muted" label={xt('terms')} onClick={() => setSheet('terms')} />
-              <MenuRow icon={Shield} tone="muted" label={xt('privacy')} onClick={() => setSheet('privacy')} />
-            </Section>
-          </>
-        )}
+        <DetailBody data={prefs ?? undefined} error={error} onReload={() => void reload()}>
+          {(prefs) => (
+            <>
+              <Section title={xt('appearance')}>
+                <MenuRow icon={SunMoon} tone="navy" label={xt('theme')} value={xt(`th_${prefs.theme}`)} onClick={() => setSheet('theme')} />
+                <MenuRow
+                  icon={Palette}
+                  tone="coral"
+                  label={xt('accent')}
+                  value={<span class="settings__disc" style={{ background: prefs.accent }} aria-label={prefs.accent} role="img" />}
+                  onClick={() => setSheet('accent')}
+                />
+              </Section>
+              <Section title={xt('language')}>
+                <MenuRow icon={Globe} tone="blue" label={xt('app_language')} value={langInfo?.label} onClick={() => setSheet('language')} />
+              </Section>
+              <Section title={xt('preferences')}>
+                <MenuRow icon={Bell} tone="amber" label={xt('notifications')} value={prefs.notifications ? xt('on') : xt('off')} onClick={() => setSheet('notifications')} />
+                <MenuRow icon={Navigation} tone="green" label={xt('navigation')} value={xt(prefs.nav_app)} onClick={() => setSheet('navigation')} />
+                <SwitchRow
+                  icon={RefreshCw}
+                  tone="orange"
+                  label={xt('auto_update')}
+                  hint={xt('auto_update_hint')}
+                  on={prefs.auto_update}
+                  onChange={(on) => save({ auto_update: on })}
+                />
+                <MenuRow icon={Download} tone="blue" label={xt('offline_maps')} onClick={() => nav.go('offline_maps')} />
+              </Section>
+              {Security && <Security user={user} nav={nav} toast={toast} lang={lang} />}
+              <Section title={xt('more')}>
+                <MenuRow icon={Info} tone="muted" label={xt('about')} value={`v${version}`} onClick={() => setSheet('about')} />
+                <MenuRow icon={FileText} tone="muted" label={xt('terms')} onClick={() => setSheet('terms')} />
+                <MenuRow icon={Shield} tone="muted" label={xt('privacy')} onClick={() => setSheet('privacy')} />
+              </Section>
+            </>
+          )}
+        </DetailBody>
       </div>
       {prefs && (
         <BottomSheet open={sheet !== null} onClose={() => setSheet(null)} title={sheet ? xt(SHEET_TITLES[sheet]) : undefined} class="settings-sheet">
