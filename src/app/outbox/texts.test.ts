@@ -32,14 +32,16 @@ describe('the queue names every change a courier can leave on the phone', () => 
   const setting = (kind: string, value: Record<string, unknown>) =>
     ({ kind, optimistic: {}, body: { type: 'json', value } }) as unknown as OutboxEntry;
   it.each([
-    ['fr', 'Passage hors ligne', 'Passage en ligne', 'Modification du véhicule'],
-    ['ar', 'التحول إلى غير متصل', 'التحول إلى متصل', 'تعديل المركبة'],
-    ['dz', 'حبس الخدمة', 'رجوع للخدمة', 'تبديل الموطور ولا الطوموبيل'],
-    ['en', 'Going offline', 'Going online', 'Vehicle change'],
-  ] as const)('names availability and the vehicle in %s, by what the change sends', (lang, off, on, vehicle) => {
+    ['fr', 'Passage hors ligne', 'Passage en ligne', 'Modification du véhicule', 'Itinéraire du jour'],
+    ['ar', 'التحول إلى غير متصل', 'التحول إلى متصل', 'تعديل المركبة', 'مسار اليوم'],
+    ['dz', 'حبس الخدمة', 'رجوع للخدمة', 'تبديل الموطور ولا الطوموبيل', 'الطريق ديال اليوم'],
+    ['en', 'Going offline', 'Going online', 'Vehicle change', "Today's route"],
+  ] as const)('names availability, the vehicle and the day route in %s, by what the change sends', (lang, off, on, vehicle, route) => {
     expect(kindText(setting('online', { online: false }), t, lang)).toBe(off);
     expect(kindText(setting('online', { online: true }), t, lang)).toBe(on);
     expect(kindText(setting('vehicle', { type: 'moto', plate: '', model: '' }), t, lang)).toBe(vehicle);
+    expect(kindText(setting('itinerary_order', { date: '2026-12-24', order_ids: [2, 1] }), t, lang)).toBe(route);
+    expect(kindText(setting('itinerary_start', { date: '2026-12-24' }), t, lang)).toBe(route);
   });
 
   it('tells a delivery from another status change', () => {

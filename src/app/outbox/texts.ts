@@ -3,12 +3,12 @@ import type { Lang } from '../../i18n/languages';
 import { featureLookup, type FeatureDictionary } from '../../i18n/feature-strings';
 import type { OutboxEntry } from '../../api/outbox';
 
-/** The courier's own settings sent through the queue, named here in the four languages. */
+/** The courier's own settings and the day's route sent through the queue, named here in the four languages. */
 const SETTING_NAMES: FeatureDictionary = {
-  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule' },
-  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة' },
-  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل' },
-  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change' },
+  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule', itinerary: 'Itinéraire du jour' },
+  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة', itinerary: 'مسار اليوم' },
+  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل', itinerary: 'الطريق ديال اليوم' },
+  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change', itinerary: "Today's route" },
 };
 
 const sentValue = (e: OutboxEntry, field: string): unknown => (e.body.type === 'json' ? e.body.value[field] : undefined);
@@ -20,6 +20,10 @@ export function kindText(e: OutboxEntry, t: Translator, lang: Lang = 'fr'): stri
       return featureLookup(SETTING_NAMES, lang)(sentValue(e, 'online') === true ? 'going_online' : 'going_offline');
     case 'vehicle':
       return featureLookup(SETTING_NAMES, lang)('vehicle');
+    // the label says which: the order of the stops, or the start of the round
+    case 'itinerary_order':
+    case 'itinerary_start':
+      return featureLookup(SETTING_NAMES, lang)('itinerary');
     case 'status':
       return (e.optimistic as { status?: string }).status === 'LIVRE'
         ? t('outbox.kind.delivery', 'Livraison')
