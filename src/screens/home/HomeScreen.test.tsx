@@ -8,6 +8,8 @@ import { ApiError } from '../../api/client';
 import type { HomeAnswer, Parcel } from '../../api/types';
 import { addDays, formatWeekdayDate, isoDate } from '../../format';
 import { HomeScreen } from './HomeScreen';
+import { OutboxEngine, setOutbox } from '../../api/outbox';
+import { memoryStore } from '../../api/outbox/idb-store';
 
 const parcel = (id: number): Parcel => ({
   id,
@@ -209,5 +211,36 @@ describe('HomeScreen', () => {
       expect(cashLine()).not.toMatch(/\d/);
       await waitFor(() => expect(home).toHaveBeenCalledTimes(1));
     });
+  });
+
+  it.each<[string, boolean, boolean | null, boolean]>([
+    ['the server says online, nothing waits', true, null, false],
+    ['the server says offline, nothing waits', false, null, true],
+    ['a switch to offline still on the phone', true, false, true],
+    ['a switch back online still on the phone', false, true, false],
+  ])('says the courier is offline after the last choice: %s', async (_, server, waiting, shown) => {
+    const engine = new OutboxEngine({
+      store: memoryStore(),
+      send: async () => ({ outcome: 'retry', error: 'Failed to fetch' }),
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    engine.setCourier(TEST_USER.id);
+    setOutbox(engine);
+    try {
+      if (waiting !== null) {
+        await engine.submit({
+          key: 'k-online', courierId: TEST_USER.id, parcelId: null, kind: 'online', label: '',
+          path: '/m/api/livreur/profile/online', body: { type: 'json', value: { online: waiting } },
+          tappedAt: '2026-12-24T08:00:00+01:00', optimistic: {},
+        });
+      }
+      backend({ [today]: { ...ANSWER, online: server } });
+      renderScreen(HomeScreen, { features: normaliseRegistry({ online_toggle: () => null }) });
+      await waitFor(() => expect(tileValues()[0]).toBe('7'));
+      await waitFor(() => expect(document.querySelector('.home__offline') !== null).toBe(shown));
+    } finally {
+      setOutbox(null);
+    }
   });
 });

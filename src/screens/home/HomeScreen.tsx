@@ -31,6 +31,7 @@ import { useDataLoader } from '../../ui/data-loader';
 // straight from their files: the outbox's engine loads after the first paint
 import { useOutbox } from '../../api/outbox/use-outbox';
 import { overlayHome } from '../../api/outbox/overlay';
+import { pendingSetting } from '../../api/outbox/settings';
 import { ParcelCard } from '../../parcels/ParcelCard';
 import { openNavigation } from '../../parcels/navigation';
 import { dayLabel } from './day-label';
@@ -179,6 +180,9 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
   // today's figures count the deliveries still on the phone until the server has them
   const kept = useOutbox(() => void reload());
   const data = loaded.data ? overlayHome(loaded.data, kept, day === today) : loaded.data;
+  // a switch of availability still on the phone is what the courier chose last
+  const switched = pendingSetting(kept, 'online');
+  const online = switched ? switched.online !== false : data?.online;
   const answered = data !== undefined;
   const tiles = data?.tiles ?? {};
   const tour: Parcel[] = Array.isArray(data?.tour) ? data!.tour : [];
@@ -290,7 +294,7 @@ export function HomeScreen({ nav, t, lang, user }: ScreenProps) {
           </button>
         </Card>
 
-        {has('online_toggle') && data?.online === false && (
+        {has('online_toggle') && online === false && (
           <button type="button" class="home__offline" onClick={() => nav.tab('profile')}>
             <CircleOff size={18} aria-hidden="true" />
             <span class="home__offline-text">{t('home.offline', 'Vous êtes hors ligne : l’agence vous voit indisponible.')}</span>
