@@ -4,7 +4,12 @@ import type { OutboxEntry } from './types';
  * Changes that set a whole value of the courier's own (availability, the vehicle): a newer one
  * of the same kind says all an older one said, so only the newest tap is sent.
  */
-export const LAST_TAP_WINS: ReadonlySet<string> = new Set(['online', 'vehicle']);
+export const LAST_TAP_WINS: ReadonlySet<string> = new Set([
+  'online',
+  'vehicle',
+  // each preference on its own: a newer theme replaces a waiting theme, never a waiting accent
+  'prefs_theme', 'prefs_accent', 'prefs_lang', 'prefs_notifications', 'prefs_nav_app', 'prefs_auto_update',
+]);
 
 /**
  * What a setting still waiting on the phone will give the server: the body of its newest change

@@ -44,6 +44,17 @@ describe('the queue names every change a courier can leave on the phone', () => 
     expect(kindText(setting('itinerary_start', { date: '2026-12-24' }), t, lang)).toBe(route);
   });
 
+  // one kind per preference, so each reads as its own change in the queue
+  it.each([
+    ['fr', ['Changement de thème', 'Changement de couleur', 'Changement de langue', 'Réglage des notifications', 'Choix de l’application de navigation', 'Réglage de la mise à jour automatique']],
+    ['ar', ['تغيير السمة', 'تغيير اللون', 'تغيير اللغة', 'ضبط الإشعارات', 'اختيار تطبيق الملاحة', 'ضبط التحديث التلقائي']],
+    ['dz', ['تبديل الثيم', 'تبديل اللون', 'تبديل اللغة', 'ضبط الإشعارات', 'اختيار تطبيق الطريق', 'ضبط التحديث بوحدو']],
+    ['en', ['Theme change', 'Colour change', 'Language change', 'Notification setting', 'Navigation app choice', 'Automatic update setting']],
+  ] as const)('names each preference kept on the phone in %s', (lang, names) => {
+    const kinds = ['prefs_theme', 'prefs_accent', 'prefs_lang', 'prefs_notifications', 'prefs_nav_app', 'prefs_auto_update'];
+    expect(kinds.map((k) => kindText(setting(k, {}), t, lang))).toEqual(names);
+  });
+
   it('tells a delivery from another status change', () => {
     expect(kindText(entry('status', { status: 'LIVRE' }), t)).toBe('Livraison');
   });

@@ -5,10 +5,14 @@ import type { OutboxEntry } from '../../api/outbox';
 
 /** The courier's own settings and the day's route sent through the queue, named here in the four languages. */
 const SETTING_NAMES: FeatureDictionary = {
-  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule', itinerary: 'Itinéraire du jour' },
-  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة', itinerary: 'مسار اليوم' },
-  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل', itinerary: 'الطريق ديال اليوم' },
-  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change', itinerary: "Today's route" },
+  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule', itinerary: 'Itinéraire du jour',
+    prefs_theme: 'Changement de thème', prefs_accent: 'Changement de couleur', prefs_lang: 'Changement de langue', prefs_notifications: 'Réglage des notifications', prefs_nav_app: 'Choix de l’application de navigation', prefs_auto_update: 'Réglage de la mise à jour automatique' },
+  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة', itinerary: 'مسار اليوم',
+    prefs_theme: 'تغيير السمة', prefs_accent: 'تغيير اللون', prefs_lang: 'تغيير اللغة', prefs_notifications: 'ضبط الإشعارات', prefs_nav_app: 'اختيار تطبيق الملاحة', prefs_auto_update: 'ضبط التحديث التلقائي' },
+  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل', itinerary: 'الطريق ديال اليوم',
+    prefs_theme: 'تبديل الثيم', prefs_accent: 'تبديل اللون', prefs_lang: 'تبديل اللغة', prefs_notifications: 'ضبط الإشعارات', prefs_nav_app: 'اختيار تطبيق الطريق', prefs_auto_update: 'ضبط التحديث بوحدو' },
+  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change', itinerary: "Today's route",
+    prefs_theme: 'Theme change', prefs_accent: 'Colour change', prefs_lang: 'Language change', prefs_notifications: 'Notification setting', prefs_nav_app: 'Navigation app choice', prefs_auto_update: 'Automatic update setting' },
 };
 
 const sentValue = (e: OutboxEntry, field: string): unknown => (e.body.type === 'json' ? e.body.value[field] : undefined);
@@ -24,6 +28,13 @@ export function kindText(e: OutboxEntry, t: Translator, lang: Lang = 'fr'): stri
     case 'itinerary_order':
     case 'itinerary_start':
       return featureLookup(SETTING_NAMES, lang)('itinerary');
+    case 'prefs_theme':
+    case 'prefs_accent':
+    case 'prefs_lang':
+    case 'prefs_notifications':
+    case 'prefs_nav_app':
+    case 'prefs_auto_update':
+      return featureLookup(SETTING_NAMES, lang)(e.kind);
     case 'status':
       return (e.optimistic as { status?: string }).status === 'LIVRE'
         ? t('outbox.kind.delivery', 'Livraison')

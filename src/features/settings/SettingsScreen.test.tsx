@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { renderScreen } from '../../test-utils';
+import { TEST_USER, renderScreen } from '../../test-utils';
+import { OutboxEngine, setOutbox } from '../../api/outbox';
+import { memoryStore } from '../../api/outbox/idb-store';
+import type { OutboxEntry, SendResult } from '../../api/outbox/types';
 import SettingsScreen from './SettingsScreen';
 import { applyPrefs, type Prefs } from './apply-prefs';
 
@@ -213,5 +216,125 @@ describe('applyPrefs', () => {
   ])('copies automatic update %s to the phone', (on, stored) => {
     applyPrefs(actions(), { ...SAVED, auto_update: on });
     expect(localStorage.getItem('lv_auto_update')).toBe(stored);
+  });
+});
+
+describe('settings without a network', () => {
+  type Reply = (e: OutboxEntry) => SendResult;
+  /** An outbox on a memory store whose replays answer with `reply`; the screen's own calls find no network. */
+  function offline() {
+    const replayed: Record<string, unknown>[] = [];
+    let record: Prefs = { ...SAVED };
+    const box: { reply: Reply; replayed: typeof replayed; engine: OutboxEngine; accept: Reply } = {
+      reply: ((): SendResult => ({ outcome: 'retry', error: 'Failed to fetch' })) as Reply,
+      replayed,
+      engine: new OutboxEngine({
+        store: memoryStore(),
+        send: async (e): Promise<SendResult> => {
+          replayed.push(e.body.type === 'json' ? e.body.value : {});
+          return box.reply(e);
+        },
+        setTimer: () => 0,
+        clearTimer: () => {},
+      }),
+      /** the server saving what a replay brings */
+      accept: (e: OutboxEntry): SendResult => {
+        record = { ...record, ...(e.body.type === 'json' ? e.body.value : {}) } as Prefs;
+        return { outcome: 'sent', answer: { success: true, prefs: record } };
+      },
+    };
+    box.engine.setCourier(TEST_USER.id);
+    setOutbox(box.engine);
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/x/prefs') && (!init?.method || init.method === 'GET')) return json({ success: true, prefs: SAVED });
+      throw new TypeError('Failed to fetch');
+    });
+    return box;
+  }
+  afterEach(() => setOutbox(null));
+
+  const mark = (el: HTMLElement) => el.closest('.menu-row, .settings__switch-row')!.querySelector('.pending-mark')?.textContent ?? null;
+  const kept = async (engine: OutboxEngine) => (await engine.list()).map((e) => [e.kind, e.state, e.body.type === 'json' ? e.body.value : null]);
+  const KEPT = 'Pas de réseau : enregistré sur le téléphone, à envoyer';
+
+  it.each<[string, () => HTMLElement, string, (ctx: ReturnType<typeof renderScreen>['ctx']) => void]>([
+    ['a theme', () => row('Thème'), 'Sombre', (ctx) => expect(ctx.app.setTheme).toHaveBeenCalledWith('dark')],
+    ['a language', () => row('Langue de l’application'), 'العربية', (ctx) => expect(ctx.app.setLang).toHaveBeenCalledWith('ar')],
+    ['notifications off', () => row('Notifications'), 'Désactivées', () => {}],
+  ])('%s picked offline is applied on the phone at once, kept and marked as still to send', async (_, open, choice, applied) => {
+    const { engine } = offline();
+    const { ctx } = renderScreen(SettingsScreen);
+    await screen.findByText('Apparence');
+    fireEvent.click(open());
+    fireEvent.click(sheet().getByRole('button', { name: choice }));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith(KEPT, 'info'));
+    applied(ctx);
+    await waitFor(() => expect(mark(open())).toBe('À envoyer'));
+    expect(open().textContent).toContain(choice === 'العربية' ? 'AR' : choice);
+    expect(await kept(engine)).toHaveLength(1);
+    expect(ctx.toast).not.toHaveBeenCalledWith(expect.anything(), 'error');
+  });
+
+  it('automatic update off offline is kept for the next start of the phone and marked on its switch', async () => {
+    const { engine } = offline();
+    renderScreen(SettingsScreen);
+    const sw = await screen.findByRole('switch', { name: 'Mise à jour automatique' });
+    fireEvent.click(sw);
+    await waitFor(() => expect(mark(sw)).toBe('À envoyer'));
+    expect(localStorage.getItem('lv_auto_update')).toBe('off');
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    expect(await kept(engine)).toEqual([['prefs_auto_update', 'waiting', { auto_update: false }]]);
+  });
+
+  it('a second theme replaces the first without dropping the accent, and the replay sends each once', async () => {
+    const box = offline();
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Thème/ }));
+    fireEvent.click(sheet().getByRole('button', { name: 'Sombre' }));
+    fireEvent.click(row('Couleur principale'));
+    fireEvent.click(sheet().getByRole('button', { name: '#2563EB' }));
+    fireEvent.click(row('Thème'));
+    fireEvent.click(sheet().getByRole('button', { name: 'Système' }));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledTimes(3));
+    expect(ctx.toast.mock.calls.every(([, type]) => type === 'info')).toBe(true);
+    await waitFor(async () =>
+      expect(await kept(box.engine)).toEqual([
+        ['prefs_accent', 'waiting', { accent: '#2563EB' }],
+        ['prefs_theme', 'waiting', { theme: 'system' }],
+      ]),
+    );
+    expect(row('Thème').textContent).toContain('Système');
+    expect(disc()).toBe('#2563EB');
+    expect(ctx.app.setAccent).toHaveBeenLastCalledWith('#2563EB');
+
+    box.reply = box.accept;
+    box.replayed.length = 0;
+    await box.engine.replay({ force: true });
+    expect(box.replayed).toEqual([{ accent: '#2563EB' }, { theme: 'system' }]);
+    await waitFor(() => expect(document.querySelector('.pending-mark')).toBeNull());
+    expect(row('Thème').textContent).toContain('Système');
+    expect(disc()).toBe('#2563EB');
+    expect(await box.engine.list()).toEqual([]);
+    await box.engine.replay({ force: true });
+    expect(box.replayed).toHaveLength(2);
+  });
+
+  it('a kept change refused when replayed stays in the queue, and the row and the phone go back to the server\'s value', async () => {
+    const box = offline();
+    const { ctx } = renderScreen(SettingsScreen);
+    fireEvent.click(await screen.findByRole('button', { name: /^Couleur principale/ }));
+    fireEvent.click(sheet().getByRole('button', { name: '#7C3AED' }));
+    await waitFor(() => expect(mark(row('Couleur principale'))).toBe('À envoyer'));
+    expect(ctx.app.setAccent).toHaveBeenLastCalledWith('#7C3AED');
+
+    box.reply = () => ({ outcome: 'refused', error: 'Préférence invalide (accent)', status: 400 });
+    await box.engine.replay({ force: true });
+    await waitFor(() => expect(disc()).toBe('#F9503F'));
+    expect(mark(row('Couleur principale'))).toBeNull();
+    await waitFor(() => expect(ctx.app.setAccent).toHaveBeenLastCalledWith('#F9503F'));
+    expect(await kept(box.engine)).toEqual([['prefs_accent', 'refused', { accent: '#7C3AED' }]]);
+    const entry = (await box.engine.list())[0]!;
+    expect(entry.optimistic).toEqual({ open: { screen: 'settings' } });
+    expect(entry.label).toBe('#7C3AED');
   });
 });

@@ -7,6 +7,7 @@ import { ExtrasApi } from '../../api/extras';
 import { carrying } from '../../api/client';
 import { newRequestKey } from '../../api/idempotency';
 import { errorMessage } from '../../api/mutation';
+import { sendChange, useOutbox } from '../../api/outbox/public';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { LANGUAGES } from '../../i18n/languages';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -14,11 +15,13 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { IconTile, type Tone } from '../../ui/IconTile';
 import type { IconComponent } from '../../ui/icons';
 import { MenuRow, SectionTitle } from '../../ui/MenuRow';
+import { PendingMark } from '../../ui/PendingMark';
 import { DetailBody } from '../../ui/ListBody';
 import { Switch } from '../../ui/Switch';
 import { useDataLoader } from '../../ui/data-loader';
 import { rememberAutoUpdate } from '../../device/update-choice';
 import { ACCENTS, applyPrefs, NAV_APPS, readPrefs, THEMES, type Prefs, type PrefsChange } from './apply-prefs';
+import { fieldOfKind, prefsMutation, refusedFields, waitingPrefs, type PrefField } from './kept-prefs';
 import strings from './strings';
 import './settings.css';
 
@@ -36,8 +39,10 @@ const isRecord = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(
 
 /**
  * The courier's preferences. What is on screen is the last record the server saved with the
- * changes still on their way on top, so a refused change falls back by itself without undoing
- * one made after it. Changes go one after the other, in the order they were made.
+ * changes kept on the phone and those still on their way on top, so a refused change falls
+ * back by itself without undoing one made after it. Changes go one after the other, in the
+ * order they were made; without a network each is kept by the outbox, applied on the phone at
+ * once and marked as still to send.
  */
 export default function SettingsScreen({ nav, toast, lang, user, app, t, security: Security }: SettingsScreenProps) {
   const { xt } = useFeatureStrings(strings, lang);
@@ -59,15 +64,52 @@ export default function SettingsScreen({ nav, toast, lang, user, app, t, securit
     if (data) setSaved(data.prefs);
   }, [data]);
 
+  // a change kept on the phone has gone: the record as the server now holds it
+  const entries = useOutbox((entry, answer) => {
+    if (!fieldOfKind(entry.kind) || !alive.current) return;
+    const next = readPrefs(answer.prefs);
+    if (next) setSaved(next);
+  });
+  const waiting = waitingPrefs(entries);
+
+  // Applies on the phone what a change sets: the look and the update choice at once, the
+  // language too (the screen is drawn again in it).
+  const applyOnPhone = useCallback(
+    (change: PrefsChange) => {
+      if (change.theme !== undefined || change.accent !== undefined) applyPrefs(app, change);
+      if (change.lang !== undefined) app.setLang(change.lang);
+      if (change.auto_update !== undefined) rememberAutoUpdate(change.auto_update);
+    },
+    [app],
+  );
+
+  // A kept change refused when replayed: the row shows the server's value again, so the
+  // phone takes it back too.
+  const seenRefusals = useRef(new Set<number>());
+  useEffect(() => {
+    if (!saved) return;
+    const back = refusedFields(entries, seenRefusals.current).filter((f) => !queued.some((c) => c[f] !== undefined));
+    if (back.length) applyOnPhone(Object.fromEntries(back.map((f) => [f, saved[f]])) as PrefsChange);
+  }, [entries, saved, queued, applyOnPhone]);
+
   const save = useCallback(
     (change: PrefsChange) => {
       setSheet(null);
       setQueued((q) => [...q, change]);
-      const key = newRequestKey();
+      const mutation = { ...prefsMutation(change), key: newRequestKey() };
+      // one at a time, in the order made; without a network the outbox keeps each for later
       chain.current = chain.current.then(async () => {
         try {
-          const res = await ExtrasApi.savePrefs(change, key);
-          const next = readPrefs(res?.prefs);
+          const sent = await sendChange(
+            { mutation, label: keptLabel(change, xt), optimistic: { open: { screen: 'settings' } } },
+            (key) => ExtrasApi.savePrefs(change, key),
+          );
+          if (sent.state === 'pending') {
+            applyOnPhone(change);
+            if (alive.current) toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info');
+            return;
+          }
+          const next = readPrefs(sent.answer.prefs);
           if (!next) throw new BadAnswer(xt('load_failed'));
           if (!alive.current) return;
           setSaved(next);
@@ -82,10 +124,12 @@ export default function SettingsScreen({ nav, toast, lang, user, app, t, securit
         }
       });
     },
-    [app, toast, xt, t],
+    [app, toast, xt, t, applyOnPhone],
   );
 
-  const prefs: Prefs | null = saved ? Object.assign({}, saved, ...queued) : null;
+  const prefs: Prefs | null = saved ? Object.assign({}, saved, waiting, ...queued) : null;
+  const pending = (field: PrefField) => waiting[field] !== undefined;
+  const label = (key: string, field: PrefField) => <RowLabel text={xt(key)} mark={pending(field) ? t('outbox.pending', 'À envoyer') : undefined} />;
   const version = data?.version ?? DEFAULT_VERSION;
   const langInfo = prefs ? LANGUAGES.find((l) => l.code === prefs.lang) : undefined;
 
@@ -97,26 +141,27 @@ export default function SettingsScreen({ nav, toast, lang, user, app, t, securit
           {(prefs) => (
             <>
               <Section title={xt('appearance')}>
-                <MenuRow icon={SunMoon} tone="navy" label={xt('theme')} value={xt(`th_${prefs.theme}`)} onClick={() => setSheet('theme')} />
+                <MenuRow icon={SunMoon} tone="navy" label={label('theme', 'theme')} value={xt(`th_${prefs.theme}`)} onClick={() => setSheet('theme')} />
                 <MenuRow
                   icon={Palette}
                   tone="coral"
-                  label={xt('accent')}
+                  label={label('accent', 'accent')}
                   value={<span class="settings__disc" style={{ background: prefs.accent }} aria-label={prefs.accent} role="img" />}
                   onClick={() => setSheet('accent')}
                 />
               </Section>
               <Section title={xt('language')}>
-                <MenuRow icon={Globe} tone="blue" label={xt('app_language')} value={langInfo?.label} onClick={() => setSheet('language')} />
+                <MenuRow icon={Globe} tone="blue" label={label('app_language', 'lang')} value={langInfo?.label} onClick={() => setSheet('language')} />
               </Section>
               <Section title={xt('preferences')}>
-                <MenuRow icon={Bell} tone="amber" label={xt('notifications')} value={prefs.notifications ? xt('on') : xt('off')} onClick={() => setSheet('notifications')} />
-                <MenuRow icon={Navigation} tone="green" label={xt('navigation')} value={xt(prefs.nav_app)} onClick={() => setSheet('navigation')} />
+                <MenuRow icon={Bell} tone="amber" label={label('notifications', 'notifications')} value={prefs.notifications ? xt('on') : xt('off')} onClick={() => setSheet('notifications')} />
+                <MenuRow icon={Navigation} tone="green" label={label('navigation', 'nav_app')} value={xt(prefs.nav_app)} onClick={() => setSheet('navigation')} />
                 <SwitchRow
                   icon={RefreshCw}
                   tone="orange"
                   label={xt('auto_update')}
                   hint={xt('auto_update_hint')}
+                  mark={pending('auto_update') ? t('outbox.pending', 'À envoyer') : undefined}
                   on={prefs.auto_update}
                   onChange={(on) => save({ auto_update: on })}
                 />
@@ -179,6 +224,17 @@ export default function SettingsScreen({ nav, toast, lang, user, app, t, securit
   );
 }
 
+/** What the queue shows beside the kind: the value chosen, as the row says it. */
+function keptLabel(change: PrefsChange, xt: (key: string) => string): string {
+  if (change.theme !== undefined) return xt(`th_${change.theme}`);
+  if (change.accent !== undefined) return change.accent;
+  if (change.lang !== undefined) return LANGUAGES.find((l) => l.code === change.lang)?.native ?? change.lang;
+  if (change.notifications !== undefined) return xt(change.notifications ? 'on' : 'off');
+  if (change.nav_app !== undefined) return xt(change.nav_app);
+  if (change.auto_update !== undefined) return xt(change.auto_update ? 'au_on' : 'au_off');
+  return '';
+}
+
 const SHEET_TITLES: Record<Sheet, string> = {
   theme: 'theme',
   accent: 'choose_color',
@@ -199,13 +255,25 @@ function Section({ title, children }: { title: string; children: ComponentChildr
   );
 }
 
-function SwitchRow(p: { icon: IconComponent; tone: Tone; label: string; hint?: string; on: boolean; onChange: (on: boolean) => void }) {
+/** A row's name, with the mark of a change still on the phone under it. */
+function RowLabel({ text, mark }: { text: string; mark?: string }) {
+  if (!mark) return <>{text}</>;
+  return (
+    <span class="settings__row-label">
+      <span>{text}</span>
+      <PendingMark label={mark} />
+    </span>
+  );
+}
+
+function SwitchRow(p: { icon: IconComponent; tone: Tone; label: string; hint?: string; mark?: string; on: boolean; onChange: (on: boolean) => void }) {
   return (
     <div class="settings__switch-row">
       <IconTile icon={p.icon} tone={p.tone} size={36} iconSize={19} />
       <span class="settings__switch-label">
         <span>{p.label}</span>
         {p.hint && <span class="settings__hint">{p.hint}</span>}
+        {p.mark && <PendingMark label={p.mark} />}
       </span>
       <Switch on={p.on} label={p.label} onChange={p.onChange} />
     </div>

@@ -43,6 +43,8 @@ const strings: FeatureDictionary = {
     auto_update_hint: 'Une nouvelle version s’installe au prochain démarrage. Désactivée, vous choisissez le moment.',
     load_failed: 'Réponse du serveur illisible.',
     save_failed: 'La préférence n’a pas pu être enregistrée.',
+    au_on: 'Activée',
+    au_off: 'Désactivée',
   },
   ar: {
     title: 'الإعدادات',
@@ -86,6 +88,8 @@ const strings: FeatureDictionary = {
     auto_update_hint: 'يُثبَّت الإصدار الجديد عند التشغيل التالي. عند تعطيله، تختار أنت الوقت.',
     load_failed: 'تعذّرت قراءة ردّ الخادم.',
     save_failed: 'تعذّر حفظ التفضيل.',
+    au_on: 'مفعّل',
+    au_off: 'معطّل',
   },
   dz: {
     title: 'الإعدادات',
@@ -144,6 +148,8 @@ const strings: FeatureDictionary = {
     auto_update_hint: 'A new version installs at the next start. Turned off, you choose when.',
     load_failed: 'The server’s answer could not be read.',
     save_failed: 'The preference could not be saved.',
+    au_on: 'On',
+    au_off: 'Off',
   },
 };
 
