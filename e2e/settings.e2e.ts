@@ -76,6 +76,39 @@ for (const lang of ['fr', 'ar'] as const) {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
     });
 
+    test('a theme and an accent chosen without a network are applied at once, then reach the server when it is back', async ({ page, context, backend }) => {
+      await signIn(page, '/m/livreur/settings');
+      await expect(page.getByRole('switch', { name: x('auto_update') })).toBeVisible();
+      await context.setOffline(true);
+      await row(page, x('theme')).click();
+      await page.getByRole('dialog').getByRole('button', { name: x('th_dark') }).click();
+      await expect(row(page, x('theme')).locator('.pending-mark')).toBeVisible();
+      await row(page, x('accent')).click();
+      await page.getByRole('dialog').getByRole('button', { name: '#0E9F6E' }).click();
+      await expect(row(page, x('accent')).locator('.pending-mark')).toBeVisible();
+      await expect(row(page, x('theme'))).toContainText(x('th_dark'));
+      await expect.poll(() => look(page)).toEqual({ theme: 'dark', accent: '#0E9F6E' });
+      await expect(page.locator('.toast--error')).toHaveCount(0);
+      const stored = () => backend.db.prepare('SELECT theme, accent FROM courier_prefs WHERE user_id = ?').get(backend.ids.courierId) ?? null;
+      const before = stored();
+
+      // the queue holds each choice once, by its value
+      await page.locator('.obx-badge').click();
+      const rows = page.locator('.obx-sheet .obx-row');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.nth(0)).toContainText(x('th_dark'));
+      await expect(rows.nth(1)).toContainText('#0E9F6E');
+      await page.keyboard.press('Escape');
+      expect(stored()).toEqual(before);
+
+      await context.setOffline(false);
+      await expect(page.locator('.obx-badge')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('.pending-mark')).toHaveCount(0);
+      expect(stored()).toEqual({ theme: 'dark', accent: '#0E9F6E' });
+      await expect(row(page, x('theme'))).toContainText(x('th_dark'));
+      expect(await look(page)).toEqual({ theme: 'dark', accent: '#0E9F6E' });
+    });
+
     test('the security section still opens the PIN screen from here', async ({ page }) => {
       await signIn(page, '/m/livreur/settings');
       await page.locator('.security').getByRole('button', { name: new RegExp(`^${x('pin')}`) }).click();

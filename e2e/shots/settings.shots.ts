@@ -30,6 +30,29 @@ test('settings and each of their sheets', async ({ page }, info) => {
   }
 });
 
+test('settings changed without a network, and the queue naming them', async ({ page, context }, info) => {
+  const x = settingsTexts(langOf(info.project.name));
+  await signIn(page, '/m/livreur/settings');
+  await expect(page.getByRole('switch', { name: x('auto_update') })).toBeVisible();
+  await context.setOffline(true);
+  const row = (name: string) => page.getByRole('button', { name: new RegExp(`^${x(name)}`) });
+  // the phone's own look, so each project shows its theme
+  await row('theme').click();
+  await page.getByRole('dialog').getByRole('button', { name: x('th_system') }).click();
+  await expect(row('theme').locator('.pending-mark')).toBeVisible();
+  await row('accent').click();
+  await page.getByRole('dialog').getByRole('button', { name: '#0E9F6E' }).click();
+  await expect(row('accent').locator('.pending-mark')).toBeVisible();
+  await page.getByRole('switch', { name: x('auto_update') }).click();
+  await expect(page.locator('.settings__switch-row .pending-mark')).toBeVisible();
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+  await shoot(page, info, 'settings-pending', { fullPage: true });
+
+  await page.locator('.obx-badge').click();
+  await expect(page.locator('.obx-sheet .obx-row')).toHaveCount(3);
+  await shoot(page, info, 'settings-pending-queue');
+});
+
 withOwnBuild('the update-ready line over the home screen', async ({ page, distCopy }, info) => {
   const lang = langOf(info.project.name);
   const x = settingsTexts(lang);
