@@ -4,7 +4,7 @@ import type { OutboxEntry } from './types';
  * Changes that set a whole value of the courier's own (availability, the vehicle): a newer one
  * of the same kind says all an older one said, so only the newest tap is sent.
  */
-export const LAST_TAP_WINS: ReadonlySet<string> = new Set(['online', 'vehicle']);
+export const LAST_TAP_WINS: ReadonlySet<string> = new Set(['online', 'vehicle', 'profile', 'avatar']);
 
 /**
  * What a setting still waiting on the phone will give the server: the body of its newest change

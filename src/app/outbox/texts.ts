@@ -5,10 +5,14 @@ import type { OutboxEntry } from '../../api/outbox';
 
 /** The courier's own settings and the day's route sent through the queue, named here in the four languages. */
 const SETTING_NAMES: FeatureDictionary = {
-  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule', itinerary: 'Itinéraire du jour' },
-  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة', itinerary: 'مسار اليوم' },
-  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل', itinerary: 'الطريق ديال اليوم' },
-  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change', itinerary: "Today's route" },
+  fr: { going_online: 'Passage en ligne', going_offline: 'Passage hors ligne', vehicle: 'Modification du véhicule', itinerary: 'Itinéraire du jour',
+    profile: 'Modification du profil', avatar: 'Photo de profil' },
+  ar: { going_online: 'التحول إلى متصل', going_offline: 'التحول إلى غير متصل', vehicle: 'تعديل المركبة', itinerary: 'مسار اليوم',
+    profile: 'تعديل الملف الشخصي', avatar: 'صورة الملف الشخصي' },
+  dz: { going_online: 'رجوع للخدمة', going_offline: 'حبس الخدمة', vehicle: 'تبديل الموطور ولا الطوموبيل', itinerary: 'الطريق ديال اليوم',
+    profile: 'تبديل البروفيل', avatar: 'تصويرة البروفيل' },
+  en: { going_online: 'Going online', going_offline: 'Going offline', vehicle: 'Vehicle change', itinerary: "Today's route",
+    profile: 'Profile change', avatar: 'Profile picture' },
 };
 
 const sentValue = (e: OutboxEntry, field: string): unknown => (e.body.type === 'json' ? e.body.value[field] : undefined);
@@ -20,6 +24,9 @@ export function kindText(e: OutboxEntry, t: Translator, lang: Lang = 'fr'): stri
       return featureLookup(SETTING_NAMES, lang)(sentValue(e, 'online') === true ? 'going_online' : 'going_offline');
     case 'vehicle':
       return featureLookup(SETTING_NAMES, lang)('vehicle');
+    case 'profile':
+    case 'avatar':
+      return featureLookup(SETTING_NAMES, lang)(e.kind);
     // the label says which: the order of the stops, or the start of the round
     case 'itinerary_order':
     case 'itinerary_start':
