@@ -150,7 +150,8 @@ for (const lang of looks) {
       await expect(page.locator('.obx-badge')).toHaveCount(0, { timeout: 20_000 });
       await expect(page.locator('.profile-id .pending-mark')).toHaveCount(0);
       await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
-      expect(stored).toEqual([200]);
+      // the browser reports the answer a moment after the page has used it
+      await expect.poll(() => stored).toEqual([200]);
       expect(backend.db.prepare('SELECT phone FROM users WHERE id = 1').get()).toEqual({ phone: '0711223355' });
       await page.reload();
       await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
