@@ -1,4 +1,5 @@
 import { test, expect, signIn, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
+import { STAFF_EMAIL } from '../server/db/seed/index.ts';
 import { translator } from './support/texts';
 import { smallJpeg } from './support/courier';
 import onlineStrings from '../src/features/online-toggle/strings';
@@ -156,6 +157,34 @@ for (const lang of looks) {
       await page.reload();
       await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
       expect(stored).toEqual([200]);
+    });
+
+    test('an e-mail taken meanwhile is refused at the replay: the queue gives the reason and opens the edit screen', async ({ page, backend }) => {
+      await signIn(page, '/m/livreur/profile');
+      await page.getByRole('button', { name: t('profile.edit', 'Modifier le profil') }).click();
+      const email = page.getByRole('textbox', { name: t('login.email', 'Email') });
+      await expect(email).toBeVisible();
+      await page.context().setOffline(true);
+      await email.fill(STAFF_EMAIL);
+      await page.getByRole('button', { name: t('common.save', 'Enregistrer') }).click();
+      await expect(page.locator('.profile-edit__form .pending-mark')).toBeVisible();
+      await page.getByRole('button', { name: t('common.back', 'Retour') }).first().click();
+      await expect(page.locator('.profile-id .pending-mark')).toBeVisible();
+
+      await page.context().setOffline(false);
+      await expect(page.locator('.obx-badge--refused')).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('.profile-id .pending-mark')).toHaveCount(0);
+      await page.locator('.obx-badge').click();
+      const row = page.locator('.obx-sheet .obx-row--refused');
+      await expect(row).toContainText(PROFILE_CHANGE[lang]);
+      const reason = (await row.locator('.obx-row__state--refused bdi').textContent()) ?? '';
+      expect(reason).not.toBe('');
+      await row.getByRole('button', { name: t('outbox.openScreen', 'Ouvrir') }).click();
+      await expect(page).toHaveURL(/\/profile_edit$/);
+      await expect(email).toHaveValue(STAFF_EMAIL);
+      await expect(page.locator('.profile-edit .form-alert')).toContainText(reason);
+      const mine = backend.db.prepare('SELECT email FROM users WHERE id = 1').get() as { email: string };
+      expect(mine.email).not.toBe(STAFF_EMAIL);
     });
 
     test('sets the vehicle, refused with a wrong plate, then saved and shown', async ({ page }) => {
