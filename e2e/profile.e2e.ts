@@ -1,10 +1,13 @@
 import { test, expect, signIn, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
+import { STAFF_EMAIL } from '../server/db/seed/index.ts';
 import { translator } from './support/texts';
 import { smallJpeg } from './support/courier';
 import onlineStrings from '../src/features/online-toggle/strings';
 import vehicleStrings from '../src/features/profile-vehicle/strings';
 
 const looks = ['fr', 'ar'] as const;
+// how the queue names a kept profile change
+const PROFILE_CHANGE = { fr: 'Modification du profil', ar: 'تعديل الملف الشخصي' } as const;
 
 for (const lang of looks) {
   const t = translator(lang);
@@ -112,6 +115,76 @@ for (const lang of looks) {
       await page.goto('/m/livreur');
       await expect(page.locator('.home-tile').first()).toBeVisible();
       await expect(page.locator('.home__offline')).toHaveCount(0);
+    });
+
+    test('edits the phone without a network, leaves the screen, and the server gets it once back online', async ({ page, backend }) => {
+      await signIn(page, '/m/livreur/profile');
+      await page.getByRole('button', { name: t('profile.edit', 'Modifier le profil') }).click();
+      const phone = page.getByRole('textbox', { name: t('login.phone', 'Téléphone') });
+      await expect(phone).toHaveValue(DEMO_PHONE);
+      const stored: number[] = [];
+      page.on('response', (r) => {
+        if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/m/api/livreur/profile') stored.push(r.status());
+      });
+      await page.context().setOffline(true);
+      await phone.fill('07 11 22 33 55');
+      await page.getByRole('button', { name: t('common.save', 'Enregistrer') }).click();
+      await expect(page.locator('.toast').filter({ hasText: t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer') })).toBeVisible();
+      await expect(page.locator('.profile-edit__form .pending-mark')).toHaveText(t('outbox.pending', 'À envoyer'));
+      // the password form says it needs a network and cannot be sent
+      await expect(page.locator('.profile-edit__note')).toBeVisible();
+      await page.locator('input[name="current_password"]').fill(DEMO_PASSWORD);
+      await page.locator('input[name="new_password"]').fill('nouveau-2026');
+      await expect(page.getByRole('button', { name: t('profile.updatePw', 'Mettre à jour') })).toBeDisabled();
+
+      // left: the profile shows the new number, still to send, and the queue names the change
+      await page.getByRole('button', { name: t('common.back', 'Retour') }).first().click();
+      await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
+      await expect(page.locator('.profile-id .pending-mark')).toBeVisible();
+      await page.locator('.obx-badge').click();
+      await expect(page.locator('.obx-sheet .obx-row')).toHaveCount(1);
+      await expect(page.locator('.obx-sheet .obx-row')).toContainText(PROFILE_CHANGE[lang]);
+      await page.keyboard.press('Escape');
+      expect(backend.db.prepare('SELECT phone FROM users WHERE id = 1').get()).toEqual({ phone: DEMO_PHONE.replace(/\D/g, '') });
+
+      await page.context().setOffline(false);
+      await expect(page.locator('.obx-badge')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.locator('.profile-id .pending-mark')).toHaveCount(0);
+      await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
+      // the browser reports the answer a moment after the page has used it
+      await expect.poll(() => stored).toEqual([200]);
+      expect(backend.db.prepare('SELECT phone FROM users WHERE id = 1').get()).toEqual({ phone: '0711223355' });
+      await page.reload();
+      await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
+      expect(stored).toEqual([200]);
+    });
+
+    test('an e-mail taken meanwhile is refused at the replay: the queue gives the reason and opens the edit screen', async ({ page, backend }) => {
+      await signIn(page, '/m/livreur/profile');
+      await page.getByRole('button', { name: t('profile.edit', 'Modifier le profil') }).click();
+      const email = page.getByRole('textbox', { name: t('login.email', 'Email') });
+      await expect(email).toBeVisible();
+      await page.context().setOffline(true);
+      await email.fill(STAFF_EMAIL);
+      await page.getByRole('button', { name: t('common.save', 'Enregistrer') }).click();
+      await expect(page.locator('.profile-edit__form .pending-mark')).toBeVisible();
+      await page.getByRole('button', { name: t('common.back', 'Retour') }).first().click();
+      await expect(page.locator('.profile-id .pending-mark')).toBeVisible();
+
+      await page.context().setOffline(false);
+      await expect(page.locator('.obx-badge--refused')).toBeVisible({ timeout: 20_000 });
+      await expect(page.locator('.profile-id .pending-mark')).toHaveCount(0);
+      await page.locator('.obx-badge').click();
+      const row = page.locator('.obx-sheet .obx-row--refused');
+      await expect(row).toContainText(PROFILE_CHANGE[lang]);
+      const reason = (await row.locator('.obx-row__state--refused bdi').textContent()) ?? '';
+      expect(reason).not.toBe('');
+      await row.getByRole('button', { name: t('outbox.openScreen', 'Ouvrir') }).click();
+      await expect(page).toHaveURL(/\/profile_edit$/);
+      await expect(email).toHaveValue(STAFF_EMAIL);
+      await expect(page.locator('.profile-edit .form-alert')).toContainText(reason);
+      const mine = backend.db.prepare('SELECT email FROM users WHERE id = 1').get() as { email: string };
+      expect(mine.email).not.toBe(STAFF_EMAIL);
     });
 
     test('sets the vehicle, refused with a wrong plate, then saved and shown', async ({ page }) => {

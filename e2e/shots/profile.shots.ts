@@ -1,5 +1,6 @@
 import { test, expect, signIn } from '../fixtures';
 import { shoot } from './shoot';
+import { smallJpeg } from '../support/courier';
 
 test('profile, its language sheet and its vehicle sheet', async ({ page }, info) => {
   await signIn(page, '/m/livreur/profile');
@@ -68,4 +69,29 @@ test('availability and vehicle changed without a network, and the queue naming t
   await expect(page.locator('.pv-row__value')).toContainText('9876 B 40');
   const courier = backend.db.prepare('SELECT u.online, v.type, v.plate FROM users u JOIN courier_vehicles v ON v.user_id = u.id WHERE u.id = ?').get(1);
   expect(courier).toEqual({ online: 0, type: 'voiture', plate: '9876 B 40' });
+});
+
+test('profile edited without a network, the picture too', async ({ page }, info) => {
+  await signIn(page, '/m/livreur/profile');
+  await page.locator('.profile-menu .menu-row').last().click();
+  await expect(page.locator('input[name="phone"]')).toBeVisible();
+  await page.context().setOffline(true);
+  await page.locator('input[data-tile="avatar"]').setInputFiles({ name: 'moi.jpg', mimeType: 'image/jpeg', buffer: smallJpeg(640, 480) });
+  await expect(page.locator('.profile-edit__picture .pending-mark')).toBeVisible();
+  await page.locator('input[name="phone"]').fill('07 11 22 33 55');
+  await page.locator('form').first().locator('button[type="submit"]').click();
+  await expect(page.locator('.profile-edit__form .pending-mark')).toBeVisible();
+  await expect.poll(() => page.locator('.profile-edit__picture img.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.locator('.toast').first().waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+  await shoot(page, info, 'profile-edit-pending');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await shoot(page, info, 'profile-edit-pending-password');
+  await page.locator('.hb__back').first().click();
+  await expect(page.locator('.profile-id .pending-mark')).toBeVisible();
+  await expect.poll(() => page.locator('.profile-id img.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, info, 'profile-kept');
+  await page.locator('.obx-badge').click();
+  await expect(page.locator('.obx-sheet .obx-row')).toHaveCount(2);
+  await shoot(page, info, 'profile-kept-queue');
 });

@@ -7,6 +7,9 @@ import type { OutboxEntry } from './types';
 export const LAST_TAP_WINS: ReadonlySet<string> = new Set([
   'online',
   'vehicle',
+  // the courier's own record and picture: a newer save says all an older one said
+  'profile',
+  'avatar',
   // each preference on its own: a newer theme replaces a waiting theme, never a waiting accent
   'prefs_theme', 'prefs_accent', 'prefs_lang', 'prefs_notifications', 'prefs_nav_app', 'prefs_auto_update',
 ]);

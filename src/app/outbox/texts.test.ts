@@ -55,6 +55,16 @@ describe('the queue names every change a courier can leave on the phone', () => 
     expect(kinds.map((k) => kindText(setting(k, {}), t, lang))).toEqual(names);
   });
 
+  it.each([
+    ['fr', 'Modification du profil', 'Photo de profil'],
+    ['ar', 'تعديل الملف الشخصي', 'صورة الملف الشخصي'],
+    ['dz', 'تبديل البروفيل', 'تصويرة البروفيل'],
+    ['en', 'Profile change', 'Profile picture'],
+  ] as const)('names the courier\'s own record and picture in %s', (lang, profile, avatar) => {
+    expect(kindText(setting('profile', { first_name: 'A', last_name: 'B', phone: '0612345678', email: 'a@b.ma' }), t, lang)).toBe(profile);
+    expect(kindText({ kind: 'avatar', optimistic: {}, body: { type: 'form', fields: [] } } as unknown as OutboxEntry, t, lang)).toBe(avatar);
+  });
+
   it('tells a delivery from another status change', () => {
     expect(kindText(entry('status', { status: 'LIVRE' }), t)).toBe('Livraison');
   });

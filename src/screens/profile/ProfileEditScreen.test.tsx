@@ -2,8 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderScreen } from '../../test-utils';
 import ProfileEditScreen from './ProfileEditScreen';
+import { OutboxEngine, setOutbox } from '../../api/outbox';
+import { memoryStore } from '../../api/outbox/idb-store';
+import { markOf } from '../../api/outbox/public';
+import type { OutboxEntry, SendResult } from '../../api/outbox/types';
 
 const USER = { id: 7, name: 'Youssef El Amrani', first_name: 'Youssef', last_name: 'El Amrani', phone: '0612345678', email: 'y@zelmor.ma', role: 'livreur' };
+
+const USER_FORM = { first_name: 'Youssef', last_name: 'El Amrani', phone: '0612345678', email: 'y@zelmor.ma' };
 
 /** Requests held until the test answers them, by path. */
 interface Held {
@@ -23,7 +29,10 @@ beforeEach(() => {
     });
   })));
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
 const type = (name: string, value: string) => fireEvent.input(input(name), { target: { value } });
@@ -127,5 +136,130 @@ describe('profile edit: two forms, each with its own busy state', () => {
     type('current_password', current);
     type('new_password', next);
     expect(updateButton().disabled).toBe(!enabled);
+  });
+});
+
+describe('profile edit without a network', () => {
+  const KEPT = 'Pas de réseau : enregistré sur le téléphone, à envoyer';
+  /** The outbox on a memory store; each replayed entry goes to `sent` and gets `reply`. */
+  function offlineOutbox() {
+    const sent: OutboxEntry[] = [];
+    const box = { reply: (_e: OutboxEntry): SendResult => ({ outcome: 'retry', error: 'Failed to fetch' }) };
+    const engine = new OutboxEngine({
+      store: memoryStore(),
+      send: async (e) => {
+        sent.push(e);
+        return box.reply(e);
+      },
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    engine.setCourier(7);
+    setOutbox(engine);
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }));
+    return { engine, sent, box };
+  }
+  const mark = (within: string) => document.querySelector(`${within} .pending-mark`)?.textContent ?? null;
+  const json = (e: OutboxEntry | undefined) => (e?.body.type === 'json' ? e.body.value : null);
+  afterEach(() => setOutbox(null));
+
+  it('keeps the form, shows it again after the screen is left, keeps only the last save, and sends it once', async () => {
+    const { engine, sent, box } = offlineOutbox();
+    const first = open();
+    type('phone', '0700000001');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(first.ctx.toast).toHaveBeenCalledWith(KEPT, 'info'));
+    await waitFor(() => expect(mark('.profile-edit__form')).toBe('À envoyer'));
+    expect(first.ctx.setUser).not.toHaveBeenCalled();
+    first.unmount();
+
+    // opened again: the kept values, not the record's, and still marked
+    const again = open();
+    await waitFor(() => expect(input('phone').value).toBe('0700000001'));
+    expect(mark('.profile-edit__form')).toBe('À envoyer');
+    type('email', 'nouveau@zelmor.ma');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(again.ctx.toast).toHaveBeenCalledWith(KEPT, 'info'));
+    // the second save replaces the first one waiting
+    await waitFor(async () => expect((await engine.list()).map(json)).toEqual([{ ...USER_FORM, phone: '0700000001', email: 'nouveau@zelmor.ma' }]));
+
+    box.reply = (e) => ({ outcome: 'sent', answer: { success: true, user: { ...USER, ...json(e) } } });
+    sent.length = 0;
+    await engine.replay({ force: true });
+    expect(sent.filter((e) => e.state === 'waiting').map((e) => [e.kind, e.path])).toEqual([['profile', '/m/api/livreur/profile']]);
+    expect(sent.slice(-1).map(json)).toEqual([{ ...USER_FORM, phone: '0700000001', email: 'nouveau@zelmor.ma' }]);
+    await waitFor(() => expect(again.ctx.setUser).toHaveBeenCalledWith(expect.objectContaining({ phone: '0700000001', email: 'nouveau@zelmor.ma' })));
+    await waitFor(() => expect(mark('.profile-edit__form')).toBeNull());
+    expect(await engine.list()).toEqual([]);
+  });
+
+  it('keeps the picture as a Blob, shows it marked, and replays it once', async () => {
+    const { engine, sent, box } = offlineOutbox();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:kept-picture');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const { ctx } = open();
+    const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'moi.jpg', { type: 'image/jpeg' });
+    fireEvent.change(document.querySelector('input[data-tile="avatar"]')!, { target: { files: [picture] } });
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith(KEPT, 'info'));
+    await waitFor(() => expect(mark('.profile-edit__picture')).toBe('À envoyer'));
+    const [entry] = await engine.list();
+    expect(entry?.kind).toBe('avatar');
+    const field = entry?.body.type === 'form' ? entry.body.fields.find((f) => f[0] === 'avatar') : undefined;
+    expect(field?.[1]).toBeInstanceOf(Blob);
+    expect((field?.[1] as Blob).size).toBe(3);
+    // the screen draws the kept picture, not the record's
+    await waitFor(() => expect(document.querySelector('.profile-edit__picture img')?.getAttribute('src')).toBe('blob:kept-picture'));
+    expect(URL.createObjectURL).toHaveBeenCalledWith(field?.[1]);
+
+    box.reply = () => ({ outcome: 'sent', answer: { success: true, user: { ...USER, avatar: '/uploads/moi.jpg' } } });
+    await engine.replay({ force: true });
+    await engine.replay({ force: true });
+    expect(sent.map((e) => e.kind)).toEqual(['avatar']);
+    await waitFor(() => expect(ctx.setUser).toHaveBeenCalledWith(expect.objectContaining({ avatar: '/uploads/moi.jpg' })));
+    await waitFor(() => expect(mark('.profile-edit__picture')).toBeNull());
+  });
+
+  it('a refusal during the replay is kept with the reason, opens this screen, and shows what was refused', async () => {
+    const { engine, box } = offlineOutbox();
+    const first = open();
+    type('email', 'pris@zelmor.ma');
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(first.ctx.toast).toHaveBeenCalledWith(KEPT, 'info'));
+    first.unmount();
+    box.reply = () => ({ outcome: 'refused', error: 'Adresse e-mail déjà utilisée', status: 409 });
+    await engine.replay({ force: true });
+    const [refused] = await engine.list();
+    expect(refused).toMatchObject({ kind: 'profile', state: 'refused', error: 'Adresse e-mail déjà utilisée' });
+    expect(markOf(refused!).open).toEqual({ screen: 'profile_edit' });
+
+    open();
+    await waitFor(() => expect(input('email').value).toBe('pris@zelmor.ma'));
+    expect(screen.getByRole('alert').textContent).toBe('Refusé par le serveur : Adresse e-mail déjà utilisée');
+    expect(mark('.profile-edit__form')).toBeNull();
+  });
+
+  it('never keeps the password: offline its form says it needs a network, and a lost request keeps only the fields', async () => {
+    const { engine } = offlineOutbox();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const first = open();
+    type('current_password', 'ancien-mdp-1');
+    type('new_password', 'nouveau-mdp-2');
+    expect(screen.getByRole('status').textContent).toContain('ne se change qu’avec une connexion');
+    expect(updateButton().disabled).toBe(true);
+    first.unmount();
+
+    // the phone believes it is online, the request is lost all the same
+    onLine.mockReturnValue(true);
+    const { ctx } = open();
+    expect(screen.queryByRole('status')).toBeNull();
+    type('current_password', 'ancien-mdp-1');
+    type('new_password', 'nouveau-mdp-2');
+    fireEvent.click(updateButton());
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith(expect.stringContaining('Pas de connexion'), 'error'));
+    expect([input('current_password').value, input('new_password').value]).toEqual(['ancien-mdp-1', 'nouveau-mdp-2']);
+    expect(ctx.toast).not.toHaveBeenCalledWith(KEPT, 'info');
+    expect(await engine.list()).toEqual([]);
   });
 });

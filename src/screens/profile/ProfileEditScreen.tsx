@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Phone } from 'lucide-preact';
 import { Mail } from 'lucide-preact';
 import { KeyRound } from 'lucide-preact';
@@ -11,12 +11,18 @@ import { useApp } from '../../app/context';
 import { ApiError } from '../../api/client';
 import { CoreApi, avatarMutation, passwordMutation, profileMutation, type PasswordFields, type ProfileFields } from '../../api/core';
 import { useMutation } from '../../api/mutation';
+import { outbox, useOutbox } from '../../api/outbox/public';
+import { useOnline } from '../../device/online';
+import { featureLookup } from '../../i18n/feature-strings';
+import { useObjectUrl } from '../../ui/object-url';
+import { PendingMark } from '../../ui/PendingMark';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Card } from '../../ui/Card';
 import { Button } from '../../ui/Button';
 import { InputField } from '../../ui/fields';
 import { FormAlert } from '../../ui/FormAlert';
-import { passwordReady, profileForm, type ProfileForm } from './profile-rules';
+import { keptProfile, passwordReady, profileForm, type ProfileForm } from './profile-rules';
+import strings from './strings';
 import './profile.css';
 
 /** The field a refusal names and its text, to show beside that field. */
@@ -35,13 +41,31 @@ function refusalOf(err: unknown, fields: readonly string[]): Refusal | null {
 const PROFILE_FIELDS = ['first_name', 'last_name', 'phone', 'email'] as const;
 const PASSWORD_FIELDS = ['current_password', 'new_password'] as const;
 
+// a refused change reopens this screen from the queue
+const OPEN_HERE = { open: { screen: 'profile_edit' } };
+
 /**
  * The courier's names, phone and e-mail, and the password. The two forms are sent apart:
- * each has its own busy state, and saving one never disables or empties the other.
+ * each has its own busy state, and saving one never disables or empties the other. Without a
+ * network the profile form and the picture are kept on the phone and shown as still to send.
  */
-export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) {
+export default function ProfileEditScreen({ nav, t, lang, user, toast }: ScreenProps) {
   const { setUser } = useApp();
+  const xt = featureLookup(strings, lang);
+  const online = useOnline();
+  const entries = useOutbox((entry, answer) => {
+    if ((entry.kind === 'profile' || entry.kind === 'avatar') && answer.user) setUser(answer.user as NonNullable<typeof user>);
+  });
+  const kept = keptProfile(entries);
   const [form, setForm] = useState<ProfileForm>(() => profileForm(user));
+  // once the courier types, the kept values no longer replace the form
+  const typed = useRef(false);
+  const keptForm = kept.fields ?? kept.refused?.fields ?? null;
+  const keptText = keptForm ? JSON.stringify(keptForm) : '';
+  useEffect(() => {
+    if (keptForm && !typed.current) setForm(keptForm);
+  }, [keptText]);
+  const keptPicture = useObjectUrl(kept.picture);
   const [pw, setPw] = useState<PasswordFields>({ current_password: '', new_password: '' });
   const [profileRefusal, setProfileRefusal] = useState<Refusal | null>(null);
   const [pwRefusal, setPwRefusal] = useState<Refusal | null>(null);
@@ -53,9 +77,13 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
         setProfileRefusal(refusalOf(err, PROFILE_FIELDS));
         throw err;
       }),
+    keep: () => ({ label: '', optimistic: OPEN_HERE, answer: { user: undefined } }),
     toast,
     t,
   });
+  // Online only, on purpose: a kept change would store the current and the new password in
+  // IndexedDB, which is no place for a secret. Offline it fails like any call and keeps
+  // nothing but the fields on screen.
   const savePassword = useMutation({
     describe: (f: PasswordFields) => passwordMutation(f),
     send: (f: PasswordFields, key, signal) =>
@@ -71,12 +99,17 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
   const savePicture = useMutation({
     describe: (file: File) => avatarMutation(file),
     send: (file: File, key, signal) => CoreApi.avatar(file, key, signal),
+    keep: () => ({ label: '', optimistic: OPEN_HERE, answer: { user: undefined } }),
     toast,
     t,
   });
   const pickPicture = async (file: File) => {
     const res = await savePicture.run(file);
     if (!res) return;
+    if (savePicture.kept) {
+      toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info');
+      return;
+    }
     if (res.user) setUser(res.user);
     toast(t('profile.photoSaved', 'Photo de profil mise à jour'), 'success');
   };
@@ -87,6 +120,12 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
     // sent exactly as typed: the server trims and checks
     const res = await saveProfile.run({ ...form });
     if (!res) return;
+    // the refused change is answered by this one
+    if (kept.refused) void outbox().dismiss(kept.refused.seq);
+    if (saveProfile.kept) {
+      toast(t('outbox.kept', 'Pas de réseau : enregistré sur le téléphone, à envoyer'), 'info');
+      return;
+    }
     if (res.user) setUser(res.user);
     toast(t('profile.saved', 'Profil mis à jour'), 'success');
   };
@@ -103,6 +142,7 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
 
   const edit = (field: keyof ProfileForm) => (e: Event) => {
     const value = (e.currentTarget as HTMLInputElement).value;
+    typed.current = true;
     setForm((f) => ({ ...f, [field]: value }));
     if (profileRefusal?.field === field) setProfileRefusal(null);
   };
@@ -112,13 +152,15 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
     if (pwRefusal?.field === field) setPwRefusal(null);
   };
   const refused = (r: Refusal | null, field: string) => (r?.field === field ? r.text : '');
+  const pending = t('outbox.pending', 'À envoyer');
 
   return (
     <main class="profile-edit">
       <HeaderBar title={t('profile.edit', 'Modifier le profil')} onBack={() => nav.back()} />
       <div class="page-pad profile-edit__body">
         <Card class="profile-edit__picture">
-          <Avatar src={user?.avatar} name={typeof user?.name === 'string' ? user.name : ''} size={72} />
+          <Avatar src={keptPicture ?? user?.avatar} name={typeof user?.name === 'string' ? user.name : ''} size={72} />
+          {kept.picture && <PendingMark label={pending} />}
           <Button
             variant="outline"
             icon={Camera}
@@ -180,6 +222,8 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
               onInput={edit('email')}
             />
             <FormAlert text={refused(profileRefusal, 'email')} />
+            <FormAlert text={kept.refused && !kept.fields ? xt('refused', { reason: kept.refused.error }) : ''} />
+            {kept.fields && <PendingMark label={pending} />}
             <Button type="submit" busy={saveProfile.busy} label={t('common.save', 'Enregistrer')} />
           </form>
         </Card>
@@ -214,11 +258,16 @@ export default function ProfileEditScreen({ nav, t, user, toast }: ScreenProps) 
               onInput={editPw('new_password')}
             />
             <FormAlert text={refused(pwRefusal, 'new_password')} />
+            {!online && (
+              <p class="profile-edit__note" role="status">
+                {xt('pw_needs_network')}
+              </p>
+            )}
             <Button
               type="submit"
               variant="navy"
               busy={savePassword.busy}
-              disabled={!passwordReady(pw.current_password, pw.new_password)}
+              disabled={!online || !passwordReady(pw.current_password, pw.new_password)}
               label={t('profile.updatePw', 'Mettre à jour')}
             />
           </form>

@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { renderScreen } from '../../test-utils';
 import type { FeatureMap } from '../../app/features';
 import ProfileScreen from './ProfileScreen';
+import { OutboxEngine, setOutbox } from '../../api/outbox';
+import { memoryStore } from '../../api/outbox/idb-store';
+import type { SendResult } from '../../api/outbox/types';
 
 const USER = { id: 7, name: 'Youssef El Amrani', phone: '0612345678', email: 'y@zelmor.ma', role: 'livreur' };
 const Stub = (label: string) => () => <span data-stub={label}>{label}</span>;
@@ -105,5 +108,38 @@ describe('profile', () => {
     expect(screen.getByRole('button', { name: /Notifications/ }).textContent).toContain('3');
     fireEvent.click(screen.getByRole('button', { name: 'Déconnexion' }));
     expect(ctx.app.logout).toHaveBeenCalledWith();
+  });
+});
+
+describe('profile with changes kept on the phone', () => {
+  afterEach(() => setOutbox(null));
+
+  it('shows the kept names, phone and e-mail in place of the record, marked as still to send, until the server takes them', async () => {
+    figuresAnswer({});
+    let reply: SendResult = { outcome: 'retry', error: 'Failed to fetch' };
+    const engine = new OutboxEngine({ store: memoryStore(), send: async () => reply, setTimer: () => 0, clearTimer: () => {} });
+    engine.setCourier(7);
+    setOutbox(engine);
+    await engine.keep(
+      {
+        key: 'k1', courierId: 7, parcelId: null, kind: 'profile', label: '', path: '/m/api/livreur/profile', tappedAt: '2026-12-24T10:00:00+01:00', optimistic: {},
+        body: { type: 'json', value: { first_name: ' Youssouf ', last_name: 'Amrani', phone: '0700000001', email: 'nouveau@zelmor.ma' } },
+      },
+      { outcome: 'retry', error: 'Failed to fetch' },
+    );
+    const { ctx } = renderScreen(ProfileScreen, { user: USER });
+    const id = () => document.querySelector('.profile-id')!;
+    await waitFor(() => expect(id().querySelector('.pending-mark')?.textContent).toBe('À envoyer'));
+    expect(id().querySelector('.profile-id__name')?.textContent).toBe('Youssouf Amrani');
+    expect(id().textContent).toContain('nouveau@zelmor.ma');
+    expect(id().textContent).not.toContain('y@zelmor.ma');
+
+    await engine.replay({ force: true });
+    expect(ctx.setUser).not.toHaveBeenCalled();
+    const stored = { ...USER, name: 'Youssouf Amrani', phone: '0700000001', email: 'nouveau@zelmor.ma' };
+    reply = { outcome: 'sent', answer: { success: true, user: stored } };
+    await engine.replay({ force: true });
+    await waitFor(() => expect(ctx.setUser).toHaveBeenCalledWith(stored));
+    await waitFor(() => expect(id().querySelector('.pending-mark')).toBeNull());
   });
 });

@@ -27,12 +27,22 @@ import { Card } from '../../ui/Card';
 import { MenuRow } from '../../ui/MenuRow';
 import { useDataLoader } from '../../ui/data-loader';
 import { LanguageSheet } from './LanguageSheet';
-import { agencyName, figure } from './profile-rules';
+import { useOutbox } from '../../api/outbox/public';
+import { useObjectUrl } from '../../ui/object-url';
+import { PendingMark } from '../../ui/PendingMark';
+import { agencyName, figure, fullName, keptProfile } from './profile-rules';
 import './profile.css';
 
 /** Who the courier is, the month's figures, availability and vehicle, the menu and sign-out. */
 export default function ProfileScreen({ nav, t, lang, user, toast, app }: ScreenProps) {
-  const { unread, features } = useApp();
+  const { unread, features, setUser } = useApp();
+  // a kept change of the record has gone: the record as the server stored it
+  const kept = keptProfile(
+    useOutbox((entry, answer) => {
+      if ((entry.kind === 'profile' || entry.kind === 'avatar') && answer.user) setUser(answer.user as NonNullable<typeof user>);
+    }),
+  );
+  const keptPicture = useObjectUrl(kept.picture);
   const [langOpen, setLangOpen] = useState(false);
   // a failure is not shown: the figures stay as dashes
   const stats = useDataLoader<ProfileStats | null>((signal) => CoreApi.profileStats(signal).catch(() => null), []);
@@ -40,9 +50,11 @@ export default function ProfileScreen({ nav, t, lang, user, toast, app }: Screen
   const Online = inlineFeature('online_toggle', features);
   const Vehicle = inlineFeature('profile_vehicle', features);
   const agency = agencyName(user);
-  const name = typeof user?.name === 'string' ? user.name : '';
-  const phone = typeof user?.phone === 'string' ? user.phone : '';
-  const email = typeof user?.email === 'string' ? user.email : '';
+  // the values still to send are the ones the courier chose: shown in place of the record's
+  const name = kept.fields ? fullName(kept.fields) : typeof user?.name === 'string' ? user.name : '';
+  const phone = kept.fields ? kept.fields.phone.trim() : typeof user?.phone === 'string' ? user.phone : '';
+  const email = kept.fields ? kept.fields.email.trim() : typeof user?.email === 'string' ? user.email : '';
+  const pending = t('outbox.pending', 'À envoyer');
   const s = stats.data ?? undefined;
   const earnings = figure(s?.earnings);
   const current = LANGUAGES.find((l) => l.code === lang)?.label ?? lang.toUpperCase();
@@ -57,9 +69,10 @@ export default function ProfileScreen({ nav, t, lang, user, toast, app }: Screen
       <div class="page-pad profile__body">
         <Card class="profile-id">
           <span class="profile-id__picture">
-            <Avatar src={user?.avatar} name={name} size={104} />
+            <Avatar src={keptPicture ?? user?.avatar} name={name} size={104} />
             <span class="profile-id__dot" aria-hidden="true" />
           </span>
+          {(kept.fields || kept.picture) && <PendingMark label={pending} />}
           <h2 class="profile-id__name truncate">{name}</h2>
           {phone && (
             <p class="profile-id__line">
