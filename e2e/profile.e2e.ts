@@ -147,8 +147,11 @@ for (const lang of looks) {
       await page.keyboard.press('Escape');
       expect(backend.db.prepare('SELECT phone FROM users WHERE id = 1').get()).toEqual({ phone: DEMO_PHONE.replace(/\D/g, '') });
 
+      // sent while neither profile screen is open: the account takes the server's record all the same
+      await page.locator('.bottom-nav').getByRole('button', { name: t('nav.home', 'Accueil') }).click();
       await page.context().setOffline(false);
       await expect(page.locator('.obx-badge')).toHaveCount(0, { timeout: 20_000 });
+      await page.locator('.bottom-nav').getByRole('button', { name: t('nav.profile', 'Profil') }).click();
       await expect(page.locator('.profile-id .pending-mark')).toHaveCount(0);
       await expect(page.locator('.profile-id')).toContainText('07 11 22 33 55');
       // the browser reports the answer a moment after the page has used it

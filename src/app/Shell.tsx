@@ -312,6 +312,29 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     };
   }, [userId]);
 
+  // A profile or picture change kept on the phone and sent later, whatever screen is open: the
+  // account takes the server's record, so the greeting, the avatar and the profile show it.
+  useEffect(() => {
+    if (!userId) return;
+    let stop = () => {};
+    let gone = false;
+    const cancel = whenIdle(() => {
+      import('../api/outbox').then(({ outbox }) => {
+        if (gone) return;
+        stop = outbox().subscribe((e) => {
+          if (e.type !== 'sent' || (e.entry.kind !== 'profile' && e.entry.kind !== 'avatar')) return;
+          const u = (e.answer as { user?: User }).user;
+          if (u && signedIn(u) && u.id === userId) setUserState(u);
+        });
+      }, () => {});
+    });
+    return () => {
+      gone = true;
+      cancel();
+      stop();
+    };
+  }, [userId]);
+
   // Unread count: at once on every change of the user record, then every minute.
   useEffect(() => {
     if (!signedIn(user)) return;
