@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { test, expect, signIn, type Backend } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
 import { SEED } from '../server/db/seed/index.ts';
 
@@ -38,6 +38,61 @@ async function brokenWords(page: Page, selector: string, wholeLine: boolean): Pr
   );
 }
 
+/** A status of the parcel for each step of the detail's stepper, and every step done. */
+const STEPS = [
+  { status: 'NOUVEAU', current: 0 },
+  { status: 'EXPEDIER', current: 1 },
+  { status: 'MISE_EN_DISTRIBUTION', current: 2 },
+  { status: 'LIVRE', current: 4 },
+] as const;
+
+/** The stepper's labels drawn on screen (not those kept for screen readers), and any outside its card. */
+async function stepperLabels(page: Page): Promise<{ drawn: string[]; outside: string[] }> {
+  return page.evaluate(() => {
+    const card = document.querySelector('.parcel__steps')!.getBoundingClientRect();
+    const drawn: string[] = [];
+    const outside: string[] = [];
+    for (const label of document.querySelectorAll<HTMLElement>('.stepper__label')) {
+      const r = label.getBoundingClientRect();
+      if (r.width <= 1 || r.height <= 1) continue;
+      drawn.push(label.textContent ?? '');
+      if (r.left < card.left - 1 || r.right > card.right + 1) outside.push(`${label.textContent} ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return { drawn, outside };
+  });
+}
+
+/** The words on the header title's shown lines that reach past its sides (cut by its ellipsis). */
+async function titleCut(page: Page): Promise<string[]> {
+  return page.locator('.hb__title').evaluateAll((els) =>
+    els.flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const out: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const r = document.createRange();
+          r.setStart(node, m.index);
+          r.setEnd(node, m.index + m[0].length);
+          const w = r.getBoundingClientRect();
+          // a line past the clamp is not shown
+          if (w.width === 0 || w.top >= box.bottom - 1) continue;
+          if (w.left < box.left - 1 || w.right > box.right + 1) out.push(`"${m[0]}" ${Math.round(w.width)} in ${Math.round(box.width)}`);
+        }
+      }
+      return out;
+    }),
+  );
+}
+
+/** Opens the detail with the parcel at `status`, once the stepper shows that step. */
+async function detailAt(page: Page, backend: Backend, id: number, step: (typeof STEPS)[number]): Promise<void> {
+  backend.db.prepare('UPDATE parcels SET status = ? WHERE id = ?').run(step.status, id);
+  await page.goto(`/m/livreur/parcel/${id}`);
+  await expect(page.locator('.stepper__step--done')).toHaveCount(Math.min(step.current, 4));
+  if (step.current < 4) await expect(page.locator('.stepper__step').nth(step.current)).toHaveClass(/stepper__step--current/);
+}
+
 for (const lang of ['fr', 'ar', 'dz'] as const) {
   const t = makeTranslator(lang);
   for (const look of LOOKS) {
@@ -65,9 +120,47 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
         expect(await brokenWords(page, '.home__hello', false)).toEqual([]);
         expect(await brokenWords(page, '.home-tile__label', false)).toEqual([]);
       });
+
+      test("the confirmation's and the detail's titles wrap whole words, and the stepper draws the step's label whole inside its card", async ({ page, backend }) => {
+        const id = SEED.toDeliver.id;
+        await signIn(page, `/m/livreur/confirm/${id}`);
+        await expect(page.locator('.confirm__summary')).toBeVisible();
+        await expect(page.locator('.hb__title')).toHaveText(t('confirm.title', 'Confirmer la livraison'));
+        expect(await brokenWords(page, '.hb__title', false)).toEqual([]);
+        expect(await titleCut(page)).toEqual([]);
+
+        const labels = [t('step.prep', 'Préparation'), t('step.picked', 'Ramassé'), t('step.progress', 'En cours'), t('step.delivered', 'Livré')];
+        for (const step of STEPS) {
+          await detailAt(page, backend, id, step);
+          expect(await brokenWords(page, '.hb__title', false)).toEqual([]);
+          expect(await titleCut(page)).toEqual([]);
+          // every label is still read out; the current one (the last once all are done) is drawn
+          await expect(page.locator('.stepper__label')).toHaveText(labels);
+          expect(await brokenWords(page, '.stepper__label', false)).toEqual([]);
+          const { drawn, outside } = await stepperLabels(page);
+          expect(drawn).toContain(labels[Math.min(step.current, 3)]);
+          expect(outside).toEqual([]);
+        }
+      });
     });
   }
 }
+
+test.describe('the stepper on a 390 px phone', () => {
+  for (const lang of ['fr', 'ar'] as const) {
+    test(`draws its four labels, each whole, whichever step is current (${lang})`, async ({ page, backend }) => {
+      await page.addInitScript((l) => localStorage.setItem('lv_lang', l), lang);
+      await signIn(page, '/m/livreur');
+      for (const step of STEPS) {
+        await detailAt(page, backend, SEED.toDeliver.id, step);
+        expect(await brokenWords(page, '.stepper__label', false)).toEqual([]);
+        const { drawn, outside } = await stepperLabels(page);
+        expect(drawn).toHaveLength(4);
+        expect(outside).toEqual([]);
+      }
+    });
+  }
+});
 
 test.describe('focus and toasts around the bars', () => {
   test.use({ viewport: { width: 320, height: 640 } });
