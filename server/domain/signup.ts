@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText } from '../lib/http.ts';
 import { hashSecret } from '../lib/passwords.ts';
 
 export const VEHICLE_KINDS = ['moto', 'voiture', 'velo', 'camionnette', 'autre'] as const;
@@ -108,7 +108,7 @@ export class SignupRequests {
     const fingerprint = createHash('sha256').update(JSON.stringify(rest)).digest('hex');
     const prior = key ? (this.q.byKey.get(key) as { id: number; request_hash: string } | undefined) : undefined;
     if (prior) {
-      if (prior.request_hash !== fingerprint) fail(409, 'Cette clé de requête a déjà servi pour une autre demande.');
+      if (prior.request_hash !== fingerprint) failText(409, 'request.keyReused');
       return { id: prior.id };
     }
     this.check(req);

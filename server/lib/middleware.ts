@@ -182,7 +182,7 @@ export function csrfGuard(deps: Deps): MiddlewareHandler<AppEnv> {
       deps.log('csrf_refused', { method: m, path: c.req.path, user: c.get('user')?.id ?? null, had_token: token !== '' });
       // without a session the refusal hands out the token to sign in with, as a 401 does
       // `code` lets a replaying client tell a stale token from a refusal of the change itself
-      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', session ? { code: 'csrf' } : { code: 'csrf', csrf: currentCsrf(c, deps) });
+      failText(403, 'csrf.refused', {}, session ? { code: 'csrf' } : { code: 'csrf', csrf: currentCsrf(c, deps) });
     }
     await next();
   };
