@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { SEED } from './db/seed/index.ts';
+import { API, NOW, X, body, makeTestApp, signedIn, type TestClient } from './test-utils.ts';
+import { sqlDate } from './db/index.ts';
+
+type Case = [what: string, send: (c: TestClient) => Promise<Response>, status: number, fr: string, ar: string];
+
+const today = sqlDate(NOW);
+const json = (path: string, payload: unknown, headers: Record<string, string> = {}) => (c: TestClient) =>
+  c.request(path, { json: payload, headers });
+const get = (path: string) => (c: TestClient) => c.request(path);
+
+/** Each refusal as a French courier reads it today, and as an Arabic courier must read it. */
+const AREAS: Record<string, Case[]> = {
+  preferences: [
+    ['an unknown field', json(`${X}/prefs`, { colour: '#112233' }), 400, 'Préférence inconnue : colour.', 'تفضيل غير معروف: colour.'],
+    ['no field at all', json(`${X}/prefs`, {}), 400, 'Aucune préférence à enregistrer.', 'لا يوجد أي تفضيل للحفظ.'],
+    ['a theme outside the three', json(`${X}/prefs`, { theme: 'blue' }), 400,
+      'Préférence invalide (theme) : thème inconnu (light, dark ou system).', 'تفضيل غير صالح (theme): مظهر غير معروف (light أو dark أو system).'],
+    ['an accent that is no colour', json(`${X}/prefs`, { accent: '#abc' }), 400,
+      'Préférence invalide (accent) : couleur attendue sous la forme #RRGGBB.', 'تفضيل غير صالح (accent): يُنتظر لون بالصيغة #RRGGBB.'],
+    ['notifications as text', json(`${X}/prefs`, { notifications: 'true' }), 400,
+      'Préférence invalide (notifications) : vrai ou faux attendu.', 'تفضيل غير صالح (notifications): يُنتظر صحيح أو خطأ.'],
+  ],
+  'route and itinerary': [
+    ['a route without its ends', get(`${X}/route`), 400, 'Positions de départ et d’arrivée requises (from, to).', 'موقعا الانطلاق والوصول مطلوبان (from، to).'],
+    ['a route from no position', get(`${X}/route?from=abc&to=34,-6`), 400,
+      'Position invalide (from) : latitude,longitude attendues.', 'موقع غير صالح (from): يُنتظر latitude,longitude.'],
+    ['the itinerary of no real day', get(`${X}/itinerary?date=2026-02-30`), 400, 'Date invalide : format AAAA-MM-JJ attendu.', 'تاريخ غير صالح: الصيغة المطلوبة YYYY-MM-DD.'],
+    ['an optimisation of no real day', json(`${X}/itinerary/optimize`, { date: '2026-02-30' }), 400,
+      'Requête invalide (date) : date invalide (AAAA-MM-JJ)', 'طلب غير صالح (date): تاريخ غير صالح (YYYY-MM-DD)'],
+    ['an order that is no list', json(`${X}/itinerary/order`, { date: today, order_ids: '1,2' }), 400,
+      'Requête invalide (order_ids) : liste de numéros de colis attendue', 'طلب غير صالح (order_ids): تُنتظر قائمة بأرقام الطرود'],
+    ['an order naming no stop of the day', json(`${X}/itinerary/order`, { date: today, order_ids: [999999] }), 409,
+      "Le colis 999999 n'est pas un arrêt de ce jour : rechargez l'itinéraire.", 'الطرد 999999 ليس محطة في هذا اليوم: أعد تحميل المسار.'],
+  ],
+  'arrival and navigation events': [
+    ['an arrival with half a position', json(`${X}/orders/${SEED.toDeliver.id}/arrived`, { lat: 34 }), 400,
+      'Requête invalide : latitude et longitude vont ensemble', 'طلب غير صالح: خط العرض وخط الطول يُرسلان معاً'],
+    ['an arrival with a malformed request key', json(`${X}/orders/${SEED.toDeliver.id}/arrived`, {}, { 'Idempotency-Key': 'not a key!' }), 400,
+      'Clé de requête invalide (Idempotency-Key : 1 à 100 caractères A-Z, a-z, 0-9, _ ou -).',
+      'مفتاح الطلب غير صالح (Idempotency-Key: من 1 إلى 100 حرف من A-Z وa-z و0-9 و_ و-).'],
+    ['a navigation start with a malformed request key', json(`${X}/orders/${SEED.toDeliver.id}/nav-started`, {}, { 'Idempotency-Key': 'not a key!' }), 400,
+      'Clé de requête invalide (Idempotency-Key : 1 à 100 caractères A-Z, a-z, 0-9, _ ou -).',
+      'مفتاح الطلب غير صالح (Idempotency-Key: من 1 إلى 100 حرف من A-Z وa-z و0-9 و_ و-).'],
+  ],
+  'profile, availability and vehicle': [
+    ['availability as a word', json(`${X}/profile/online`, { online: 'oui' }), 400,
+      'Requête invalide (online) : true ou false attendu', 'طلب غير صالح (online): يُنتظر true أو false'],
+    ['an unknown vehicle', json(`${X}/profile/vehicle`, { type: 'fusée' }), 400, 'Type de véhicule inconnu.', 'نوع المركبة غير معروف.'],
+    ['a profile without a first name', json(`${API}/profile`, { first_name: ' ', last_name: 'Alaoui', phone: '0612345678' }), 400,
+      'Prénom : obligatoire, 60 caractères au plus.', 'الاسم: إلزامي، 60 حرفاً على الأكثر.'],
+  ],
+  'security token': [
+    ['a change without its token', (c) => c.request(`${X}/prefs`, { json: { theme: 'dark' }, noCsrf: true }), 403,
+      'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', 'رمز الأمان (CSRF) مفقود أو غير صالح. أعد تحميل الصفحة.'],
+  ],
+};
+
+describe.each(Object.entries(AREAS))('%s refusals answer in the courier’s language', (_, cases) => {
+  it.each(cases)('%s', async (_what, send, status, fr, ar) => {
+    const { t, c } = await signedIn();
+    const res = await send(c);
+    expect(res.status).toBe(status);
+    expect((await body(res)).error).toBe(fr);
+
+    t.db.prepare("UPDATE users SET lang = 'ar' WHERE id = ?").run(t.ids.courierId);
+    const again = await send(c);
+    expect(again.status).toBe(status);
+    expect((await body(again)).error).toBe(ar);
+  });
+});
+
+describe('the security token refusal of a visitor', () => {
+  it.each([
+    ['fr', 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.'],
+    ['ar', 'رمز الأمان (CSRF) مفقود أو غير صالح. أعد تحميل الصفحة.'],
+    ['ar-MA', 'رمز الأمان (CSRF) ما كاينش ولا ماشي صحيح. عاود شارجي الصفحة.'],
+    ['de', 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.'],
+  ])('is said in the language the phone asks for (%s), French when it is none of the app’s', async (language, error) => {
+    const v = await makeTestApp().visitor();
+    const res = await v.request(`${API}/login`, { json: { email: '0600000000', password: 'x' }, noCsrf: true, headers: { 'accept-language': language } });
+    expect(res.status).toBe(403);
+    const answer = await body(res);
+    expect(answer.error).toBe(error);
+    expect(answer.csrf).toEqual(expect.any(String));
+  });
+});
