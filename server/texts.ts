@@ -4,6 +4,7 @@
  */
 import { MONEY_AUTH_TEXTS } from './texts-money-auth.ts';
 import { REQUEST_TEXTS } from './texts-requests.ts';
+import { INPUT_TEXTS } from './texts-input.ts';
 
 export const LANGS = ['fr', 'ar', 'dz', 'en'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -11,6 +12,7 @@ export type Lang = (typeof LANGS)[number];
 const TEXTS = {
   ...MONEY_AUTH_TEXTS,
   ...REQUEST_TEXTS,
+  ...INPUT_TEXTS,
   'session.expired': {
     fr: 'Session expirée. Veuillez vous reconnecter.',
     ar: 'انتهت الجلسة. يُرجى تسجيل الدخول من جديد.',

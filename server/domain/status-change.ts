@@ -31,13 +31,13 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
   const parcels = parcelStore(db);
   const p = parcels.own(r.courierId, r.parcelId);
   const entry = allowedStatus(r.status);
-  if (!entry) fail(400, 'Statut non autorisé.');
+  if (!entry) failText(400, 'status.notAllowed');
   const refusal = statusChangeRefusal(p);
   if (refusal) failText(409, refusal);
   if (p.status === entry.code) fail(409, `Le colis est déjà au statut « ${entry.label} ».`);
   const notes = cleanNotes(r.notes);
   if (entry.note && !notes) fail(400, `Motif requis pour le statut « ${entry.label} » : indiquez la raison.`);
-  const day = entry.date ? futureDay(r.fields[entry.date], r.today, 'le jour de livraison') : null;
+  const day = entry.date ? futureDay(r.fields[entry.date], r.today, 'day.deliveryRequired') : null;
 
   let proof: string | null = null;
   if (entry.signature) {

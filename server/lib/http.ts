@@ -115,8 +115,8 @@ export function check<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
 /** A positive integer path parameter, else 404 so probing ids learns nothing. */
 export function idParam(c: Context, name = 'id'): number {
   const raw = c.req.param(name) ?? '';
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) fail(404, 'Introuvable');
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) failText(404, 'record.notFound');
   const n = Number(raw);
-  if (!Number.isSafeInteger(n)) fail(404, 'Introuvable');
+  if (!Number.isSafeInteger(n)) failText(404, 'record.notFound');
   return n;
 }

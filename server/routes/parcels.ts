@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok, okJson } from '../lib/http.ts';
+import { check, failText, idParam, ok, okJson } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { withFileCleanup } from '../lib/uploads.ts';
@@ -46,7 +46,7 @@ export function parcelRoutes(deps: Deps) {
     });
     const tab: Tab = query.tab ?? 'todo';
     const q = (query.q ?? '').trim();
-    if (q.length > 100) fail(400, 'Recherche trop longue (100 caractères au plus).');
+    if (q.length > 100) failText(400, 'search.tooLong');
     // the badges follow the search, like the list they stand over
     const today = sqlDate(deps.now());
     const key = JSON.stringify(['list', tab, q, today, query.cursor ?? '', query.limit ?? 0]);
