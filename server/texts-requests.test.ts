@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SEED } from './db/seed/index.ts';
-import { API, NOW, X, body, makeTestApp, signedIn, type TestClient } from './test-utils.ts';
+import { SEED, STAFF_EMAIL } from './db/seed/index.ts';
+import { API, NOW, TEST_PASSWORD, X, body, makeTestApp, signedIn, type TestClient } from './test-utils.ts';
 import { sqlDate } from './db/index.ts';
 
 type Case = [what: string, send: (c: TestClient) => Promise<Response>, status: number, fr: string, ar: string];
@@ -9,6 +9,12 @@ const today = sqlDate(NOW);
 const json = (path: string, payload: unknown, headers: Record<string, string> = {}) => (c: TestClient) =>
   c.request(path, { json: payload, headers });
 const get = (path: string) => (c: TestClient) => c.request(path);
+
+/** A message sent to the courier's own support chat, opened first. */
+const inChat = (fields: Record<string, unknown>) => async (c: TestClient) => {
+  const { session_id } = await body(await c.request('/chat/start', { json: {} }));
+  return c.request('/chat/send', { json: { session_id, ...fields } });
+};
 
 /** Each refusal as a French courier reads it today, and as an Arabic courier must read it. */
 const AREAS: Record<string, Case[]> = {
@@ -81,6 +87,17 @@ const AREAS: Record<string, Case[]> = {
     ['a notification that does not exist', json(`${API}/notifications/999999/read`, {}), 404, 'Notification introuvable', 'الإشعار غير موجود'],
     ['a photo that does not exist', json(`${X}/photos/999999/delete`, {}), 404, 'Photo introuvable', 'الصورة غير موجودة'],
   ],
+  'support chat and messenger': [
+    ['a chat of no number', get('/chat/messages/abc'), 404, 'Conversation introuvable', 'المحادثة غير موجودة'],
+    ['an empty chat message', inChat({ message: '' }), 400, 'Message vide.', 'الرسالة فارغة.'],
+    ['a chat message too long', inChat({ message: 'x'.repeat(4001) }), 400, 'Message trop long (4000 caractères au plus).', 'الرسالة طويلة جداً (4000 حرف على الأكثر).'],
+    ['a chat attachment that is no file', inChat({ message: 'voir', attachment: 'photo.jpg' }), 400,
+      'Pièce jointe illisible : envoyez un fichier.', 'تعذّرت قراءة المرفق: أرسل ملفاً.'],
+    ['a conversation with oneself', async (c) => {
+      const me = await body(await c.request(`${API}/me`));
+      return c.request('/api/messages/conversations/open', { json: { user_id: me.user.id } });
+    }, 400, 'Impossible d’ouvrir une conversation avec vous-même.', 'لا يمكن فتح محادثة مع نفسك.'],
+  ],
   'security token': [
     ['a change without its token', (c) => c.request(`${X}/prefs`, { json: { theme: 'dark' }, noCsrf: true }), 403,
       'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', 'رمز الأمان (CSRF) مفقود أو غير صالح. أعد تحميل الصفحة.'],
@@ -114,5 +131,21 @@ describe('the security token refusal of a visitor', () => {
     const answer = await body(res);
     expect(answer.error).toBe(error);
     expect(answer.csrf).toEqual(expect.any(String));
+  });
+});
+
+describe('a staff session on the courier app', () => {
+  it.each([
+    ['fr', "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle."],
+    ['ar', 'الدخول مخصص لحسابات عمال التوصيل. استعمل الفضاء الخاص بدورك.'],
+  ])('is refused in the language of its account (%s)', async (lang, error) => {
+    const t = makeTestApp();
+    t.db.prepare('UPDATE users SET lang = ? WHERE email = ?').run(lang, STAFF_EMAIL);
+    const staff = await t.visitor();
+    const login = await staff.request('/api/staff/login', { json: { email: STAFF_EMAIL, password: TEST_PASSWORD } });
+    staff.csrf = (await body(login)).csrf;
+    const res = await staff.request(`${API}/parcels`);
+    expect(res.status).toBe(403);
+    expect((await body(res)).error).toBe(error);
   });
 });

@@ -5,6 +5,7 @@
 import { MONEY_AUTH_TEXTS } from './texts-money-auth.ts';
 import { REQUEST_TEXTS } from './texts-requests.ts';
 import { INPUT_TEXTS } from './texts-input.ts';
+import { MESSAGING_TEXTS } from './texts-messaging.ts';
 
 export const LANGS = ['fr', 'ar', 'dz', 'en'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -13,6 +14,7 @@ const TEXTS = {
   ...MONEY_AUTH_TEXTS,
   ...REQUEST_TEXTS,
   ...INPUT_TEXTS,
+  ...MESSAGING_TEXTS,
   'session.expired': {
     fr: 'Session expirée. Veuillez vous reconnecter.',
     ar: 'انتهت الجلسة. يُرجى تسجيل الدخول من جديد.',

@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
 import { LIMITS, PRE_LOGIN_COOKIE, SESSION_COOKIE } from '../domain/sessions.ts';
 import { userStore } from '../domain/users.ts';
 import { readBody } from './body.ts';
-import { fail, failText } from './http.ts';
+import { failText } from './http.ts';
 
 export const TILE_HOSTS = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org', 'https://server.arcgisonline.com'];
 
@@ -196,8 +196,6 @@ export function currentCsrf(c: Context<AppEnv>, deps: Deps): string {
   return pre ? deps.preLogin.csrfFor(pre) : c.get('setPreLogin')(deps.preLogin.newId())!;
 }
 
-export const STAFF_REFUSED = "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.";
-
 /**
  * A session of another role (an agent signed in elsewhere on the same back end) reaches nothing
  * of the courier app: every request under it is refused, sign-in and sign-out aside.
@@ -207,7 +205,7 @@ export function couriersOnly(deps: Deps, open: (path: string) => boolean): Middl
     const user = c.get('user');
     if (user && user.role !== 'livreur' && !open(c.req.path)) {
       deps.log('role_refused', { user: user.id, role: user.role, method: c.req.method, path: c.req.path });
-      fail(403, STAFF_REFUSED);
+      failText(403, 'access.staffRefused');
     }
     await next();
   };
