@@ -6,6 +6,7 @@ import type { AppEnv, Deps } from './env.ts';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
+import { say } from './texts.ts';
 import { couriersOnly, csrfGuard, currentCsrf, sessionLoader } from './lib/middleware.ts';
 import { precompressedAssets } from './lib/compress.ts';
 import { finishAnswers } from './lib/finish.ts';
@@ -94,7 +95,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
 
   app.notFound((c) => {
     if (c.req.path.startsWith('/m/api/') || c.req.path.startsWith('/api/') || c.req.path.startsWith('/chat')) {
-      return c.json({ success: false, error: 'Introuvable' }, 404);
+      return refusal(c, new ApiFailure(404, say('fr', 'record.notFound'), {}, {}, undefined, { key: 'record.notFound', vars: {} }));
     }
     return c.text('Page introuvable', 404);
   });

@@ -73,6 +73,10 @@ const AREAS: Record<string, Case[]> = {
       'Date requise : choisissez le jour de livraison.', 'التاريخ مطلوب: اختر يوم التوصيل.'],
     ['a postponement to a past day', json(`${API}/parcels/${SEED.toDeliver.id}/status`, { status: 'REPORTE', date_report: '2026-03-01' }), 400,
       'La date ne peut pas être dans le passé.', 'لا يمكن أن يكون التاريخ في الماضي.'],
+    ['a refusal without its reason', json(`${API}/parcels/${SEED.toDeliver.id}/status`, { status: 'REFUSE' }), 400,
+      'Motif requis pour le statut « Refusé » : indiquez la raison.', 'السبب مطلوب للحالة « Refusé »: اذكر السبب.'],
+    ['a problem needing a note sent without one', json(`${X}/orders/${SEED.toDeliver.id}/problem`, { reason: 'other' }), 400,
+      'Note requise pour « Autre problème » : décrivez le problème.', 'الملاحظة مطلوبة لـ« Autre problème »: صِف المشكلة.'],
     ['a problem of no known reason', json(`${X}/orders/${SEED.toDeliver.id}/problem`, { reason: 'aliens' }), 400,
       'Motif inconnu : choisissez un motif dans la liste.', 'سبب غير معروف: اختر سبباً من القائمة.'],
     ['a photo without its file', (c) => c.request(`${X}/orders/${SEED.toDeliver.id}/photos`, { method: 'POST', body: new FormData() }), 400,
@@ -84,6 +88,7 @@ const AREAS: Record<string, Case[]> = {
     ['a page cursor of no list', get(`${API}/parcels?cursor=nonsense`), 400, 'Curseur de page invalide : rechargez la liste.', 'مؤشر الصفحة غير صالح: أعد تحميل القائمة.'],
     ['pickups of an unknown tab', get(`${X}/pickups?tab=later`), 400, 'Onglet inconnu (todo ou done).', 'تبويب غير معروف (todo أو done).'],
     ['a parcel number that is no number', get(`${API}/parcels/abc`), 404, 'Introuvable', 'غير موجود'],
+    ['an address the API does not have', get(`${API}/no-such-thing`), 404, 'Introuvable', 'غير موجود'],
     ['a notification that does not exist', json(`${API}/notifications/999999/read`, {}), 404, 'Notification introuvable', 'الإشعار غير موجود'],
     ['a photo that does not exist', json(`${X}/photos/999999/delete`, {}), 404, 'Photo introuvable', 'الصورة غير موجودة'],
   ],
@@ -97,6 +102,13 @@ const AREAS: Record<string, Case[]> = {
       const me = await body(await c.request(`${API}/me`));
       return c.request('/api/messages/conversations/open', { json: { user_id: me.user.id } });
     }, 400, 'Impossible d’ouvrir une conversation avec vous-même.', 'لا يمكن فتح محادثة مع نفسك.'],
+  ],
+  'password attempts': [
+    ['too many wrong current passwords', async (c) => {
+      let res!: Response;
+      for (let i = 0; i < 6; i++) res = await c.request(`${API}/password`, { json: { current_password: `wrong-${i}a`, new_password: 'nouveau-123' } });
+      return res;
+    }, 429, 'Trop de tentatives de mot de passe. Réessayez dans 15 min.', 'محاولات كثيرة لكلمة المرور. أعد المحاولة بعد 15 دقيقة.'],
   ],
   'security token': [
     ['a change without its token', (c) => c.request(`${X}/prefs`, { json: { theme: 'dark' }, noCsrf: true }), 403,

@@ -26,6 +26,12 @@ export const REQUEST_TEXTS = {
     dz: 'المعلومات ماشي صحيحة',
     en: 'incorrect data',
   },
+  'request.refused': {
+    fr: 'Requête invalide',
+    ar: 'طلب غير صالح',
+    dz: 'الطلب ماشي صحيح',
+    en: 'Invalid request',
+  },
   'request.notObject': {
     fr: 'Requête invalide : objet attendu.',
     ar: 'طلب غير صالح: يُنتظر كائن.',
@@ -43,6 +49,42 @@ export const REQUEST_TEXTS = {
     ar: 'سبق استعمال مفتاح الطلب هذا لطلب آخر.',
     dz: 'هاد المفتاح ديال الطلب تخدم بيه ديجا ف طلب آخر.',
     en: 'This request key was already used for another request.',
+  },
+  'tries.password': {
+    fr: 'Trop de tentatives de mot de passe. Réessayez dans {n} min.',
+    ar: 'محاولات كثيرة لكلمة المرور. أعد المحاولة بعد {n} دقيقة.',
+    dz: 'بزاف ديال المحاولات ديال كلمة السر. عاود من بعد {n} دقيقة.',
+    en: 'Too many password attempts. Try again in {n} min.',
+  },
+  'tries.connection': {
+    fr: 'Trop de tentatives depuis cette connexion. Réessayez dans {n} min.',
+    ar: 'محاولات كثيرة من هذا الاتصال. أعد المحاولة بعد {n} دقيقة.',
+    dz: 'بزاف ديال المحاولات من هاد الكونيكسيون. عاود من بعد {n} دقيقة.',
+    en: 'Too many attempts from this connection. Try again in {n} min.',
+  },
+  'tries.signup': {
+    fr: 'Trop de tentatives d’inscription depuis cette connexion. Réessayez dans {n} min.',
+    ar: 'محاولات تسجيل كثيرة من هذا الاتصال. أعد المحاولة بعد {n} دقيقة.',
+    dz: 'بزاف ديال المحاولات ديال التسجيل من هاد الكونيكسيون. عاود من بعد {n} دقيقة.',
+    en: 'Too many sign-up attempts from this connection. Try again in {n} min.',
+  },
+  'status.already': {
+    fr: 'Le colis est déjà au statut « {label} ».',
+    ar: 'الطرد في الحالة « {label} » مسبقاً.',
+    dz: 'الكولي ديجا ف الحالة « {label} ».',
+    en: 'The parcel already has the status “{label}”.',
+  },
+  'status.reasonRequired': {
+    fr: 'Motif requis pour le statut « {label} » : indiquez la raison.',
+    ar: 'السبب مطلوب للحالة « {label} »: اذكر السبب.',
+    dz: 'خاص السبب ديال الحالة « {label} »: كتب علاش.',
+    en: 'A reason is required for the status “{label}”: give it.',
+  },
+  'problem.noteRequired': {
+    fr: 'Note requise pour « {title} » : décrivez le problème.',
+    ar: 'الملاحظة مطلوبة لـ« {title} »: صِف المشكلة.',
+    dz: 'خاص ملاحظة ل« {title} »: شرح المشكل.',
+    en: 'A note is required for “{title}”: describe the problem.',
   },
   'prefs.unknown': {
     fr: 'Préférence inconnue : {names}.',

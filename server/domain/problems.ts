@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail, failText } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import type { PictureUpload } from '../lib/uploads.ts';
 import { futureDay } from './days.ts';
 import { eventStore } from './events.ts';
@@ -52,7 +52,7 @@ export const problemStore = perDatabase((db: DB) => {
       const reason = PROBLEM_REASONS.find((x) => x.key === r.reason);
       if (!reason) failText(400, 'problem.unknownReason');
       const notes = cleanNotes(r.notes);
-      if (reason.note && !notes) fail(400, `Note requise pour « ${reason.title} » : décrivez le problème.`);
+      if (reason.note && !notes) failText(400, 'problem.noteRequired', { title: reason.title });
       const day = reason.date ? futureDay(r.date, r.today, 'day.newDeliveryRequired') : null;
       const said = notes ? `${reason.title} · ${notes}` : reason.title;
 

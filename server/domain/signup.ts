@@ -59,7 +59,7 @@ const FIELD_NAMES: Record<string, string> = {
 
 /** Every field's first problem, and one sentence naming the first of them. */
 export function parseSignup(input: unknown): SignupRequest {
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) fail(400, 'Requête invalide');
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) failText(400, 'request.refused');
   const r = SignupBody.safeParse(input);
   if (r.success) return r.data;
   const fields: Record<string, string> = {};

@@ -57,7 +57,7 @@ export function profileRoutes(deps: Deps) {
         { throttle: throttles.address, key: clientAddress(c) },
       ],
       () => verifySecret(current, user.password_hash),
-      'de mot de passe',
+      'tries.password',
     ).catch((err: unknown) => {
       if (err instanceof ApiFailure && err.status === 429) deps.log('signin_locked', { user: user.id, retry_after: Number(err.extra.retry_after) });
       throw err;
