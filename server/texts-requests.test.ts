@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED, STAFF_EMAIL } from './db/seed/index.ts';
+import { DEMO_PHONE, SEED, STAFF_EMAIL } from './db/seed/index.ts';
 import { API, NOW, TEST_PASSWORD, X, body, makeTestApp, signedIn, type TestClient } from './test-utils.ts';
 import { sqlDate } from './db/index.ts';
 
@@ -32,6 +32,7 @@ const AREAS: Record<string, Case[]> = {
     ['a route without its ends', get(`${X}/route`), 400, 'Positions de départ et d’arrivée requises (from, to).', 'موقعا الانطلاق والوصول مطلوبان (from، to).'],
     ['a route from no position', get(`${X}/route?from=abc&to=34,-6`), 400,
       'Position invalide (from) : latitude,longitude attendues.', 'موقع غير صالح (from): يُنتظر latitude,longitude.'],
+    ['the home of no real day', get(`${API}/home?date=2026-02-30`), 400, 'Date invalide : format AAAA-MM-JJ attendu.', 'تاريخ غير صالح: الصيغة المطلوبة YYYY-MM-DD.'],
     ['the itinerary of no real day', get(`${X}/itinerary?date=2026-02-30`), 400, 'Date invalide : format AAAA-MM-JJ attendu.', 'تاريخ غير صالح: الصيغة المطلوبة YYYY-MM-DD.'],
     ['an optimisation of no real day', json(`${X}/itinerary/optimize`, { date: '2026-02-30' }), 400,
       'Requête invalide (date) : date invalide (AAAA-MM-JJ)', 'طلب غير صالح (date): تاريخ غير صالح (YYYY-MM-DD)'],
@@ -159,5 +160,25 @@ describe('a staff session on the courier app', () => {
     const res = await staff.request(`${API}/parcels`);
     expect(res.status).toBe(403);
     expect((await body(res)).error).toBe(error);
+  });
+});
+
+describe('sign-up refusals to a visitor', () => {
+  const request = {
+    first_name: 'Amina', last_name: 'Ouazzani', phone: '0698765432', email: 'amina.o@example.ma',
+    password: 'route2024', city_id: 1, vehicle_type: 'moto', vehicle_plate: '', cin: '',
+  };
+  it.each<[string, Record<string, unknown>, number, string, string]>([
+    ['a city not on the list', { city_id: 99999 }, 400, 'Ville : choisissez une ville de la liste', 'المدينة: اختر مدينة من القائمة'],
+    ['a phone already registered', { phone: DEMO_PHONE }, 409,
+      'Ce numéro ou cet e-mail est déjà enregistré. Connectez-vous ou contactez votre agence.',
+      'هذا الرقم أو هذا البريد الإلكتروني مسجل مسبقاً. سجّل الدخول أو اتصل بوكالتك.'],
+  ])('%s is said in the language the phone asks for', async (_, change, status, fr, ar) => {
+    const v = await makeTestApp().visitor();
+    for (const [language, error] of [['fr-FR', fr], ['ar', ar]] as const) {
+      const res = await v.request(`${X}/signup`, { json: { ...request, ...change }, headers: { 'accept-language': language } });
+      expect(res.status).toBe(status);
+      expect((await body(res)).error).toBe(error);
+    }
   });
 });

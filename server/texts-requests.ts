@@ -86,6 +86,18 @@ export const REQUEST_TEXTS = {
     dz: 'خاص ملاحظة ل« {title} »: شرح المشكل.',
     en: 'A note is required for “{title}”: describe the problem.',
   },
+  'signup.city': {
+    fr: 'Ville : choisissez une ville de la liste',
+    ar: 'المدينة: اختر مدينة من القائمة',
+    dz: 'المدينة: ختار مدينة من اللائحة',
+    en: 'City: choose a city from the list',
+  },
+  'signup.taken': {
+    fr: 'Ce numéro ou cet e-mail est déjà enregistré. Connectez-vous ou contactez votre agence.',
+    ar: 'هذا الرقم أو هذا البريد الإلكتروني مسجل مسبقاً. سجّل الدخول أو اتصل بوكالتك.',
+    dz: 'هاد النمرة ولا هاد الإيميل مسجلين ديجا. دخل ولا تاصل بالوكالة ديالك.',
+    en: 'This number or e-mail is already registered. Sign in or contact your agency.',
+  },
   'prefs.unknown': {
     fr: 'Préférence inconnue : {names}.',
     ar: 'تفضيل غير معروف: {names}.',

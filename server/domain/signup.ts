@@ -126,13 +126,13 @@ export class SignupRequests {
   }
 
   private check(req: SignupRequest): void {
-    if (!this.q.city.get(req.city_id)) fail(400, 'Ville : choisissez une ville de la liste', { fields: { city_id: 'ville inconnue' } });
+    if (!this.q.city.get(req.city_id)) failText(400, 'signup.city', {}, { fields: { city_id: 'ville inconnue' } });
     const fields: Record<string, string> = {};
     // Which account holds the number or address is not said, only that it is taken.
     if (this.q.phoneTaken.get(req.phone, req.phone)) fields.phone = 'déjà enregistré';
     if (this.q.emailTaken.get(req.email, req.email)) fields.email = 'déjà enregistré';
     if (Object.keys(fields).length) {
-      fail(409, 'Ce numéro ou cet e-mail est déjà enregistré. Connectez-vous ou contactez votre agence.', { fields });
+      failText(409, 'signup.taken', {}, { fields });
     }
   }
 }
