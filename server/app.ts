@@ -90,7 +90,7 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     }
     console.error(err);
     deps.log('server_error', { method: c.req.method, path: c.req.path, user: c.get('user')?.id ?? null, error: err instanceof Error ? err.name : 'unknown' });
-    return c.json({ success: false, error: 'Erreur interne du serveur' }, 500);
+    return refusal(c, new ApiFailure(500, say('fr', 'server.error'), {}, {}, undefined, { key: 'server.error', vars: {} }));
   });
 
   app.notFound((c) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SEED, STAFF_EMAIL } from './db/seed/index.ts';
-import { API, NOW, TEST_PASSWORD, X, body, makeTestApp, signedIn, type TestClient } from './test-utils.ts';
+import { API, NOW, TEST_PASSWORD, X, body, makeTestApp, signedIn, type TestApp, type TestClient } from './test-utils.ts';
 import { sqlDate } from './db/index.ts';
 
-type Case = [what: string, send: (c: TestClient) => Promise<Response>, status: number, fr: string, ar: string];
+type Case = [what: string, send: (c: TestClient, t: TestApp) => Promise<Response>, status: number, fr: string, ar: string];
 
 const today = sqlDate(NOW);
 const json = (path: string, payload: unknown, headers: Record<string, string> = {}) => (c: TestClient) =>
@@ -111,6 +111,18 @@ const AREAS: Record<string, Case[]> = {
       return res;
     }, 429, 'Trop de tentatives de mot de passe. Réessayez dans 15 min.', 'محاولات كثيرة لكلمة المرور. أعد المحاولة بعد 15 دقيقة.'],
   ],
+  'server faults': [
+    ['a write the database refuses', async (c, t) => {
+      t.db.exec("CREATE TRIGGER IF NOT EXISTS broken_events BEFORE INSERT ON parcel_events BEGIN SELECT RAISE(ABORT, 'disque plein'); END");
+      const err = console.error;
+      console.error = () => {};
+      try {
+        return await c.request(`${X}/orders/${SEED.toDeliver.id}/nav-started`, { json: {} });
+      } finally {
+        console.error = err;
+      }
+    }, 500, 'Erreur interne du serveur', 'خطأ داخلي في الخادم'],
+  ],
   'security token': [
     ['a change without its token', (c) => c.request(`${X}/prefs`, { json: { theme: 'dark' }, noCsrf: true }), 403,
       'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', 'رمز الأمان (CSRF) مفقود أو غير صالح. أعد تحميل الصفحة.'],
@@ -120,12 +132,12 @@ const AREAS: Record<string, Case[]> = {
 describe.each(Object.entries(AREAS))('%s refusals answer in the courier’s language', (_, cases) => {
   it.each(cases)('%s', async (_what, send, status, fr, ar) => {
     const { t, c } = await signedIn();
-    const res = await send(c);
+    const res = await send(c, t);
     expect(res.status).toBe(status);
     expect((await body(res)).error).toBe(fr);
 
     t.db.prepare("UPDATE users SET lang = 'ar' WHERE id = ?").run(t.ids.courierId);
-    const again = await send(c);
+    const again = await send(c, t);
     expect(again.status).toBe(status);
     expect((await body(again)).error).toBe(ar);
   });

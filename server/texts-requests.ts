@@ -14,6 +14,12 @@ export const REQUEST_TEXTS = {
     dz: 'رمز الأمان (CSRF) ما كاينش ولا ماشي صحيح. عاود شارجي الصفحة.',
     en: 'Security token (CSRF) missing or invalid. Reload the page.',
   },
+  'server.error': {
+    fr: 'Erreur interne du serveur',
+    ar: 'خطأ داخلي في الخادم',
+    dz: 'كاين مشكل داخلي ف السيرفور',
+    en: 'Internal server error',
+  },
   'request.invalid': {
     fr: 'Requête invalide{where} : {detail}',
     ar: 'طلب غير صالح{where}: {detail}',
