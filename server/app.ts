@@ -6,6 +6,7 @@ import type { AppEnv, Deps } from './env.ts';
 import type { Config } from './config.ts';
 import type { DB } from './db/index.ts';
 import { ApiFailure, refusal } from './lib/http.ts';
+import { say } from './texts.ts';
 import { couriersOnly, csrfGuard, currentCsrf, sessionLoader } from './lib/middleware.ts';
 import { precompressedAssets } from './lib/compress.ts';
 import { finishAnswers } from './lib/finish.ts';
@@ -89,12 +90,12 @@ export function createApp({ db, config, now = () => new Date(), securityLog }: A
     }
     console.error(err);
     deps.log('server_error', { method: c.req.method, path: c.req.path, user: c.get('user')?.id ?? null, error: err instanceof Error ? err.name : 'unknown' });
-    return c.json({ success: false, error: 'Erreur interne du serveur' }, 500);
+    return refusal(c, new ApiFailure(500, say('fr', 'server.error'), {}, {}, undefined, { key: 'server.error', vars: {} }));
   });
 
   app.notFound((c) => {
     if (c.req.path.startsWith('/m/api/') || c.req.path.startsWith('/api/') || c.req.path.startsWith('/chat')) {
-      return c.json({ success: false, error: 'Introuvable' }, 404);
+      return refusal(c, new ApiFailure(404, say('fr', 'record.notFound'), {}, {}, undefined, { key: 'record.notFound', vars: {} }));
     }
     return c.text('Page introuvable', 404);
   });

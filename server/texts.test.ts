@@ -11,6 +11,8 @@ describe('the server’s texts', () => {
       expect(byLang[lang].trim()).not.toBe('');
       expect(varsOf(byLang[lang])).toEqual(varsOf(byLang.fr));
     }
+    // a French text left in the Arabic or Darija column would pass every other check
+    for (const lang of ['ar', 'dz'] as const) expect(byLang[lang]).toMatch(/\p{Script=Arabic}/u);
   });
 
   it('falls back to French for a language it does not know, and puts the values in', () => {

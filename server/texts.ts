@@ -3,12 +3,18 @@
  * and is the fallback. `{name}` marks a value put in by the caller.
  */
 import { MONEY_AUTH_TEXTS } from './texts-money-auth.ts';
+import { REQUEST_TEXTS } from './texts-requests.ts';
+import { INPUT_TEXTS } from './texts-input.ts';
+import { MESSAGING_TEXTS } from './texts-messaging.ts';
 
 export const LANGS = ['fr', 'ar', 'dz', 'en'] as const;
 export type Lang = (typeof LANGS)[number];
 
 const TEXTS = {
   ...MONEY_AUTH_TEXTS,
+  ...REQUEST_TEXTS,
+  ...INPUT_TEXTS,
+  ...MESSAGING_TEXTS,
   'session.expired': {
     fr: 'Session expirée. Veuillez vous reconnecter.',
     ar: 'انتهت الجلسة. يُرجى تسجيل الدخول من جديد.',

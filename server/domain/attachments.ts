@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { sniffPicture } from '../lib/images.ts';
 import { reencodePicture } from '../lib/pictures.ts';
 
@@ -68,14 +68,14 @@ export interface IncomingFile extends Sniffed {
 /** A multipart file field, checked by content and size; null when absent. */
 export async function readAttachment(value: unknown, anyFile: boolean): Promise<IncomingFile | null> {
   if (value === undefined || value === null || value === '') return null;
-  if (!(value instanceof File)) fail(400, 'Pièce jointe illisible : envoyez un fichier.');
-  if (value.size === 0) fail(400, 'Pièce jointe vide.');
-  if (value.size > Math.max(...Object.values(ATTACHMENT_LIMITS))) fail(413, 'Pièce jointe trop volumineuse (10 Mo au plus).');
+  if (!(value instanceof File)) failText(400, 'attachment.notFile');
+  if (value.size === 0) failText(400, 'attachment.empty');
+  if (value.size > Math.max(...Object.values(ATTACHMENT_LIMITS))) failText(413, 'attachment.tooHeavy');
   let bytes: Uint8Array = new Uint8Array(await value.arrayBuffer());
   const kind = sniffAttachment(bytes, anyFile);
-  if (!kind) fail(415, 'Fichier refusé : seules les photos (JPEG, PNG, WebP) et les vidéos (MP4, WebM) sont acceptées.');
+  if (!kind) failText(415, 'attachment.type');
   if (bytes.length > ATTACHMENT_LIMITS[kind.kind]) {
-    fail(413, kind.kind === 'image' ? 'Photo trop volumineuse (8 Mo au plus).' : 'Pièce jointe trop volumineuse (10 Mo au plus).');
+    failText(413, kind.kind === 'image' ? 'photo.tooHeavy' : 'attachment.tooHeavy');
   }
   // a picture is stored as one we wrote: nothing hidden after it, no position in its metadata
   const pic = kind.kind === 'image' ? sniffPicture(bytes) : null;

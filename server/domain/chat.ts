@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import type { FileKind } from './attachments.ts';
 import type { Notifications } from './notifications.ts';
 
@@ -40,7 +40,6 @@ const presentSession = (s: ChatSessionRow) => ({ id: s.id, status: s.status, cre
 export interface Sender { id: number; name: string }
 
 /** The answer when a session is closed; the client forgets it and opens a new one on its next message. */
-export const CLOSED_MESSAGE = 'Cette conversation a été clôturée par l’équipe. Écrivez un message pour en ouvrir une nouvelle.';
 
 /**
  * The courier's support chat: one open session at a time, opened on the courier's first
@@ -79,7 +78,7 @@ export class SupportChat {
   /** A session of this courier, else 404: another courier's ids learn nothing. */
   sessionOf(courierId: number, id: number): ChatSessionRow {
     const s = this.byId.get(id) as ChatSessionRow | undefined;
-    if (!s || s.courier_id !== courierId) fail(404, 'Conversation introuvable');
+    if (!s || s.courier_id !== courierId) failText(404, 'chat.notFound');
     return s;
   }
 
@@ -90,7 +89,7 @@ export class SupportChat {
 
   session(id: number): ChatSessionRow {
     const s = this.byId.get(id) as ChatSessionRow | undefined;
-    if (!s) fail(404, 'Conversation introuvable');
+    if (!s) failText(404, 'chat.notFound');
     return s;
   }
 
@@ -103,8 +102,8 @@ export class SupportChat {
   }
 
   private add(session: ChatSessionRow, side: 'user' | 'agent', sender: Sender, text: string, file: { name: string; kind: FileKind } | null) {
-    if (text.length > CHAT_TEXT_LIMIT) fail(400, `Message trop long (${CHAT_TEXT_LIMIT} caractères au plus).`);
-    if (text.trim() === '' && !file) fail(400, 'Message vide.');
+    if (text.length > CHAT_TEXT_LIMIT) failText(400, 'chat.tooLong', { max: String(CHAT_TEXT_LIMIT) });
+    if (text.trim() === '' && !file) failText(400, 'chat.empty');
     const id = Number(
       this.insertMessage.run(session.id, side, sender.id, sender.name, text, file?.name ?? null, file?.kind ?? null, sqlDateTime(this.now())).lastInsertRowid,
     );
@@ -115,7 +114,7 @@ export class SupportChat {
   /** The courier's open session; a closed one refuses with `session_closed`, so the client starts anew. */
   openFor(courierId: number, sessionId: number): ChatSessionRow {
     const s = this.sessionOf(courierId, sessionId);
-    if (s.status === 'closed') fail(409, CLOSED_MESSAGE, { session_closed: true });
+    if (s.status === 'closed') failText(409, 'chat.closedByTeam', {}, { session_closed: true });
     return s;
   }
 
@@ -126,7 +125,7 @@ export class SupportChat {
   /** An agent's answer; the courier hears of it through a notification. */
   agentReplies(sessionId: number, agent: Sender, text: string, file: { name: string; kind: FileKind } | null = null) {
     const s = this.session(sessionId);
-    if (s.status === 'closed') fail(409, 'Conversation déjà clôturée.', { session_closed: true });
+    if (s.status === 'closed') failText(409, 'chat.alreadyClosed', {}, { session_closed: true });
     const message = this.add(s, 'agent', agent, text, file);
     this.notes.chatReply(s.courier_id, s.id, agent.name, text);
     return message;

@@ -1,4 +1,5 @@
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 
 /** Calendar days as YYYY-MM-DD text, the form the database keeps them in. */
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -17,12 +18,12 @@ export function addDays(day: string, n: number): string {
 }
 
 /** A chosen day for a postponement: a real YYYY-MM-DD, today or later. */
-export function futureDay(value: unknown, today: string, what: string): string {
+export function futureDay(value: unknown, today: string, required: TextKey): string {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
-    fail(400, `Date requise : choisissez ${what}.`);
+    failText(400, required);
   }
-  if (typeof value !== 'string' || !isRealDay(value.trim())) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
+  if (typeof value !== 'string' || !isRealDay(value.trim())) failText(400, 'day.invalid');
   const day = value.trim();
-  if (day < today) fail(400, 'La date ne peut pas être dans le passé.');
+  if (day < today) failText(400, 'day.past');
   return day;
 }

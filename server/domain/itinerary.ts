@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { cents } from './money.ts';
 import { tabOf, type ParcelRow } from './parcels.ts';
 import { statusLabel } from '../statuses.ts';
@@ -101,11 +101,11 @@ export class Itineraries {
     const known = new Map(stops.map((p) => [p.id, p]));
     const seen = new Set<number>();
     for (const id of ids) {
-      if (!known.has(id)) fail(409, `Le colis ${id} n'est pas un arrêt de ce jour : rechargez l'itinéraire.`);
-      if (seen.has(id)) fail(400, `Le colis ${id} figure deux fois dans l'ordre des arrêts.`);
+      if (!known.has(id)) failText(409, 'itinerary.notAStop', { id: String(id) });
+      if (seen.has(id)) failText(400, 'itinerary.twice', { id: String(id) });
       seen.add(id);
     }
-    if (seen.size !== stops.length) fail(409, "L'ordre envoyé ne contient pas tous les arrêts du jour : rechargez l'itinéraire.");
+    if (seen.size !== stops.length) failText(409, 'itinerary.incomplete');
     return ids.map((id) => known.get(id)!);
   }
 

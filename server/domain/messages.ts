@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 
 export const MESSAGE_TEXT_LIMIT = 4000;
 const PAGE = 200;
@@ -60,7 +60,7 @@ export class Messenger {
   /** Membership, else 404: the same answer whether the conversation exists or not. */
   private member(conversationId: number, userId: number): { last_read_id: number } {
     const m = this.memberOf.get(conversationId, userId) as { last_read_id: number } | undefined;
-    if (!m) fail(404, 'Conversation introuvable');
+    if (!m) failText(404, 'chat.notFound');
     return m;
   }
 
@@ -83,7 +83,7 @@ export class Messenger {
          WHERE c.id = ?`,
       )
       .get(userId, id) as (ConversationRow & { peer_display_name: string | null; peer_avatar: string | null; last_type: string | null; last_body: string | null; my_unread: number; member_count: number }) | undefined;
-    if (!row) fail(404, 'Conversation introuvable');
+    if (!row) failText(404, 'chat.notFound');
     const group = row.type === 'group';
     return {
       id: row.id,
@@ -112,9 +112,9 @@ export class Messenger {
 
   /** The one-to-one conversation of two people, made on first use. */
   openDirect(userId: number, otherId: number) {
-    if (otherId === userId) fail(400, 'Impossible d’ouvrir une conversation avec vous-même.');
+    if (otherId === userId) failText(400, 'messages.self');
     const other = this.db.prepare('SELECT id FROM users WHERE id = ? AND active = 1').get(otherId);
-    if (!other) fail(404, 'Contact introuvable');
+    if (!other) failText(404, 'messages.contactNotFound');
     const key = `${Math.min(userId, otherId)}:${Math.max(userId, otherId)}`;
     let conv = this.db.prepare('SELECT id FROM msg_conversations WHERE direct_key = ?').get(key) as { id: number } | undefined;
     if (!conv) {
@@ -205,8 +205,8 @@ export class Messenger {
 
   send(conversationId: number, userId: number, body: string) {
     this.member(conversationId, userId);
-    if (body.trim() === '') fail(400, 'Message vide.');
-    if (body.length > MESSAGE_TEXT_LIMIT) fail(400, `Message trop long (${MESSAGE_TEXT_LIMIT} caractères au plus).`);
+    if (body.trim() === '') failText(400, 'chat.empty');
+    if (body.length > MESSAGE_TEXT_LIMIT) failText(400, 'chat.tooLong', { max: String(MESSAGE_TEXT_LIMIT) });
     return this.one(this.post(conversationId, userId, 'text', body));
   }
 

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, Deps, UserRow } from '../env.ts';
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { MessageFiles, type FileArea } from './attachments.ts';
 import { SupportChat } from './chat.ts';
 import { Messenger } from './messages.ts';
@@ -43,8 +43,8 @@ export const displayName = (u: Pick<UserRow, 'first_name' | 'last_name'>) => `${
 /** A signed-in courier; staff accounts have their own routes. */
 export const requireCourier: MiddlewareHandler<AppEnv> = async (c, next) => {
   const u = c.get('user');
-  if (!u) fail(401, 'Session expirée. Veuillez vous reconnecter.');
-  if (u.role !== 'livreur') fail(403, 'Réservé aux comptes livreur.');
+  if (!u) failText(401, 'session.expired');
+  if (u.role !== 'livreur') failText(403, 'access.couriersOnly');
   await next();
 };
 
@@ -63,8 +63,8 @@ export function mayOpenFile(m: Messaging, area: FileArea, conversationId: number
  */
 export const requireAgent: MiddlewareHandler<AppEnv> = async (c, next) => {
   const u = c.get('user');
-  if (!u) fail(401, 'Session expirée. Veuillez vous reconnecter.');
-  if (!isAgent(u)) fail(403, 'Réservé aux agents de l’agence.');
+  if (!u) failText(401, 'session.expired');
+  if (!isAgent(u)) failText(403, 'access.agentsOnly');
   await next();
 };
 

@@ -2,7 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
 import { perDatabase } from './prepared.ts';
 import { z } from 'zod';
-import { check, fail } from '../lib/http.ts';
+import { check, failText } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { escapeLike } from './parcels.ts';
 import { isRealDay } from './days.ts';
 
@@ -16,7 +17,7 @@ export type Sort = (typeof SORTS)[number];
 const day = z
   .string()
   .trim()
-  .refine((s) => s === '' || isRealDay(s), 'date au format AAAA-MM-JJ attendue')
+  .refine((s) => s === '' || isRealDay(s), 'field.day' satisfies TextKey)
   .optional();
 
 /** The query of the slips and invoices browser; `filters` are the filter values of the list. */
@@ -36,7 +37,7 @@ export function browserQuery<F extends readonly [string, ...string[]]>(raw: Reco
   );
   const from = q.from || null;
   const to = q.to || null;
-  if (from && to && from > to) fail(400, 'Période invalide : la date de début est après la date de fin.');
+  if (from && to && from > to) failText(400, 'period.invalid');
   const text = (q.q ?? '').trim().replace(/^#/, '');
   return {
     from,

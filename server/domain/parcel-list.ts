@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { CARD_COLUMNS, TABS, escapeLike, type CardRow, type Tab } from './parcels.ts';
 import { courierRevision } from './kept-answers.ts';
 
@@ -53,7 +53,7 @@ export function decodeCursor(raw: string, tab: Tab): [string | number, number] {
     !Array.isArray(v) || v.length !== 3 || v[0] !== tab
     || !(typeof v[1] === 'string' || Number.isSafeInteger(v[1])) || !Number.isSafeInteger(v[2])
   ) {
-    fail(400, 'Curseur de page invalide : rechargez la liste.');
+    failText(400, 'list.cursor');
   }
   return [v[1] as string | number, v[2] as number];
 }

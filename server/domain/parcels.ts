@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { statusLabel } from '../statuses.ts';
-import { fail, failText, refuseOwnership, type Said } from '../lib/http.ts';
+import { failText, refuseOwnership, type Said } from '../lib/http.ts';
 import type { TextKey } from '../texts.ts';
 import { cents } from './money.ts';
 import { perDatabase } from './prepared.ts';
@@ -162,7 +162,7 @@ const NOTES_MAX = 1000;
 /** A courier's note: trimmed, bounded. */
 export function cleanNotes(v: string | null | undefined): string {
   const notes = (v ?? '').trim();
-  if (notes.length > NOTES_MAX) fail(400, `Note trop longue (${NOTES_MAX} caractères au plus).`);
+  if (notes.length > NOTES_MAX) failText(400, 'notes.tooLong', { max: String(NOTES_MAX) });
   return notes;
 }
 

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail, refuseOwnership } from '../lib/http.ts';
+import { failText, refuseOwnership } from '../lib/http.ts';
 import { storeFile, uploadUrl, type PictureUpload } from '../lib/uploads.ts';
 import { perDatabase } from './prepared.ts';
 import { uploadStore } from './uploads.ts';
@@ -37,8 +37,8 @@ export const photoStore = perDatabase((db: DB) => {
     /** Forgets the photo and its upload record; answers the file name for the caller to remove after the commit. */
     forget(userId: number, id: number): string {
       const row = owned.get(id, userId) as { file_name: string } | undefined;
-      if (!row && exists.get(id)) refuseOwnership('Photo introuvable', 'photo', id);
-      if (!row) fail(404, 'Photo introuvable');
+      if (!row && exists.get(id)) refuseOwnership('photo.notFound', 'photo', id);
+      if (!row) failText(404, 'photo.notFound');
       remove.run(id);
       uploadStore(db).forget(row.file_name);
       return row.file_name;

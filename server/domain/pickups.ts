@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail, failText } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { say } from '../texts.ts';
 import { quoteCode } from './parcels.ts';
 import { perDatabase } from './prepared.ts';
@@ -66,10 +66,10 @@ function record(p: PickupRow) {
  * thumbs add spaces, dashes stay (they are part of some codes), case never matters.
  */
 export function pickupCode(value: unknown): string {
-  if (typeof value !== 'string') fail(400, 'Code de suivi manquant.');
+  if (typeof value !== 'string') failText(400, 'code.missing');
   const code = value.replace(/\s+/g, '').toUpperCase();
-  if (code === '') fail(400, 'Code de suivi manquant.');
-  if (code.length > 100) fail(400, 'Code de suivi trop long (100 caractères au plus).');
+  if (code === '') failText(400, 'code.missing');
+  if (code.length > 100) failText(400, 'code.tooLong');
   return code;
 }
 

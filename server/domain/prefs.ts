@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { z } from 'zod';
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failIssue, failText } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { perDatabase } from './prepared.ts';
 import { LANGUAGES, type Language } from './users.ts';
 
@@ -27,12 +28,12 @@ export interface Prefs {
 export const DEFAULT_PREFS: Omit<Prefs, 'lang'> = { notifications: true, nav_app: 'google', auto_update: true };
 
 const FIELDS = {
-  theme: z.enum(THEMES, { message: 'thème inconnu (light, dark ou system)' }),
-  accent: z.string().regex(ACCENT_RE, 'couleur attendue sous la forme #RRGGBB'),
-  lang: z.enum(LANGUAGES, { message: 'langue inconnue (fr, ar, dz ou en)' }),
-  notifications: z.boolean({ message: 'vrai ou faux attendu' }),
-  nav_app: z.enum(NAV_APPS, { message: 'application inconnue (google ou waze)' }),
-  auto_update: z.boolean({ message: 'vrai ou faux attendu' }),
+  theme: z.enum(THEMES, { message: 'prefs.theme' satisfies TextKey }),
+  accent: z.string().regex(ACCENT_RE, 'prefs.accent' satisfies TextKey),
+  lang: z.enum(LANGUAGES, { message: 'prefs.lang' satisfies TextKey }),
+  notifications: z.boolean({ message: 'prefs.yesNo' satisfies TextKey }),
+  nav_app: z.enum(NAV_APPS, { message: 'prefs.navApp' satisfies TextKey }),
+  auto_update: z.boolean({ message: 'prefs.yesNo' satisfies TextKey }),
 } as const;
 const KNOWN = new Set(Object.keys(FIELDS));
 const Changes = z.object(FIELDS).partial();
@@ -43,15 +44,15 @@ export type PrefsChange = z.infer<typeof Changes>;
  * dropped: a client that misspells one must not be told its choice was kept.
  */
 export function parsePrefsChange(input: unknown): PrefsChange {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) fail(400, 'Requête invalide : objet attendu.');
+  if (!input || typeof input !== 'object' || Array.isArray(input)) failText(400, 'request.notObject');
   const { csrf_token: _, ...fields } = input as Record<string, unknown>;
   const unknown = Object.keys(fields).filter((k) => !KNOWN.has(k));
-  if (unknown.length) fail(400, `Préférence inconnue : ${unknown.slice(0, 5).map((k) => k.slice(0, 40)).join(', ')}.`);
-  if (Object.keys(fields).length === 0) fail(400, 'Aucune préférence à enregistrer.');
+  if (unknown.length) failText(400, 'prefs.unknown', { names: unknown.slice(0, 5).map((k) => k.slice(0, 40)).join(', ') });
+  if (Object.keys(fields).length === 0) failText(400, 'prefs.nothing');
   const r = Changes.safeParse(fields);
   if (!r.success) {
     const issue = r.error.issues[0];
-    fail(400, `Préférence invalide (${issue?.path.join('.') ?? '?'}) : ${issue?.message ?? 'valeur incorrecte'}.`);
+    failIssue(400, 'prefs.invalid', { field: issue?.path.join('.') ?? '?' }, issue?.message, 'prefs.badValue');
   }
   return r.data;
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import type { PictureUpload } from '../lib/uploads.ts';
 import { futureDay } from './days.ts';
 import { eventStore } from './events.ts';
@@ -50,10 +50,10 @@ export const problemStore = perDatabase((db: DB) => {
       const parcels = parcelStore(db);
       const p = parcels.own(r.courierId, r.parcelId);
       const reason = PROBLEM_REASONS.find((x) => x.key === r.reason);
-      if (!reason) fail(400, 'Motif inconnu : choisissez un motif dans la liste.');
+      if (!reason) failText(400, 'problem.unknownReason');
       const notes = cleanNotes(r.notes);
-      if (reason.note && !notes) fail(400, `Note requise pour « ${reason.title} » : décrivez le problème.`);
-      const day = reason.date ? futureDay(r.date, r.today, 'la nouvelle date de livraison') : null;
+      if (reason.note && !notes) failText(400, 'problem.noteRequired', { title: reason.title });
+      const day = reason.date ? futureDay(r.date, r.today, 'day.newDeliveryRequired') : null;
       const said = notes ? `${reason.title} · ${notes}` : reason.title;
 
       const photoId = r.photo ? photoStore(db).save(dir, written, r.photo, p.id, r.courierId, 'problem', r.at).id : null;

@@ -1,9 +1,9 @@
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 
 /** A scanned or typed code: trimmed, bounded; an empty one is refused. */
 export function scannedCode(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') fail(400, 'Code de suivi manquant.');
+  if (typeof value !== 'string' || value.trim() === '') failText(400, 'code.missing');
   const code = value.trim();
-  if (code.length > 100) fail(400, 'Code de suivi trop long (100 caractères au plus).');
+  if (code.length > 100) failText(400, 'code.tooLong');
   return code;
 }

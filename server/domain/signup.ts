@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail } from '../lib/http.ts';
+import { fail, failText } from '../lib/http.ts';
 import { hashSecret } from '../lib/passwords.ts';
 
 export const VEHICLE_KINDS = ['moto', 'voiture', 'velo', 'camionnette', 'autre'] as const;
@@ -59,7 +59,7 @@ const FIELD_NAMES: Record<string, string> = {
 
 /** Every field's first problem, and one sentence naming the first of them. */
 export function parseSignup(input: unknown): SignupRequest {
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) fail(400, 'Requête invalide');
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) failText(400, 'request.refused');
   const r = SignupBody.safeParse(input);
   if (r.success) return r.data;
   const fields: Record<string, string> = {};
@@ -108,7 +108,7 @@ export class SignupRequests {
     const fingerprint = createHash('sha256').update(JSON.stringify(rest)).digest('hex');
     const prior = key ? (this.q.byKey.get(key) as { id: number; request_hash: string } | undefined) : undefined;
     if (prior) {
-      if (prior.request_hash !== fingerprint) fail(409, 'Cette clé de requête a déjà servi pour une autre demande.');
+      if (prior.request_hash !== fingerprint) failText(409, 'request.keyReused');
       return { id: prior.id };
     }
     this.check(req);
@@ -126,13 +126,13 @@ export class SignupRequests {
   }
 
   private check(req: SignupRequest): void {
-    if (!this.q.city.get(req.city_id)) fail(400, 'Ville : choisissez une ville de la liste', { fields: { city_id: 'ville inconnue' } });
+    if (!this.q.city.get(req.city_id)) failText(400, 'signup.city', {}, { fields: { city_id: 'ville inconnue' } });
     const fields: Record<string, string> = {};
     // Which account holds the number or address is not said, only that it is taken.
     if (this.q.phoneTaken.get(req.phone, req.phone)) fields.phone = 'déjà enregistré';
     if (this.q.emailTaken.get(req.email, req.email)) fields.email = 'déjà enregistré';
     if (Object.keys(fields).length) {
-      fail(409, 'Ce numéro ou cet e-mail est déjà enregistré. Connectez-vous ou contactez votre agence.', { fields });
+      failText(409, 'signup.taken', {}, { fields });
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { fail, failText } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { say } from '../texts.ts';
 import { storeFile, uploadUrl } from '../lib/uploads.ts';
 import { allowedStatus } from '../statuses.ts';
@@ -31,13 +31,13 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
   const parcels = parcelStore(db);
   const p = parcels.own(r.courierId, r.parcelId);
   const entry = allowedStatus(r.status);
-  if (!entry) fail(400, 'Statut non autorisé.');
+  if (!entry) failText(400, 'status.notAllowed');
   const refusal = statusChangeRefusal(p);
   if (refusal) failText(409, refusal);
-  if (p.status === entry.code) fail(409, `Le colis est déjà au statut « ${entry.label} ».`);
+  if (p.status === entry.code) failText(409, 'status.already', { label: entry.label });
   const notes = cleanNotes(r.notes);
-  if (entry.note && !notes) fail(400, `Motif requis pour le statut « ${entry.label} » : indiquez la raison.`);
-  const day = entry.date ? futureDay(r.fields[entry.date], r.today, 'le jour de livraison') : null;
+  if (entry.note && !notes) failText(400, 'status.reasonRequired', { label: entry.label });
+  const day = entry.date ? futureDay(r.fields[entry.date], r.today, 'day.deliveryRequired') : null;
 
   let proof: string | null = null;
   if (entry.signature) {

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { AppEnv } from '../env.ts';
-import { fail } from './http.ts';
+import { failText } from './http.ts';
 
 export type Body = Record<string, unknown>;
 
@@ -33,7 +33,7 @@ function declaredLength(c: Context): number | null {
 
 async function limitedBytes(c: Context, limit: number): Promise<Uint8Array> {
   const declared = declaredLength(c);
-  if (declared !== null && declared > limit) fail(413, 'Requête trop volumineuse');
+  if (declared !== null && declared > limit) failText(413, 'body.tooLarge');
   const body = c.req.raw.body;
   if (!body) return new Uint8Array();
   const reader = body.getReader();
@@ -45,7 +45,7 @@ async function limitedBytes(c: Context, limit: number): Promise<Uint8Array> {
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => {});
-      fail(413, 'Requête trop volumineuse');
+      failText(413, 'body.tooLarge');
     }
     chunks.push(value);
   }
@@ -71,7 +71,7 @@ export async function readBody(c: Context<AppEnv>): Promise<Body> {
     try {
       form = await new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { headers: { 'content-type': c.req.header('content-type') ?? '' } }).formData();
     } catch {
-      fail(400, 'Formulaire illisible');
+      failText(400, 'body.formUnreadable');
     }
     body = {};
     for (const [k, v] of form.entries()) if (!(k in body)) body[k] = v;
@@ -81,12 +81,12 @@ export async function readBody(c: Context<AppEnv>): Promise<Body> {
     if (text === '') body = {};
     else {
       if (type && !type.startsWith('application/json') && !type.startsWith('text/plain')) {
-        fail(415, 'Type de contenu non pris en charge');
+        failText(415, 'body.contentType');
       }
-      if (jsonDepth(text) > JSON_DEPTH_LIMIT) fail(400, 'Corps JSON trop imbriqué.');
+      if (jsonDepth(text) > JSON_DEPTH_LIMIT) failText(400, 'body.tooDeep');
       let parsed: unknown;
-      try { parsed = JSON.parse(text); } catch { fail(400, 'Corps JSON invalide'); }
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) fail(400, 'Le corps doit être un objet JSON');
+      try { parsed = JSON.parse(text); } catch { failText(400, 'body.badJson'); }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) failText(400, 'body.notObject');
       body = parsed as Body;
     }
   }

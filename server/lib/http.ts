@@ -6,6 +6,22 @@ import { isLang, isTextKey, say, type Lang, type TextKey, type TextVars } from '
 import type { SecurityEvent, SecurityFields } from './security-log.ts';
 import type { KeptBody } from './compress.ts';
 
+/**
+ * A catalogued text with its values; a value named in `inner` is itself a catalogued text,
+ * put in the same language (a field's own problem inside the sentence that names the field).
+ */
+export interface CataloguedText {
+  key: TextKey;
+  vars: TextVars;
+  inner?: Record<string, TextKey>;
+}
+
+/** The catalogued text in `lang`, its inner texts in the same language. */
+export function sayText(lang: string | null | undefined, text: CataloguedText): string {
+  const inner = Object.fromEntries(Object.entries(text.inner ?? {}).map(([name, key]) => [name, say(lang, key)]));
+  return say(lang, text.key, { ...text.vars, ...inner });
+}
+
 /** A refusal that reaches the client as `{success:false, error}` with its status. */
 export class ApiFailure extends Error {
   constructor(
@@ -16,7 +32,7 @@ export class ApiFailure extends Error {
     /** a security event the refusal stands for, logged when it is answered */
     readonly event?: { name: SecurityEvent; fields: SecurityFields },
     /** the catalogued text of the message, answered in the courier's language */
-    readonly text?: { key: TextKey; vars: TextVars },
+    readonly text?: CataloguedText,
   ) {
     super(message);
   }
@@ -36,8 +52,21 @@ export function fail(status: ContentfulStatusCode, message: string, extra?: Reco
 }
 
 /** A refusal whose message is a catalogued text: French here, the courier's language in the answer. */
-export function failText(status: ContentfulStatusCode, key: TextKey, vars: TextVars = {}, extra: Record<string, unknown> = {}): never {
-  throw new ApiFailure(status, say('fr', key, vars), extra, {}, undefined, { key, vars });
+export function failText(
+  status: ContentfulStatusCode, key: TextKey, vars: TextVars = {}, extra: Record<string, unknown> = {}, inner?: Record<string, TextKey>,
+): never {
+  const text: CataloguedText = { key, vars, ...(inner && { inner }) };
+  throw new ApiFailure(status, sayText('fr', text), extra, {}, undefined, text);
+}
+
+/**
+ * A field's problem as a zod schema words it: a message that is a catalogued key is put in
+ * the courier's language; any other message (zod's own) is kept as it is.
+ */
+export function failIssue(status: ContentfulStatusCode, key: TextKey, vars: TextVars, detailOf: string | undefined, fallback: TextKey): never {
+  const detail = detailOf === undefined ? fallback : detailOf;
+  if (isTextKey(detail)) failText(status, key, vars, {}, { detail });
+  failText(status, key, { ...vars, detail });
 }
 
 /** A refusal found by a rule before anything is written: its catalogued text and values. */
@@ -70,7 +99,7 @@ export function askedLanguage(header: string | undefined): Lang | null {
 export function refusal(c: Context<AppEnv>, err: ApiFailure) {
   for (const [k, v] of Object.entries(err.headers)) c.header(k, v);
   const lang = c.get('user')?.lang ?? askedLanguage(c.req.header('accept-language'));
-  const error = err.text ? say(lang, err.text.key, err.text.vars) : err.message;
+  const error = err.text ? sayText(lang, err.text) : err.message;
   return c.json({ success: false, error, ...err.extra }, err.status);
 }
 
@@ -80,14 +109,14 @@ export function check<S extends z.ZodType>(schema: S, input: unknown): z.infer<S
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const where = issue && issue.path.length ? ` (${issue.path.join('.')})` : '';
-  fail(400, `Requête invalide${where} : ${issue?.message ?? 'données incorrectes'}`);
+  failIssue(400, 'request.invalid', { where }, issue?.message, 'request.badData');
 }
 
 /** A positive integer path parameter, else 404 so probing ids learns nothing. */
 export function idParam(c: Context, name = 'id'): number {
   const raw = c.req.param(name) ?? '';
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) fail(404, 'Introuvable');
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) failText(404, 'record.notFound');
   const n = Number(raw);
-  if (!Number.isSafeInteger(n)) fail(404, 'Introuvable');
+  if (!Number.isSafeInteger(n)) failText(404, 'record.notFound');
   return n;
 }

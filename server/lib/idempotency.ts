@@ -4,7 +4,7 @@ import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
 import type { AppEnv } from '../env.ts';
 import { perDatabase } from '../domain/prepared.ts';
-import { fail } from './http.ts';
+import { failText } from './http.ts';
 
 const KEY_RE = /^[A-Za-z0-9_-]{1,100}$/;
 /** How long a key is remembered: longer than any phone stays offline with a queued change. */
@@ -14,7 +14,7 @@ export const KEEP_MS = 24 * 3600_000;
 export function idempotencyKey(c: Context): string | null {
   const raw = c.req.header('idempotency-key');
   if (raw === undefined) return null;
-  if (!KEY_RE.test(raw)) fail(400, 'Clé de requête invalide (Idempotency-Key : 1 à 100 caractères A-Z, a-z, 0-9, _ ou -).');
+  if (!KEY_RE.test(raw)) failText(400, 'request.keyInvalid');
   return raw;
 }
 
@@ -65,7 +65,7 @@ export function once(
   const st = keys(db);
   const prior = st.find.get(userId, key) as { request_hash: string; status_code: number; response: string } | undefined;
   if (prior) {
-    if (prior.request_hash !== hash) fail(409, 'Cette clé de requête a déjà servi pour une autre demande.');
+    if (prior.request_hash !== hash) failText(409, 'request.keyReused');
     return { status: prior.status_code, body: JSON.parse(prior.response) as Record<string, unknown>, replayed: true };
   }
   const body = apply();

@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { fail } from './http.ts';
+import { failText } from './http.ts';
 
 export interface Picture {
   mime: 'image/jpeg' | 'image/png' | 'image/webp';
@@ -107,20 +107,20 @@ export const SIGNATURE_LIMITS = { bytes: 2 * 1024 * 1024, side: 4096 };
 
 /** The bytes of a `data:image/png;base64,…` signature, refused unless they really are a sane PNG. */
 export function decodeSignature(value: unknown): Buffer {
-  if (typeof value !== 'string' || value.trim() === '') fail(400, 'La signature du client est obligatoire.');
+  if (typeof value !== 'string' || value.trim() === '') failText(400, 'signature.required');
   const m = /^data:image\/png;base64,/i.exec(value);
-  if (!m) fail(400, 'Signature illisible : une image PNG est attendue.');
+  if (!m) failText(400, 'signature.unreadable');
   const data = value.slice(m[0].length).replace(/\s+/g, '');
-  if (data.length * 0.75 > SIGNATURE_LIMITS.bytes + 3) fail(400, 'Signature trop volumineuse (2 Mo au plus).');
+  if (data.length * 0.75 > SIGNATURE_LIMITS.bytes + 3) failText(400, 'signature.tooHeavy');
   if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) {
-    fail(400, 'Signature illisible : une image PNG est attendue.');
+    failText(400, 'signature.unreadable');
   }
   const bytes = Buffer.from(data, 'base64');
-  if (bytes.length > SIGNATURE_LIMITS.bytes) fail(400, 'Signature trop volumineuse (2 Mo au plus).');
+  if (bytes.length > SIGNATURE_LIMITS.bytes) failText(400, 'signature.tooHeavy');
   const size = pngSize(bytes);
-  if (!size) fail(400, 'Signature illisible : une image PNG est attendue.');
+  if (!size) failText(400, 'signature.unreadable');
   if (size.width > SIGNATURE_LIMITS.side || size.height > SIGNATURE_LIMITS.side) {
-    fail(400, `Signature trop grande (${SIGNATURE_LIMITS.side} × ${SIGNATURE_LIMITS.side} pixels au plus).`);
+    failText(400, 'signature.tooBig', { side: String(SIGNATURE_LIMITS.side) });
   }
   return bytes;
 }

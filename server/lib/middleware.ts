@@ -6,7 +6,7 @@ import type { Config } from '../config.ts';
 import { LIMITS, PRE_LOGIN_COOKIE, SESSION_COOKIE } from '../domain/sessions.ts';
 import { userStore } from '../domain/users.ts';
 import { readBody } from './body.ts';
-import { fail, failText } from './http.ts';
+import { failText } from './http.ts';
 
 export const TILE_HOSTS = ['https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org', 'https://server.arcgisonline.com'];
 
@@ -182,7 +182,7 @@ export function csrfGuard(deps: Deps): MiddlewareHandler<AppEnv> {
       deps.log('csrf_refused', { method: m, path: c.req.path, user: c.get('user')?.id ?? null, had_token: token !== '' });
       // without a session the refusal hands out the token to sign in with, as a 401 does
       // `code` lets a replaying client tell a stale token from a refusal of the change itself
-      fail(403, 'Jeton de sécurité (CSRF) manquant ou invalide. Rechargez la page.', session ? { code: 'csrf' } : { code: 'csrf', csrf: currentCsrf(c, deps) });
+      failText(403, 'csrf.refused', {}, session ? { code: 'csrf' } : { code: 'csrf', csrf: currentCsrf(c, deps) });
     }
     await next();
   };
@@ -196,8 +196,6 @@ export function currentCsrf(c: Context<AppEnv>, deps: Deps): string {
   return pre ? deps.preLogin.csrfFor(pre) : c.get('setPreLogin')(deps.preLogin.newId())!;
 }
 
-export const STAFF_REFUSED = "Accès réservé aux comptes livreur. Utilisez l'espace de votre rôle.";
-
 /**
  * A session of another role (an agent signed in elsewhere on the same back end) reaches nothing
  * of the courier app: every request under it is refused, sign-in and sign-out aside.
@@ -207,7 +205,7 @@ export function couriersOnly(deps: Deps, open: (path: string) => boolean): Middl
     const user = c.get('user');
     if (user && user.role !== 'livreur' && !open(c.req.path)) {
       deps.log('role_refused', { user: user.id, role: user.role, method: c.req.method, path: c.req.path });
-      fail(403, STAFF_REFUSED);
+      failText(403, 'access.staffRefused');
     }
     await next();
   };

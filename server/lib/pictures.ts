@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { fail } from './http.ts';
+import { failText } from './http.ts';
 import { decodeSignature, type Picture } from './images.ts';
 
 /** About 40 megapixels: more than any phone camera, far less than a decompression bomb. */
@@ -16,13 +16,13 @@ const decoder = (bytes: Uint8Array) => sharp(bytes, { limitInputPixels: PIXEL_LI
  * EXIF goes), the orientation applied to the pixels. Refuses what does not decode.
  */
 export async function reencodePicture(bytes: Uint8Array, pic: Picture): Promise<Buffer> {
-  if (pic.width * pic.height > PIXEL_LIMIT) fail(413, 'Photo trop grande (40 mégapixels au plus).');
+  if (pic.width * pic.height > PIXEL_LIMIT) failText(413, 'photo.tooBig');
   try {
     const img = decoder(bytes).rotate();
     const out = pic.ext === 'jpg' ? img.jpeg({ quality: 85 }) : pic.ext === 'png' ? img.png() : img.webp({ quality: 85 });
     return await out.toBuffer();
   } catch {
-    fail(415, 'Photo illisible : le fichier est abîmé ou n’est pas une vraie photo.');
+    failText(415, 'photo.broken');
   }
 }
 
@@ -38,9 +38,9 @@ export async function readSignature(value: unknown): Promise<Buffer> {
     grey = await decoder(bytes).flatten({ background: '#ffffff' }).greyscale().raw().toBuffer();
     png = await decoder(bytes).png().toBuffer();
   } catch {
-    fail(400, 'Signature illisible : une image PNG est attendue.');
+    failText(400, 'signature.unreadable');
   }
-  if (!grey.some((level) => level < INK_LEVEL)) fail(400, 'Signature vide : faites signer le client.');
+  if (!grey.some((level) => level < INK_LEVEL)) failText(400, 'signature.blank');
   return png;
 }
 

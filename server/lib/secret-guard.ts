@@ -1,5 +1,5 @@
 import { ApiFailure } from './http.ts';
-import { say } from '../texts.ts';
+import { say, type TextKey } from '../texts.ts';
 import type { Throttle } from './throttle.ts';
 
 /** One counter an attempt at a secret is charged to. */
@@ -10,15 +10,12 @@ export interface Lock {
   clearOnSuccess?: boolean;
 }
 
-export function tooMany(seconds: number, what?: string): never {
+/** A 429 naming what was tried too often, in the courier's (or the visitor's) language. */
+export function tooMany(seconds: number, key: TextKey = 'auth.tooMany'): never {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
   const extra = { retry_after: seconds }, headers = { 'Retry-After': String(seconds) };
-  // the sign-in's own words are catalogued, so a visitor reads them in the app's language
-  if (what === undefined) {
-    const vars = { n: String(minutes) };
-    throw new ApiFailure(429, say('fr', 'auth.tooMany', vars), extra, headers, undefined, { key: 'auth.tooMany', vars });
-  }
-  throw new ApiFailure(429, `Trop de tentatives ${what}. Réessayez dans ${minutes} min.`, extra, headers);
+  const vars = { n: String(minutes) };
+  throw new ApiFailure(429, say('fr', key, vars), extra, headers, undefined, { key, vars });
 }
 
 /**
@@ -26,7 +23,7 @@ export function tooMany(seconds: number, what?: string): never {
  * every lock before anything awaits, so a burst of guesses gets only the allowance that is left;
  * a refusal answers 429 with Retry-After. Resolves to whether the secret was right.
  */
-export async function guardedCheck(locks: Lock[], check: () => Promise<boolean>, what?: string): Promise<boolean> {
+export async function guardedCheck(locks: Lock[], check: () => Promise<boolean>, what?: TextKey): Promise<boolean> {
   const taken: Lock[] = [];
   for (const lock of locks) {
     const wait = lock.throttle.reserve(lock.key);

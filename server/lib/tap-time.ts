@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { sqlDateTime } from '../db/index.ts';
 import { withTapTime } from './request-time.ts';
-import { fail } from './http.ts';
+import { failText } from './http.ts';
 import { KEEP_MS } from './idempotency.ts';
 
 /** Clocks of cheap phones drift: a tap a little ahead of ours is still taken. */
@@ -28,13 +28,13 @@ export function parseTapTime(raw: string | undefined, now: Date): Date {
   const value = raw.trim();
   const at = ISO_RE.test(value) && realDay(value) ? new Date(value) : null;
   if (!at || Number.isNaN(at.getTime())) {
-    fail(400, 'Heure de l’action invalide (X-Occurred-At : date ISO 8601 avec son décalage horaire, par exemple 2026-05-04T09:30:00+01:00).');
+    failText(400, 'tap.invalid');
   }
   if (at.getTime() > now.getTime() + SKEW_MS) {
-    fail(400, "L'heure de l'action est dans le futur : vérifiez la date et l'heure du téléphone.");
+    failText(400, 'tap.future');
   }
   if (at.getTime() < now.getTime() - MAX_AGE_MS) {
-    fail(422, "Action trop ancienne (plus de 24 heures) : elle n'a pas été enregistrée. Refaites-la si elle est toujours valable.");
+    failText(422, 'tap.tooOld');
   }
   return at;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { fail } from './http.ts';
+import { failText } from './http.ts';
 import { sniffPicture, type Picture } from './images.ts';
 import { reencodePicture } from './pictures.ts';
 
@@ -56,14 +56,14 @@ export interface PictureUpload extends Picture {
  */
 export async function readPicture(value: unknown, required: boolean): Promise<PictureUpload | null> {
   if (value === undefined || value === null || value === '') {
-    if (required) fail(400, 'Photo manquante.');
+    if (required) failText(400, 'photo.missing');
     return null;
   }
-  if (!(value instanceof File)) fail(400, 'Photo illisible : envoyez un fichier image.');
-  if (value.size === 0) fail(400, 'Photo vide.');
-  if (value.size > PHOTO_LIMIT) fail(413, 'Photo trop volumineuse (8 Mo au plus).');
+  if (!(value instanceof File)) failText(400, 'photo.notFile');
+  if (value.size === 0) failText(400, 'photo.empty');
+  if (value.size > PHOTO_LIMIT) failText(413, 'photo.tooHeavy');
   const sent = new Uint8Array(await value.arrayBuffer());
   const pic = sniffPicture(sent);
-  if (!pic) fail(415, 'Fichier refusé : seules les photos JPEG, PNG ou WebP sont acceptées.');
+  if (!pic) failText(415, 'photo.type');
   return { ...pic, sent, bytes: await reencodePicture(sent, pic) };
 }

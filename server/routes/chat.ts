@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, ok } from '../lib/http.ts';
+import { check, failText, ok } from '../lib/http.ts';
 import { currentUser } from '../lib/middleware.ts';
 import { readAttachment } from '../domain/attachments.ts';
 import { applyOnce, digest } from '../lib/idempotency.ts';
@@ -28,7 +28,7 @@ export function chatRoutes(deps: Deps) {
 
   app.get('/messages/:id', (c) => {
     const raw = c.req.param('id');
-    if (!/^[1-9][0-9]{0,15}$/.test(raw)) fail(404, 'Conversation introuvable');
+    if (!/^[1-9][0-9]{0,15}$/.test(raw)) failText(404, 'chat.notFound');
     return ok(c, chat.messages(chat.sessionOf(currentUser(c).id, Number(raw))));
   });
 

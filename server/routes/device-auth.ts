@@ -5,7 +5,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
 import { clientAddress } from '../lib/address.ts';
 import { guardedCheck, tooMany } from '../lib/secret-guard.ts';
-import { ApiFailure, check, fail, failText, ok } from '../lib/http.ts';
+import { ApiFailure, check, failText, ok } from '../lib/http.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { Throttle } from '../lib/throttle.ts';
@@ -84,7 +84,7 @@ export function deviceAuthRoutes(deps: Deps) {
   /** Runs a sign-in check charged to the address; a refusal is logged without any secret. */
   async function checked(address: string, method: 'pin' | 'webauthn', run: () => Promise<boolean>): Promise<boolean> {
     try {
-      const good = await guardedCheck([{ throttle: addresses, key: address, clearOnSuccess: true }], run, 'depuis cette connexion');
+      const good = await guardedCheck([{ throttle: addresses, key: address, clearOnSuccess: true }], run, 'tries.connection');
       if (!good) deps.log('signin_failure', { user: null, address, method });
       return good;
     } catch (err) {
@@ -96,14 +96,14 @@ export function deviceAuthRoutes(deps: Deps) {
 
   function checkAddress(address: string) {
     const wait = addresses.retryAfter(address);
-    if (wait > 0) tooMany(wait, 'depuis cette connexion');
+    if (wait > 0) tooMany(wait, 'tries.connection');
   }
 
   app.get('/x/security', requireUser, (c) => {
     const user = currentUser(c);
     const token = c.req.header('x-device-token');
     const credential = c.req.query('credential_id');
-    if ((token && token.length > 200) || (credential && credential.length > 1400)) fail(400, 'Requête invalide');
+    if ((token && token.length > 200) || (credential && credential.length > 1400)) failText(400, 'request.refused');
     return ok(c, {
       pin_enabled: auth.pinKnown(token),
       biometric_enabled: auth.credentialOf(user.id, credential),

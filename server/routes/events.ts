@@ -8,13 +8,14 @@ import { applyOnce, idempotencyKey } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { eventStore } from '../domain/events.ts';
 import { parcelStore } from '../domain/parcels.ts';
+import type { TextKey } from '../texts.ts';
 
 const Position = z
   .object({
     lat: z.number().min(-90).max(90).nullish(),
     lng: z.number().min(-180).max(180).nullish(),
   })
-  .refine((p) => (p.lat == null) === (p.lng == null), { message: 'latitude et longitude vont ensemble' });
+  .refine((p) => (p.lat == null) === (p.lng == null), { message: 'position.together' satisfies TextKey });
 
 /** Tracking events the app records on the way: navigation started, arrived at the door. */
 export function eventRoutes(deps: Deps) {

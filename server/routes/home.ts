@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate } from '../db/index.ts';
-import { fail, okJson } from '../lib/http.ts';
+import { failText, okJson } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { isRealDay } from '../domain/days.ts';
 import { dayFigures } from '../domain/home.ts';
@@ -13,7 +13,7 @@ export function homeRoutes(deps: Deps) {
     const today = sqlDate(deps.now());
     const raw = c.req.query('date');
     const day = raw === undefined || raw === '' ? today : raw;
-    if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
+    if (!isRealDay(day)) failText(400, 'day.invalid');
     const user = currentUser(c);
     const id = user.id;
     // whether the courier switched himself off, so home can say so; it is part of what the kept

@@ -4,7 +4,8 @@ import type { AppEnv, Deps } from '../env.ts';
 import type { DB } from '../db/index.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok } from '../lib/http.ts';
+import { check, failText, idParam, ok } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { applyOnce, idempotencyKey } from '../lib/idempotency.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { detail, parcelStore } from '../domain/parcels.ts';
@@ -38,15 +39,15 @@ export function mapsServices(deps: Pick<Deps, 'db' | 'config'>): MapsServices {
   return s;
 }
 
-const Lat = z.number({ message: 'latitude attendue' }).min(-90).max(90);
-const Lng = z.number({ message: 'longitude attendue' }).min(-180).max(180);
-const DayField = z.string({ message: 'date attendue (AAAA-MM-JJ)' }).refine(isRealDay, 'date invalide (AAAA-MM-JJ)');
+const Lat = z.number({ message: 'position.lat' satisfies TextKey }).min(-90).max(90);
+const Lng = z.number({ message: 'position.lng' satisfies TextKey }).min(-180).max(180);
+const DayField = z.string({ message: 'itinerary.dayMissing' satisfies TextKey }).refine(isRealDay, 'itinerary.dayInvalid' satisfies TextKey);
 const OptimiseBody = z
   .object({ date: DayField, lat: Lat.nullish(), lng: Lng.nullish() })
-  .refine((b) => (b.lat == null) === (b.lng == null), { message: 'latitude et longitude vont ensemble' });
+  .refine((b) => (b.lat == null) === (b.lng == null), { message: 'position.together' satisfies TextKey });
 const OrderBody = z.object({
   date: DayField,
-  order_ids: z.array(z.number().int().positive(), { message: 'liste de numéros de colis attendue' }).max(MAX_STOPS),
+  order_ids: z.array(z.number().int().positive(), { message: 'itinerary.orderIds' satisfies TextKey }).max(MAX_STOPS),
 });
 const StartBody = z.object({ date: DayField });
 
@@ -55,14 +56,14 @@ function pointQuery(raw: string | undefined, name: string): LatLng | null {
   if (raw === undefined || raw.trim() === '') return null;
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(raw);
   const lat = m ? Number(m[1]) : NaN, lng = m ? Number(m[2]) : NaN;
-  if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) fail(400, `Position invalide (${name}) : latitude,longitude attendues.`);
+  if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) failText(400, 'route.position', { name });
   return { lat, lng };
 }
 
 function dayQuery(c: Context<AppEnv>, today: string): string {
   const raw = c.req.query('date');
   const day = raw === undefined || raw === '' ? today : raw;
-  if (!isRealDay(day)) fail(400, 'Date invalide : format AAAA-MM-JJ attendu.');
+  if (!isRealDay(day)) failText(400, 'day.invalid');
   return day;
 }
 
@@ -152,7 +153,7 @@ export function itineraryRoutes(deps: Deps) {
     const now = deps.now();
     const answer = applyOnce(c, db, user.id, now, 'itinerary-start', body, () => {
       const stops = itineraries.stops(user.id, body.date, sqlDate(now));
-      if (stops.length === 0) fail(409, 'Aucun arrêt à livrer ce jour : rien à démarrer.');
+      if (stops.length === 0) failText(409, 'itinerary.nothingToStart');
       itineraries.start(user.id, body.date, sqlDateTime(now));
       return { next_order_id: stops[0]!.id, message: 'Itinéraire démarré' };
     });
@@ -179,7 +180,7 @@ export function itineraryRoutes(deps: Deps) {
   app.get('/x/route', requireUser, async (c) => {
     const from = pointQuery(c.req.query('from'), 'from');
     const to = pointQuery(c.req.query('to'), 'to');
-    if (!from || !to) fail(400, 'Positions de départ et d’arrivée requises (from, to).');
+    if (!from || !to) failText(400, 'route.ends');
     return ok(c, { route: await maps().engines.router.route([from, to]) });
   });
 

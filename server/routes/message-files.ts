@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { mayOpenFile, messaging } from '../domain/messaging.ts';
 import { byteRange, type FileArea } from '../domain/attachments.ts';
@@ -17,10 +17,10 @@ export function messageFileRoutes(deps: Deps, area: FileArea) {
   app.get('/:name', requireUser, (c) => {
     const user = currentUser(c);
     const row = m.files.find(area, c.req.param('name'));
-    if (!row) fail(404, 'Fichier introuvable');
-    if (!mayOpenFile(m, area, row.scope_id, user)) fail(404, 'Fichier introuvable');
+    if (!row) failText(404, 'file.notFound');
+    if (!mayOpenFile(m, area, row.scope_id, user)) failText(404, 'file.notFound');
     const bytes = m.files.read(area, row.name);
-    if (!bytes) fail(404, 'Fichier introuvable');
+    if (!bytes) failText(404, 'file.notFound');
     const media = row.kind === 'image' || row.kind === 'video';
     const asciiName = row.file_name.replace(/[^\x20-\x7e]|["\\]/g, '_');
     const headers: Record<string, string> = {

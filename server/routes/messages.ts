@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok } from '../lib/http.ts';
+import { check, failText, idParam, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { readAttachment } from '../domain/attachments.ts';
 import { applyOnce, digest } from '../lib/idempotency.ts';
@@ -55,7 +55,7 @@ export function messageRoutes(deps: Deps) {
     const body = await readBody(c);
     messenger.assertMember(id, user.id);
     const file = await readAttachment(body.file, true);
-    if (!file) fail(400, 'Fichier manquant.');
+    if (!file) failText(400, 'messages.fileMissing');
     const name = files.write('messages', file);
     let applied = false;
     const answer = await files.guard('messages', name, () =>

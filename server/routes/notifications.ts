@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { fail, idParam, ok } from '../lib/http.ts';
+import { failText, idParam, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { messaging } from '../domain/messaging.ts';
@@ -30,7 +30,7 @@ export function notificationRoutes(deps: Deps) {
     const id = idParam(c);
     await readBody(c);
     return ok(c, applyOnce(c, deps.db, user.id, deps.now(), `notifications:read:${id}`, {}, () => {
-      if (!notes.readOne(user.id, id)) fail(404, 'Notification introuvable');
+      if (!notes.readOne(user.id, id)) failText(404, 'notification.notFound');
       return { count: notes.unread(user.id) };
     }));
   });

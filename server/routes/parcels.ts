@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok, okJson } from '../lib/http.ts';
+import { check, failText, idParam, ok, okJson } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { withFileCleanup } from '../lib/uploads.ts';
@@ -16,15 +17,15 @@ import { ahead, readSignature } from '../lib/pictures.ts';
 import { allowedStatus } from '../statuses.ts';
 
 const ListQuery = z.object({
-  tab: z.enum(TABS, { message: 'onglet inconnu' }).optional(),
+  tab: z.enum(TABS, { message: 'field.tab' satisfies TextKey }).optional(),
   q: z.string().optional(),
-  cursor: z.string().max(200, 'curseur trop long').optional(),
-  limit: z.coerce.number({ message: 'taille de page invalide' }).int('taille de page invalide')
-    .min(1, 'taille de page invalide').max(PAGE_MAX, `${PAGE_MAX} colis par page au plus`).optional(),
+  cursor: z.string().max(200, 'field.cursorTooLong' satisfies TextKey).optional(),
+  limit: z.coerce.number({ message: 'field.pageSize' satisfies TextKey }).int('field.pageSize' satisfies TextKey)
+    .min(1, 'field.pageSize' satisfies TextKey).max(PAGE_MAX, `${PAGE_MAX} colis par page au plus`).optional(),
 });
 
 const StatusBody = z.object({
-  status: z.string({ message: 'statut manquant' }).max(50),
+  status: z.string({ message: 'field.statusMissing' satisfies TextKey }).max(50),
   notes: z.string().nullish(),
   signature_png: z.string().nullish(),
   // read by the status that needs a day; checked there
@@ -46,7 +47,7 @@ export function parcelRoutes(deps: Deps) {
     });
     const tab: Tab = query.tab ?? 'todo';
     const q = (query.q ?? '').trim();
-    if (q.length > 100) fail(400, 'Recherche trop longue (100 caractères au plus).');
+    if (q.length > 100) failText(400, 'search.tooLong');
     // the badges follow the search, like the list they stand over
     const today = sqlDate(deps.now());
     const key = JSON.stringify(['list', tab, q, today, query.cursor ?? '', query.limit ?? 0]);

@@ -4,6 +4,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
 import { check, idParam, ok } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce, digest } from '../lib/idempotency.ts';
 import { readPicture, removeFile, withFileCleanup } from '../lib/uploads.ts';
@@ -11,7 +12,7 @@ import { eventStore } from '../domain/events.ts';
 import { parcelStore } from '../domain/parcels.ts';
 import { PHOTO_KINDS, photoStore } from '../domain/photos.ts';
 
-const PhotoKind = z.enum(PHOTO_KINDS, { message: 'type de photo inconnu (proof ou bon_scan)' });
+const PhotoKind = z.enum(PHOTO_KINDS, { message: 'field.photoKind' satisfies TextKey });
 
 export function photoRoutes(deps: Deps) {
   const { db, config } = deps;

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, Deps } from '../env.ts';
 import { readBody } from '../lib/body.ts';
-import { check, fail, idParam, ok } from '../lib/http.ts';
+import { check, failText, idParam, ok } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce } from '../lib/idempotency.ts';
 import { PICKUP_TABS, pickupCode, pickupStore, type PickupTab } from '../domain/pickups.ts';
@@ -17,7 +17,7 @@ export function pickupRoutes(deps: Deps) {
 
   app.get('/x/pickups', requireUser, (c) => {
     const raw = c.req.query('tab') ?? 'todo';
-    if (!isTab(raw)) fail(400, 'Onglet inconnu (todo ou done).');
+    if (!isTab(raw)) failText(400, 'pickups.tab');
     return ok(c, pickupStore(db).list(currentUser(c).id, raw));
   });
 

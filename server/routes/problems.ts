@@ -4,6 +4,7 @@ import type { AppEnv, Deps } from '../env.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { readBody } from '../lib/body.ts';
 import { check, idParam, ok } from '../lib/http.ts';
+import type { TextKey } from '../texts.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { applyOnce, digest } from '../lib/idempotency.ts';
 import { readPicture, withFileCleanup } from '../lib/uploads.ts';
@@ -12,7 +13,7 @@ import { problemStore, reasonCatalogue } from '../domain/problems.ts';
 const ProblemBody = z.object({
   // an unknown or missing reason is refused by name, with the list to choose from
   reason: z.unknown().optional().transform((v) => (typeof v === 'string' ? v : undefined)),
-  notes: z.string({ message: 'texte attendu' }).nullish(),
+  notes: z.string({ message: 'field.text' satisfies TextKey }).nullish(),
   date: z.unknown().optional(),
   photo: z.unknown().optional(),
 });

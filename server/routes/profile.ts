@@ -8,13 +8,13 @@ import { guardedCheck } from '../lib/secret-guard.ts';
 import { hashSecret, verifySecret } from '../lib/passwords.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { userStore } from '../domain/users.ts';
-import { say } from '../texts.ts';
+import { say, type TextKey } from '../texts.ts';
 import { sqlDate, sqlDateTime } from '../db/index.ts';
 import { applyOnce, digest } from '../lib/idempotency.ts';
 import { readPicture, removeFile, withFileCleanup } from '../lib/uploads.ts';
 import { avatarBytes, parsePasswordChange, parseProfile, parseVehicle, profileStore } from '../domain/profile.ts';
 
-const OnlineBody = z.object({ online: z.boolean({ message: 'true ou false attendu' }) });
+const OnlineBody = z.object({ online: z.boolean({ message: 'online.yesNo' satisfies TextKey }) });
 
 /** Thrown by a look-up that only wants to know whether a key was already answered. */
 class NotAnsweredYet extends Error {}
@@ -57,7 +57,7 @@ export function profileRoutes(deps: Deps) {
         { throttle: throttles.address, key: clientAddress(c) },
       ],
       () => verifySecret(current, user.password_hash),
-      'de mot de passe',
+      'tries.password',
     ).catch((err: unknown) => {
       if (err instanceof ApiFailure && err.status === 429) deps.log('signin_locked', { user: user.id, retry_after: Number(err.extra.retry_after) });
       throw err;

@@ -22,7 +22,7 @@ export function signupRoutes(deps: Deps) {
   app.post('/x/signup', async (c) => {
     const address = clientAddress(c);
     const wait = addresses.retryAfter(address);
-    if (wait > 0) tooMany(wait, 'd’inscription depuis cette connexion');
+    if (wait > 0) tooMany(wait, 'tries.signup');
     addresses.fail(address);
     const req = parseSignup(await readBody(c));
     const { id } = await requests.submit(req, idempotencyKey(c));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../env.ts';
-import { fail } from '../lib/http.ts';
+import { failText } from '../lib/http.ts';
 import { currentUser, requireUser } from '../lib/middleware.ts';
 import { UPLOAD_NAME } from '../lib/uploads.ts';
 import { uploadStore } from '../domain/uploads.ts';
@@ -14,14 +14,14 @@ export function uploadRoutes(deps: Deps) {
   app.get('/:name', requireUser, (c) => {
     const name = c.req.param('name');
     // a generated name and a row of this courier, or nothing: no path is ever built from input otherwise
-    if (!UPLOAD_NAME.test(name)) fail(404, 'Fichier introuvable');
+    if (!UPLOAD_NAME.test(name)) failText(404, 'file.notFound');
     const mime = uploadStore(db).mimeOf(name, currentUser(c).id);
-    if (!mime) fail(404, 'Fichier introuvable');
+    if (!mime) failText(404, 'file.notFound');
     let bytes: Buffer;
     try {
       bytes = fs.readFileSync(path.join(config.uploadsDir, name));
     } catch {
-      fail(404, 'Fichier introuvable');
+      failText(404, 'file.notFound');
     }
     return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': mime,
