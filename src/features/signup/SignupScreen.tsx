@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { User as UserIcon } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { AtSign } from 'lucide-preact';
@@ -57,7 +57,8 @@ export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) 
     t,
   });
 
-  useEffect(() => {
+  // a layout clean-up runs as the screen goes (a plain one only a frame later): no answer lands after
+  useLayoutEffect(() => {
     const stop = new AbortController();
     ExtrasApi.signupCities(stop.signal).then(
       (res) => alive.current && setCities(readCities(res?.cities)),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Lock } from 'lucide-preact';
 import { ShieldCheck } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
@@ -46,7 +46,8 @@ export default function PinScreen({ nav, toast, lang, user, t }: ScreenProps) {
     t,
   });
   const busy = setup.busy || removal.busy;
-  useEffect(() => {
+  // a layout clean-up runs as the screen goes (a plain one only a frame later): no answer lands after
+  useLayoutEffect(() => {
     const stop = new AbortController();
     if (readPinDevice()) {
       void checkSecurity(user, { pinOnly: true, signal: stop.signal }).then((s) => alive.current && setStatus(s?.pin ? 'on' : 'off'));

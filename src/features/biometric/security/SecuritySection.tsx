@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isAborted } from '../../../api/client';
 import { KeyRound } from 'lucide-preact';
 import { Fingerprint } from 'lucide-preact';
@@ -24,8 +24,8 @@ export default function SecuritySection({ user, nav, toast, lang }: SecuritySect
   const alive = useRef(true);
   // one switch change at a time, even for two taps in the same moment; aborted when the section goes
   const running = useRef<AbortController | null>(null);
-  useLayoutEffect(() => () => running.current?.abort(), []);
-  useEffect(() => {
+  // a layout clean-up runs as the screen goes (a plain one only a frame later): no answer lands after
+  useLayoutEffect(() => {
     const stop = new AbortController();
     void checkSecurity(user, { signal: stop.signal }).then((s) => {
       if (!alive.current || !s) return;
@@ -35,6 +35,7 @@ export default function SecuritySection({ user, nav, toast, lang }: SecuritySect
     return () => {
       alive.current = false;
       stop.abort();
+      running.current?.abort();
     };
   }, []);
 
