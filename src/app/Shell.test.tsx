@@ -359,4 +359,25 @@ describe('sign-in state', () => {
     await act(async () => { await vi.advanceTimersByTimeAsync(120_000); });
     expect(fetchLog.filter((f) => f.url.endsWith('unread-count'))).toEqual([]);
   });
+  it.each([
+    ['the courier signs out', async (_: ReturnType<typeof mount>) => { await act(async () => { await ctx.logout(); }); }, 0],
+    ['the shell goes', async (r: ReturnType<typeof mount>) => { r.unmount(); }, 2],
+  ])('an unread count on its way is aborted when %s, and never shown', async (_, leave, left) => {
+    const loads: { signal?: AbortSignal | null; answer(): void }[] = [];
+    const plain = globalThis.fetch;
+    vi.stubGlobal('fetch', vi.fn((url: string, init: RequestInit = {}) => {
+      if (!url.endsWith('/notifications/unread-count')) return plain(url, init);
+      return new Promise<Response>((resolve) => {
+        loads.push({ signal: init.signal, answer: () => resolve(new Response(JSON.stringify({ success: true, count: 9 }), { status: 200 })) });
+      });
+    }));
+    const r = mount({ user: courier, unread: 2 });
+    await waitFor(() => expect(loads).toHaveLength(1));
+    expect(loads[0]!.signal?.aborted).toBe(false);
+    await leave(r);
+    expect(loads[0]!.signal?.aborted).toBe(true);
+    await act(async () => { loads[0]!.answer(); await Promise.resolve(); });
+    // the last count the shell had, never the late answer's
+    expect(ctx.unread).toBe(left);
+  });
 });

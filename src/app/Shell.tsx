@@ -194,11 +194,23 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
     CoreApi.language(code).catch(() => {});
   }, []);
 
+  // The unread-count loads of one sign-in: aborted when the courier signs out or the shell goes.
+  const unreadLoads = useRef(new AbortController());
+  const endUnreadLoads = useCallback(() => {
+    unreadLoads.current.abort();
+    unreadLoads.current = new AbortController();
+  }, []);
+  useEffect(() => {
+    if (!signedIn(user)) endUnreadLoads();
+  }, [user]);
+  useEffect(() => () => unreadLoads.current.abort(), []);
+
   const refreshUnread = useCallback(async () => {
     if (!signedIn(userRef.current)) return;
+    const { signal } = unreadLoads.current;
     try {
-      const res = await CoreApi.unread();
-      setUnread(unreadCount(res?.count));
+      const res = await CoreApi.unread(signal);
+      if (!signal.aborted) setUnread(unreadCount(res?.count));
     } catch {
       /* the count stays as it was */
     }
@@ -227,6 +239,7 @@ export function Shell({ boot, features = registryFeatures, table = SCREEN_TABLE 
       }
     }
     setAskLogout(0);
+    endUnreadLoads();
     try {
       const res = await CoreApi.logout();
       setCsrfToken(res?.csrf);

@@ -80,6 +80,66 @@ describe('PIN sign-in', () => {
   });
 });
 
+/** A server that holds every request until aborted, as fetch does, keeping each one's signal. */
+function holdingServer() {
+  const held: AbortSignal[] = [];
+  fetchMock.mockImplementation(
+    (_: unknown, init: RequestInit = {}) =>
+      new Promise<Response>((_resolve, reject) => {
+        const signal = init.signal!;
+        held.push(signal);
+        signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      }),
+  );
+  return held;
+}
+
+describe('a sign-in on its way', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'fingerprint',
+      () => {
+        Object.defineProperty(window, 'isSecureContext', { configurable: true, value: true });
+        vi.stubGlobal('PublicKeyCredential', function PublicKeyCredential() {});
+        localStorage.setItem(BIO_CREDS_KEY, JSON.stringify([{ id: 'cred-1', userId: 7, name: 'Youssef' }]));
+        const r = open();
+        const sensor = screen.getByRole('button', { name: 'Touchez le capteur' });
+        fireEvent.click(sensor);
+        fireEvent.click(sensor);
+        return r;
+      },
+    ],
+    [
+      'PIN',
+      () => {
+        storePin(4);
+        const r = open({ mode: 'pin' });
+        for (const d of '2468') key(d);
+        key('Enter');
+        return r;
+      },
+    ],
+  ])('by %s: a double tap sends once, and leaving the screen aborts it with nothing shown', async (_, tapTwice) => {
+    const get = vi.fn();
+    Object.defineProperty(navigator, 'credentials', { configurable: true, value: { get } });
+    const held = holdingServer();
+    const { ctx, unmount } = tapTwice();
+    const onLoggedIn = vi.fn();
+    Object.assign(ctx.app, { onLoggedIn });
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(held[0]!.aborted).toBe(false);
+    unmount();
+    expect(held[0]!.aborted).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
+    expect(ctx.toast).not.toHaveBeenCalled();
+    expect(onLoggedIn).not.toHaveBeenCalled();
+  });
+});
+
 describe('device records', () => {
   it('reads unreadable storage as absent', () => {
     localStorage.setItem(PIN_DEVICE_KEY, '{not json');

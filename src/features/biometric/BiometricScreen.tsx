@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Fingerprint } from 'lucide-preact';
 import { KeyRound } from 'lucide-preact';
 import { ShieldCheck } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
-import { ApiError } from '../../api/client';
+import { ApiError, isAborted } from '../../api/client';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { BrandLogo } from '../../ui/BrandLogo';
 import { Button } from '../../ui/Button';
@@ -36,14 +36,31 @@ export default function BiometricScreen({ nav, toast, params, lang, t, app }: Sc
   const [error, setError] = useState('');
   const [resetKey, setResetKey] = useState(0);
   const [pinDevice, setPinDevice] = useState(readPinDevice);
-  const running = useRef(false);
+  // One sign-in at a time, fingerprint or PIN; its signal is aborted when the screen goes.
+  const running = useRef<AbortController | null>(null);
   const alive = useRef(true);
-  useEffect(
+  // a layout clean-up runs as the screen goes, not a frame later
+  useLayoutEffect(
     () => () => {
       alive.current = false;
+      running.current?.abort();
     },
     [],
   );
+
+  /** Starts a sign-in unless one is on its way: its signal, or null for a second tap. */
+  const start = (): AbortSignal | null => {
+    if (running.current) return null;
+    const stop = new AbortController();
+    running.current = stop;
+    setBusy(true);
+    return stop.signal;
+  };
+
+  const finish = () => {
+    running.current = null;
+    if (alive.current) setBusy(false);
+  };
 
   const switchTo = (m: Mode) => {
     setError('');
@@ -57,18 +74,17 @@ export default function BiometricScreen({ nav, toast, params, lang, t, app }: Sc
     if (!biometricsSupported()) return setError(xt('unsupported'));
     const creds = readBioCredentials();
     if (creds.length === 0) return setError(xt('no_bio'));
-    running.current = true;
-    setBusy(true);
+    const signal = start();
+    if (!signal) return;
     try {
-      const options = await ExtrasApi.webauthnLoginOptions(creds.map((c) => c.id));
-      const assertion = await assertCredential(options.publicKey);
-      const answer = await ExtrasApi.webauthnLoginVerify({ ...assertion });
-      completeSignIn(answer, { app, nav, toast, xt });
+      const options = await ExtrasApi.webauthnLoginOptions(creds.map((c) => c.id), signal);
+      const assertion = await assertCredential(options.publicKey, signal);
+      const answer = await ExtrasApi.webauthnLoginVerify({ ...assertion }, signal);
+      if (!signal.aborted) completeSignIn(answer, { app, nav, toast, xt });
     } catch (err) {
-      if (alive.current) setError(isNotAllowed(err) ? xt('cancelled') : failureText(err, t));
+      if (alive.current && !isAborted(err)) setError(isNotAllowed(err) ? xt('cancelled') : failureText(err, t));
     } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
+      finish();
     }
   };
 
@@ -81,12 +97,13 @@ export default function BiometricScreen({ nav, toast, params, lang, t, app }: Sc
       setError(xt('no_pin'));
       return;
     }
-    running.current = true;
-    setBusy(true);
+    const signal = start();
+    if (!signal) return;
     try {
-      const answer = await ExtrasApi.pinLogin(device.token, digits);
-      completeSignIn(answer, { app, nav, toast, xt });
+      const answer = await ExtrasApi.pinLogin(device.token, digits, signal);
+      if (!signal.aborted) completeSignIn(answer, { app, nav, toast, xt });
     } catch (err) {
+      if (isAborted(err)) return;
       if (err instanceof ApiError && (err.data as { reset?: unknown } | null)?.reset === true) {
         writePinDevice(null);
         if (alive.current) setPinDevice(null);
@@ -96,8 +113,7 @@ export default function BiometricScreen({ nav, toast, params, lang, t, app }: Sc
         setResetKey((k) => k + 1);
       }
     } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
+      finish();
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Delete } from 'lucide-preact';
 import { CircleAlert } from 'lucide-preact';
 import { useFeatureStrings } from '../../i18n/feature-strings';
@@ -49,7 +49,9 @@ export function PinPad({ autoLength, onSubmit, error = '', busy = false, resetKe
     live.current.onSubmit(live.current.digits);
   };
 
-  useEffect(() => {
+  // Listening from the draw that shows the pad: a plain effect starts a frame later, and the
+  // first keys typed as the pad appears would be lost.
+  useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.metaKey || e.altKey) return;
       if (/^[0-9]$/.test(e.key)) press(e.key);

@@ -27,15 +27,18 @@ export interface Attestation {
   attestationObject: string;
 }
 
-/** Asks the platform for an assertion on the server's request options (binary members in base64url). */
-export async function assertCredential(options: unknown): Promise<Assertion> {
+/**
+ * Asks the platform for an assertion on the server's request options (binary members in
+ * base64url); `signal` closes the prompt when the screen goes.
+ */
+export async function assertCredential(options: unknown, signal?: AbortSignal): Promise<Assertion> {
   const o = isObj(options) ? options : {};
   const publicKey = {
     ...o,
     challenge: base64UrlDecode(o.challenge as string),
     ...(o.allowCredentials !== undefined ? { allowCredentials: descriptors(o.allowCredentials) } : {}),
   } as unknown as PublicKeyCredentialRequestOptions;
-  const cred = (await credentials()!.get({ publicKey })) as PublicKeyCredential | null;
+  const cred = (await credentials()!.get({ publicKey, signal })) as PublicKeyCredential | null;
   if (!cred) throw new DOMException('No credential', 'NotAllowedError');
   const res = cred.response as AuthenticatorAssertionResponse;
   return {
@@ -46,8 +49,8 @@ export async function assertCredential(options: unknown): Promise<Assertion> {
   };
 }
 
-/** Asks the platform to create a credential on the server's creation options. */
-export async function registerCredential(options: unknown): Promise<Attestation> {
+/** Asks the platform to create a credential on the server's creation options; `signal` closes the prompt. */
+export async function registerCredential(options: unknown, signal?: AbortSignal): Promise<Attestation> {
   const o = isObj(options) ? options : {};
   const user = isObj(o.user) ? o.user : {};
   const publicKey = {
@@ -56,7 +59,7 @@ export async function registerCredential(options: unknown): Promise<Attestation>
     user: { ...user, id: base64UrlDecode(user.id as string) },
     excludeCredentials: descriptors(o.excludeCredentials),
   } as unknown as PublicKeyCredentialCreationOptions;
-  const cred = (await credentials()!.create({ publicKey })) as PublicKeyCredential | null;
+  const cred = (await credentials()!.create({ publicKey, signal })) as PublicKeyCredential | null;
   if (!cred) throw new DOMException('No credential', 'NotAllowedError');
   const res = cred.response as AuthenticatorAttestationResponse;
   return { clientDataJSON: base64UrlEncode(res.clientDataJSON), attestationObject: base64UrlEncode(res.attestationObject) };

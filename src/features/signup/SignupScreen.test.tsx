@@ -80,4 +80,40 @@ describe('sign-up', () => {
     await waitFor(() => expect(sent).toHaveLength(3));
     expect(sent[2]!.key).not.toBe(sent[0]!.key);
   });
+
+  it('leaving while the city list is on its way aborts it', async () => {
+    let signal: AbortSignal | null | undefined;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).endsWith('/signup/cities')) signal = init?.signal;
+      return new Promise<Response>(() => {});
+    });
+    const { unmount } = renderScreen(SignupScreen, { user: null });
+    expect(signal?.aborted).toBe(false);
+    unmount();
+    await waitFor(() => expect(signal?.aborted).toBe(true));
+  });
+
+  it('a double tap sends one request, and leaving does not take back the request already sent', async () => {
+    let signal: AbortSignal | null | undefined;
+    let answer: (r: Response) => void = () => {};
+    sent = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = String(input);
+      if (url.endsWith('/signup/cities')) return Promise.resolve(json({ success: true, cities: CITIES }));
+      signal = init?.signal;
+      sent.push({ body: JSON.parse(String(init?.body)) as Record<string, unknown>, key: new Headers(init?.headers).get('Idempotency-Key') });
+      return new Promise<Response>((resolve) => (answer = resolve));
+    });
+    const { ctx, unmount } = renderScreen(SignupScreen, { user: null });
+    await fillForm();
+    submit();
+    submit();
+    await waitFor(() => expect(sent).toHaveLength(1));
+    unmount();
+    expect(signal?.aborted ?? false).toBe(false);
+    answer(json({ success: false, error: 'Email : adresse e-mail invalide' }, 400));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toHaveLength(1);
+    expect(ctx.toast).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { User as UserIcon } from 'lucide-preact';
 import { Phone } from 'lucide-preact';
 import { AtSign } from 'lucide-preact';
@@ -13,7 +13,8 @@ import { Ellipsis } from 'lucide-preact';
 import { CircleCheck } from 'lucide-preact';
 import type { ScreenProps } from '../../ui/contract';
 import { ExtrasApi } from '../../api/extras';
-import { ChangeKey } from '../../api/idempotency';
+import { useMutation } from '../../api/mutation';
+import { isAborted, type Answer } from '../../api/client';
 import { useFeatureStrings } from '../../i18n/feature-strings';
 import { BrandLogo } from '../../ui/BrandLogo';
 import { Button } from '../../ui/Button';
@@ -43,16 +44,21 @@ export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) 
   const [cities, setCities] = useState<City[]>([]);
   const [search, setSearch] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [marked, setMarked] = useState<Set<string>>(new Set());
   const [sent, setSent] = useState(false);
-  const busy = useRef(false);
-  // the same key for the same request sent again, so a lost answer does not make a duplicate
-  const keys = useRef(new ChangeKey()).current;
   const alive = useRef(true);
+  // one request at a time, and the same key for the same request sent again, so a lost answer
+  // does not make a duplicate; ExtrasApi sends it, `describe` names it for its key
+  const request = useMutation({
+    describe: (body: Answer) => ({ kind: 'signup', method: 'POST', path: 'signup', body }),
+    send: (body, key) => ExtrasApi.signup(body, key).then(() => true),
+    toast,
+    t,
+  });
 
-  useEffect(() => {
+  // a layout clean-up runs as the screen goes (a plain one only a frame later): no answer lands after
+  useLayoutEffect(() => {
     const stop = new AbortController();
     ExtrasApi.signupCities(stop.signal).then(
       (res) => alive.current && setCities(readCities(res?.cities)),
@@ -83,33 +89,26 @@ export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) 
 
   const submit = async (e: Event) => {
     e.preventDefault();
-    if (busy.current) return;
+    if (request.busy) return;
     setError('');
     setMarked(new Set());
     if (missingRequired(form)) {
       setError(xt('required'));
       return;
     }
-    const body = signupBody(form);
-    busy.current = true;
-    setSending(true);
-    try {
-      await ExtrasApi.signup(body, keys.for(JSON.stringify(body)));
-      keys.settle();
-      if (!alive.current) return;
+    const done = await request.run(signupBody(form));
+    if (!alive.current) return;
+    if (done) {
       // an earlier refusal's toast must not hang over the confirmation
       app.clearToasts?.();
       setSent(true);
-    } catch (err) {
-      if (!alive.current) return;
-      const message = failureText(err, t);
-      setError(message);
-      setMarked(refusedFields((err as { data?: unknown }).data));
-      toast(message, 'error');
-    } finally {
-      busy.current = false;
-      if (alive.current) setSending(false);
+      return;
     }
+    const err = request.error;
+    // a second tap while the first is on its way ends here with nothing to say (the toast is already up)
+    if (err === undefined || isAborted(err)) return;
+    setError(failureText(err, t));
+    setMarked(refusedFields((err as { data?: unknown }).data));
   };
 
   const matches = form.city_id === '' ? cityMatches(cities, search) : [];
@@ -279,7 +278,7 @@ export default function SignupScreen({ nav, toast, lang, t, app }: ScreenProps) 
             />
 
             <FormAlert text={error} />
-            <Button type="submit" busy={sending} label={xt('submit')} />
+            <Button type="submit" busy={request.busy} label={xt('submit')} />
           </form>
         </Card>
         <p class="signup__foot">

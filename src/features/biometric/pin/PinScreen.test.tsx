@@ -89,4 +89,51 @@ describe('PIN screen', () => {
     expect(screen.getByRole('button', { name: 'Créer un code PIN' }).hasAttribute('disabled')).toBe(false);
     expect(stored()).toBeNull();
   });
+
+  it('a double tap on the removal sends one request, and its retry after a failure the same key', async () => {
+    localStorage.setItem(PIN_DEVICE_KEY, JSON.stringify({ token: 'mine', userId: TEST_USER.id, name: 'X', length: 4 }));
+    const removals: (string | null)[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).includes('/security')) return json({ success: true, pin_enabled: true, biometric_enabled: false });
+      removals.push(new Headers(init?.headers).get('Idempotency-Key'));
+      return removals.length === 1 ? json({ success: false, error: 'Serveur indisponible' }, 503) : json({ success: true });
+    });
+    const { ctx } = renderScreen(PinScreen);
+    const remove = await screen.findByRole('button', { name: 'Désactiver le code PIN' });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Serveur indisponible', 'error'));
+    expect(removals).toHaveLength(1);
+    expect(stored()?.token).toBe('mine');
+    fireEvent.click(screen.getByRole('button', { name: 'Désactiver le code PIN' }));
+    await waitFor(() => expect(ctx.toast).toHaveBeenCalledWith('Code PIN désactivé', 'info'));
+    expect(removals).toHaveLength(2);
+    expect(removals[0]).toBeTruthy();
+    expect(removals[1]).toBe(removals[0]);
+    expect(stored()).toBeNull();
+  });
+
+  it('a second OK on the confirmation sends nothing more; leaving does not take back the set-up on its way', async () => {
+    const setups: { signal?: AbortSignal | null; answer(): void }[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_, init) =>
+        new Promise<Response>((resolve) => {
+          setups.push({ signal: init?.signal, answer: () => resolve(json({ success: true, device_token: 'late-token' })) });
+        }),
+    );
+    const { ctx, unmount } = renderScreen(PinScreen);
+    fireEvent.click(screen.getByRole('button', { name: 'Créer un code PIN' }));
+    type('1357');
+    fireEvent.keyDown(document, { key: 'Enter' });
+    type('1357');
+    fireEvent.keyDown(document, { key: 'Enter' });
+    await waitFor(() => expect(setups).toHaveLength(1));
+    unmount();
+    expect(setups[0]!.signal?.aborted ?? false).toBe(false);
+    setups[0]!.answer();
+    // the server holds the new PIN: this device keeps its token even though the screen went
+    await waitFor(() => expect(stored()?.token).toBe('late-token'));
+    expect(setups).toHaveLength(1);
+    expect(ctx.toast).not.toHaveBeenCalled();
+  });
 });

@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Lock } from 'lucide-preact';
 import { ShieldCheck } from 'lucide-preact';
 import type { ScreenProps } from '../../../ui/contract';
 import { ExtrasApi } from '../../../api/extras';
+import { isAborted } from '../../../api/client';
+import { useMutation } from '../../../api/mutation';
 import { useFeatureStrings } from '../../../i18n/feature-strings';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -24,11 +26,28 @@ export default function PinScreen({ nav, toast, lang, user, t }: ScreenProps) {
   const [step, setStep] = useState<Step>('status');
   const [first, setFirst] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [resetKey, setResetKey] = useState(0);
-  const running = useRef(false);
   const alive = useRef(true);
-  useEffect(() => {
+  // The PIN's two changes; ExtrasApi sends them, `describe` names each for its key.
+  const setup = useMutation({
+    describe: (p: { digits: string; own: string | null }) => ({ kind: 'pin_setup', method: 'POST', path: 'pin/setup', body: { pin: p.digits, own: p.own !== null } }),
+    send: async (p) => {
+      const res = await ExtrasApi.pinSetup(p.digits, p.own);
+      if (typeof res.device_token !== 'string' || res.device_token === '') throw new Error(t('common.error', 'Une erreur est survenue'));
+      return res.device_token;
+    },
+    // a refusal is said on the pad, not in a toast
+    t,
+  });
+  const removal = useMutation({
+    describe: () => ({ kind: 'pin_disable', method: 'POST', path: 'pin/disable' }),
+    send: (_: void, key) => disablePin(key).then(() => true),
+    toast,
+    t,
+  });
+  const busy = setup.busy || removal.busy;
+  // a layout clean-up runs as the screen goes (a plain one only a frame later): no answer lands after
+  useLayoutEffect(() => {
     const stop = new AbortController();
     if (readPinDevice()) {
       void checkSecurity(user, { pinOnly: true, signal: stop.signal }).then((s) => alive.current && setStatus(s?.pin ? 'on' : 'off'));
@@ -55,7 +74,7 @@ export default function PinScreen({ nav, toast, lang, user, t }: ScreenProps) {
   };
 
   const confirmed = async (digits: string) => {
-    if (running.current) return;
+    if (setup.busy) return;
     if (digits !== first) {
       setError(xt('mismatch'));
       setStep('new');
@@ -63,44 +82,27 @@ export default function PinScreen({ nav, toast, lang, user, t }: ScreenProps) {
       restart();
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      const stored = readPinDevice();
-      // only this courier's own token is sent: another courier's PIN on the device is not theirs to replace
-      const own = stored && user && stored.userId === user.id ? stored.token : null;
-      const res = await ExtrasApi.pinSetup(digits, own);
-      if (typeof res.device_token !== 'string' || res.device_token === '') throw new Error(t('common.error', 'Une erreur est survenue'));
-      writePinDevice({ token: res.device_token, userId: user?.id ?? null, name: displayName(user), length: digits.length });
+    const stored = readPinDevice();
+    // only this courier's own token is sent: another courier's PIN on the device is not theirs to replace
+    const own = stored && user && stored.userId === user.id ? stored.token : null;
+    const token = await setup.run({ digits, own });
+    if (token !== undefined) {
+      writePinDevice({ token, userId: user?.id ?? null, name: displayName(user), length: digits.length });
       if (!alive.current) return;
       setStatus('on');
       setStep('status');
       toast(xt('saved'), 'success');
-    } catch (err) {
-      if (!alive.current) return;
-      setError(failureText(err, t));
+    } else if (setup.error !== undefined && !isAborted(setup.error) && alive.current) {
+      setError(failureText(setup.error, t));
       setStep('new');
       restart();
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
     }
   };
 
   const remove = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await disablePin();
-      if (!alive.current) return;
+    if ((await removal.run()) && alive.current) {
       setStatus('off');
       toast(xt('removed'), 'info');
-    } catch (err) {
-      if (alive.current) toast(failureText(err, t), 'error');
-    } finally {
-      running.current = false;
-      if (alive.current) setBusy(false);
     }
   };
 

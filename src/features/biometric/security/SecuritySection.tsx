@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { isAborted } from '../../../api/client';
 import { KeyRound } from 'lucide-preact';
 import { Fingerprint } from 'lucide-preact';
 import type { SecuritySectionProps } from '../../contract';
@@ -21,7 +22,10 @@ export default function SecuritySection({ user, nav, toast, lang }: SecuritySect
   const [bio, setBio] = useState(false);
   const [busy, setBusy] = useState(false);
   const alive = useRef(true);
-  useEffect(() => {
+  // one switch change at a time, even for two taps in the same moment; aborted when the section goes
+  const running = useRef<AbortController | null>(null);
+  // a layout clean-up runs as the screen goes (a plain one only a frame later): no answer lands after
+  useLayoutEffect(() => {
     const stop = new AbortController();
     void checkSecurity(user, { signal: stop.signal }).then((s) => {
       if (!alive.current || !s) return;
@@ -31,15 +35,18 @@ export default function SecuritySection({ user, nav, toast, lang }: SecuritySect
     return () => {
       alive.current = false;
       stop.abort();
+      running.current?.abort();
     };
   }, []);
 
   const toggle = async (next: boolean) => {
-    if (busy) return;
+    if (running.current) return;
+    const stop = new AbortController();
+    running.current = stop;
     setBusy(true);
     try {
       if (next) {
-        const res = await enableBiometric(user);
+        const res = await enableBiometric(user, stop.signal);
         if (!alive.current) return;
         if ('refused' in res) toast(xt(res.refused), 'error');
         else {
@@ -54,8 +61,9 @@ export default function SecuritySection({ user, nav, toast, lang }: SecuritySect
       }
     } catch (err) {
       // a dismissed prompt is the courier's own choice: a bare dash, not an alarm
-      if (alive.current) toast(isNotAllowed(err) ? '—' : errorMessage(err) || '—', 'error');
+      if (alive.current && !isAborted(err)) toast(isNotAllowed(err) ? '—' : errorMessage(err) || '—', 'error');
     } finally {
+      running.current = null;
       if (alive.current) setBusy(false);
     }
   };

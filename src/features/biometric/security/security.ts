@@ -31,12 +31,15 @@ export async function checkSecurity(user: User | null, opts: { pinOnly?: boolean
 /** Why enabling cannot start, before any request: the key of the text to show. */
 export type EnableRefusal = 'bio_host' | 'bio_unsupported';
 
-/** Enrols this device's platform authenticator for the courier and remembers the credential. */
-export async function enableBiometric(user: User | null): Promise<{ refused: EnableRefusal } | { credentialId: string }> {
+/**
+ * Enrols this device's platform authenticator for the courier and remembers the credential;
+ * `signal` closes the platform's prompt when the screen goes.
+ */
+export async function enableBiometric(user: User | null, signal?: AbortSignal): Promise<{ refused: EnableRefusal } | { credentialId: string }> {
   if (!hostAllowsBiometrics()) return { refused: 'bio_host' };
   if (!(await platformAuthenticatorReady())) return { refused: 'bio_unsupported' };
   const options = await ExtrasApi.webauthnRegisterOptions();
-  const attestation = await registerCredential(options.publicKey);
+  const attestation = await registerCredential(options.publicKey, signal);
   const res = await ExtrasApi.webauthnRegisterVerify({ ...attestation });
   const id = typeof res.credential_id === 'string' ? res.credential_id : '';
   if (id === '') throw new Error('credential_id');
@@ -56,9 +59,12 @@ export async function disableBiometric(user: User | null): Promise<void> {
   writeBioCredentials(user ? readBioCredentials().filter((c) => c.userId !== user.id) : []);
 }
 
-/** Removes the device PIN on the server, then here; a failure keeps the record. */
-export async function disablePin(): Promise<void> {
+/**
+ * Removes the device PIN on the server, then here; a failure keeps the record. `key`: the
+ * Idempotency-Key, the same when the same removal is tried again.
+ */
+export async function disablePin(key?: string): Promise<void> {
   const device = readPinDevice();
-  if (device) await ExtrasApi.pinDisable(device.token);
+  if (device) await ExtrasApi.pinDisable(device.token, key);
   writePinDevice(null);
 }
