@@ -94,6 +94,8 @@ describe('ConfirmScreen confirming', () => {
     const button = document.querySelector<HTMLButtonElement>('.confirm__submit')!;
     button.click();
     button.click();
+    // the send may start a moment after the tap (the kept changes are looked at first)
+    await waitFor(() => expect(send).toHaveBeenCalled());
     finish({ new_status: 'LIVRE' });
     await screen.findByText('Commande livrée');
 
