@@ -29,7 +29,9 @@ interface Violation {
 /** Serious and critical axe findings on the page as it is now, or inside `scope` only. */
 async function seriousViolations(page: Page, scope?: string): Promise<string[]> {
   // colours read halfway through a sheet's slide or a chip's fade are neither the start's nor
-  // the end's: let every transition that ends come to its end first (spinners go on forever)
+  // the end's: let every transition that ends come to its end first (spinners go on forever),
+  // after two frames, so that what a tap shows in its next frame (a toast) has started too
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.evaluate(() =>
     Promise.all(
       document

@@ -83,6 +83,7 @@ test('a proof photo taken without a network waits on the phone through a reload,
   const tappedFrom = new Date();
   await toConfirm();
   await picker.locator('input[data-tile="take"]').setInputFiles({ name: 'preuve.jpg', mimeType: 'image/jpeg', buffer: photoJpeg() });
+  const tappedBy = Date.now();
   await expect(page.locator('.toast--info')).toHaveText('Pas de réseau : enregistré sur le téléphone, à envoyer');
   const waiting = picker.getByRole('img', { name: 'Photo 1, À envoyer' });
   await expect(waiting).toBeVisible();
@@ -95,7 +96,9 @@ test('a proof photo taken without a network waits on the phone through a reload,
   await expect(waiting).toBeVisible();
   await expect.poll(() => waiting.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
 
-  // the network is back: sent once, with the tap time, and shown as the server's photo
+  // the network is back: sent once, with the tap time, and shown as the server's photo (a
+  // second at least after the tap, so the stored second tells the tap from the arrival)
+  await expect.poll(() => Date.now() - tappedBy).toBeGreaterThan(1100);
   const online = new Date();
   await context.setOffline(false);
   await expect(picker.getByRole('img', { name: 'Photo 1' })).toBeVisible({ timeout: 20_000 });

@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
 import { featureTexts } from './support/device-auth';
+import { say } from '../server/texts.ts';
 
 test.describe('courier sign-up (ar)', () => {
   test.use({ appLang: 'ar' });
@@ -34,7 +35,7 @@ test.describe('courier sign-up (ar)', () => {
     await page.getByRole('textbox', { name: x('cin') }).fill('AB123456');
 
     await page.getByRole('button', { name: x('submit') }).click();
-    await expect(page.getByRole('alert')).toContainText('déjà enregistré');
+    await expect(page.getByRole('alert')).toContainText(say('ar', 'signup.taken'));
     await expect(phone).toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByRole('textbox', { name: x('email') })).not.toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByRole('textbox', { name: x('first_name') })).toHaveValue('أمينة');
