@@ -2,14 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const CSS = fs.readFileSync(path.resolve(__dirname, 'tokens.css'), 'utf8');
+// the parcel tones and the tones of slips, invoices, returns and pickups, read as one sheet
+const CSS = ['tokens.css', 'tones-more.css'].map((f) => fs.readFileSync(path.resolve(__dirname, f), 'utf8')).join('\n');
 
-/** The custom properties declared in the first rule whose selector is `selector`. */
+/** The custom properties declared in the top-level rules whose selector is `selector`, in order. */
 function block(selector: string): Map<string, string> {
-  const start = CSS.indexOf(`${selector} {`);
-  if (start < 0) throw new Error(`no ${selector} rule`);
-  const body = CSS.slice(start + selector.length + 2, CSS.indexOf('\n}', start));
-  return new Map([...body.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]));
+  const out = new Map<string, string>();
+  for (let start = CSS.indexOf(`\n${selector} {`); start >= 0; start = CSS.indexOf(`\n${selector} {`, start + 1)) {
+    const body = CSS.slice(start + selector.length + 3, CSS.indexOf('\n}', start + 1));
+    for (const m of body.matchAll(/(--[\w-]+):\s*([^;]+);/g)) out.set(m[1]!, m[2]!.trim());
+  }
+  if (out.size === 0) throw new Error(`no ${selector} rule`);
+  return out;
 }
 
 const LIGHT = block(':root');
