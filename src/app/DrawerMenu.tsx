@@ -8,6 +8,7 @@ import { useModal } from '../ui/modal';
 import { useApp } from './context';
 import { drawerItems } from './screens';
 import '../ui/chrome.css';
+import './drawer.css';
 
 /** The side menu from the start edge; drawn only while open. Every entry closes it first. */
 export function DrawerMenu({ open, onClose }: { open: boolean; onClose: () => void }) {
