@@ -202,6 +202,24 @@ test.describe('focus and toasts around the bars', () => {
     }).toBe(true);
   });
 
+  test('with a change waiting, the badge leaves the buttons of a bar on the bottom bar free', async ({ page }) => {
+    await signIn(page, '/m/livreur/returns');
+    await page.route('**/m/api/livreur/returns**', (r) => (r.request().method() === 'GET' ? r.continue() : r.abort('internetdisconnected')));
+    await page.locator('.ret-row', { hasText: `#${SEED.refusedForReturn.trackingCode}` }).getByRole('button', { name: /Au bon/ }).click();
+    const badge = page.locator('.obx-badge');
+    await expect(badge).toBeVisible();
+    await page.goto('/m/livreur/itinerary');
+    const bar = page.locator('.itin__start-bar');
+    await expect(bar.getByRole('button')).toBeVisible();
+    await expect(badge).toBeVisible();
+    await expect.poll(async () => {
+      const b = await bar.getByRole('button').boundingBox();
+      const o = await badge.boundingBox();
+      // the badge is above the bottom bar, the start button above the badge
+      return !!b && !!o && b.y + b.height <= o.y + 1;
+    }).toBe(true);
+  });
+
   test('an error toast leaves the top bar and its back button free', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
