@@ -20,7 +20,8 @@ async function brokenWords(page: Page, selector: string, wholeLine: boolean): Pr
         const lines = new Set<number>();
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent ?? '';
-          for (const m of text.matchAll(/\S+/g)) {
+          // a word, or the part of one up to its hyphen (a line may end at the hyphen of "code-barres")
+          for (const m of text.matchAll(/[^\s-]+-?|-/g)) {
             const r = document.createRange();
             r.setStart(node, m.index);
             r.setEnd(node, m.index + m[0].length);
@@ -141,6 +142,18 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
           expect(drawn).toContain(labels[Math.min(step.current, 3)]);
           expect(outside).toEqual([]);
         }
+      });
+
+      test("the scan screen's title and its typed-code sheet's title break between words only", async ({ page }) => {
+        await page.addInitScript(() => {
+          Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+        });
+        await signIn(page, '/m/livreur/scan');
+        await expect(page.locator('.scan__title')).toBeVisible();
+        expect(await brokenWords(page, '.scan__title', false)).toEqual([]);
+        await page.locator('.scan').getByRole('button', { name: t('scan.manual', 'Saisir manuellement') }).first().click();
+        await expect(page.locator('.sheet__title')).toBeVisible();
+        expect(await brokenWords(page, '.sheet__title', false)).toEqual([]);
       });
     });
   }
