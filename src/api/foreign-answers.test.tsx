@@ -6,6 +6,7 @@ import { fakeNav, renderScreen, type FakeNav } from '../test-utils';
 import { realBackend } from '../test-backend';
 import { SEED } from '../../server/db/seed/index.ts';
 import { SEED_MESSAGES } from '../../server/db/seed/messages.ts';
+import { RETURNS_SEED } from '../../server/db/seed/returns.ts';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import ParcelsScreen from '../screens/parcels/list/ParcelsScreen';
 import { resetBootFigures } from '../screens/home/boot-figures';
@@ -19,6 +20,17 @@ import InvoiceScreen from '../screens/money/InvoiceScreen';
 import AccountScreen from '../screens/money/AccountScreen';
 import EarningsScreen from '../screens/money/EarningsScreen';
 import ReportScreen from '../screens/money/ReportScreen';
+import ReturnsScreen from '../screens/returns/ReturnsScreen';
+import ReturnBonScreen from '../screens/returns/ReturnBonScreen';
+import PickupsScreen from '../features/pickups/PickupsScreen';
+import ItineraryScreen from '../features/itinerary/ItineraryScreen';
+import SettingsScreen from '../features/settings/SettingsScreen';
+import OfflineMapsScreen from '../features/offline-maps/OfflineMapsScreen';
+import ReportProblemScreen from '../features/report-problem/ReportProblemScreen';
+
+// the map itself does not draw in the test page
+vi.mock('../maps/map', () => ({ createMap: () => ({ remove() {}, invalidateSize() {} }) }));
+vi.mock('../features/itinerary/draw', () => ({ drawDay: vi.fn(() => ({ remove() {} })) }));
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,11 +41,13 @@ afterEach(() => {
 const FOREIGN: [string, () => Response][] = [
   ["a Wi-Fi portal's page", () => new Response('<!doctype html><title>Connexion Wi-Fi</title>', { status: 200, headers: { 'content-type': 'text/html' } })],
   ['an answer without its fields', () => new Response('{"success":true}', { status: 200, headers: { 'content-type': 'application/json' } })],
+  ["a proxy's bare {}", () => new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } })],
 ];
 const C = SEED_MESSAGES.conversations;
 type Backend = Awaited<ReturnType<typeof realBackend>>;
-/** Where the screen is opened, and the load of it whose answer is replaced. */
-type Opening = { path: string; nav?: FakeNav };
+/** Where the screen is opened, the load of it whose answer is replaced, and (when it depends on the data) what the retry brings. */
+type Opening = { path: string; nav?: FakeNav; shows?: RegExp };
+const literally = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 const at = (path: string, nav?: FakeNav) => (): Opening => ({ path, nav });
 const courier = (path: string, nav?: FakeNav) => at(`/m/api/livreur${path}`, nav);
 const round = new RegExp(SEED.toDeliver.trackingCode);
@@ -57,6 +71,16 @@ const SCREENS: [string, ComponentType<ScreenProps>, (b: Backend) => Opening | Pr
   ['the account', AccountScreen, courier('/account', fakeNav('account')), /Tout est réglé|0 MAD/, /Factures à régler/],
   ['the earnings', EarningsScreen, courier('/earnings', fakeNav('earnings')), /Aucun gain|0 MAD/, /Sur cette période/],
   ['the daily report', ReportScreen, courier('/report', fakeNav('report')), /Détail par statut|0 MAD/, /Détail par statut/],
+  ['the returns', ReturnsScreen, courier('/returns', fakeNav('returns')), /Aucun bon ouvert|Aucun colis/, new RegExp(SEED.onReturnBon.trackingCode)],
+  ['a return slip', ReturnBonScreen, courier(`/returns/${RETURNS_SEED.openSlip.id}`, fakeNav('return_bon', { id: RETURNS_SEED.openSlip.id })), /Bon vide/, new RegExp(SEED.onReturnBon.trackingCode)],
+  ['the pickups', PickupsScreen, courier('/x/pickups', fakeNav('pickups')), /Aucun ramassage/, new RegExp(RETURNS_SEED.pickups.waiting.code)],
+  ['the itinerary', ItineraryScreen, courier('/x/itinerary', fakeNav('itinerary')), /Aucun arrêt/, round],
+  ['the settings', SettingsScreen, courier('/x/prefs', fakeNav('settings')), /Apparence/, /Apparence/],
+  ['the offline maps', OfflineMapsScreen, async (b) => {
+    const zone = (await b.json<{ zones: { name: string }[] }>('/m/api/livreur/x/offline/zones')).zones[0]!.name;
+    return { path: '/m/api/livreur/x/offline/zones', nav: fakeNav('offline_maps'), shows: literally(zone) };
+  }, /Aucune zone/, /./],
+  ['the problem report', ReportProblemScreen, courier(`/x/orders/${SEED.toDeliver.id}/summary`, fakeNav('report_problem', { orderId: SEED.toDeliver.id })), round, round],
 ];
 /** the load itself, with or without its query, and not a longer path that starts the same */
 const isLoad = (url: string, path: string) => url === path || url.startsWith(`${path}?`);
@@ -67,7 +91,7 @@ describe('an answer that is not the server’s is a failure with a retry, never 
     '%s after %s', async (_, __, Screen, open, empty, shows, answer) => {
       const b = await realBackend();
       await b.signIn();
-      const { path, nav } = await open(b);
+      const { path, nav, shows: brought } = await open(b);
       const server = globalThis.fetch;
       let intercepted = false;
       vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -82,7 +106,7 @@ describe('an answer that is not the server’s is a failure with a retry, never 
       expect(alert.textContent).toMatch(/connexion/i);
       expect(document.body.textContent).not.toMatch(empty);
       fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-      await screen.findAllByText(shows, {}, { timeout: 10_000 });
+      await screen.findAllByText(brought ?? shows, {}, { timeout: 10_000 });
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
