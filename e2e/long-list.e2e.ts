@@ -30,19 +30,31 @@ test('a list of 1,500 parcels stays a window, loads as it scrolls, and keeps its
   expect(drawn).toBeLessThan(60);
   expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(2000);
 
+  // a wheel returns before the page has scrolled: wait until the page stands still, with no
+  // page on its way, before choosing a card
+  await expect.poll(() => page.evaluate(async () => {
+    const before = window.scrollY;
+    await new Promise((r) => setTimeout(r, 250));
+    return window.scrollY === before && document.querySelector('.parcels__more') === null;
+  }), { timeout: 15_000 }).toBe(true);
+
   // open the card at the middle of the screen, come back: the same card stands there
   const y = await page.evaluate(() => window.scrollY);
   expect(y).toBeGreaterThan(10_000);
+  // chosen and tapped in one step, so no late layout can swap the card between the two
   const code = await page.evaluate(() => {
     for (const dy of [0, -60, 60, -120, 120]) {
       const card = document.elementFromPoint(innerWidth / 2, innerHeight / 2 + dy)?.closest('.pcard');
       const text = card?.querySelector('.pcard__code')?.textContent;
-      if (text) return text.trim();
+      const main = card?.querySelector<HTMLElement>('.pcard__main');
+      if (text && main) {
+        main.click();
+        return text.trim();
+      }
     }
     return '';
   });
   expect(code).not.toBe('');
-  await page.locator('.pcard', { has: page.locator('.pcard__code', { hasText: code }) }).locator('.pcard__main').click();
   await expect(page).toHaveURL(/\/m\/livreur\/parcel\//);
   await page.goBack();
   await expect(page).toHaveURL(/\/m\/livreur\/parcels$/);

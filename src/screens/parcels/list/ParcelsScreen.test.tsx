@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
-import { renderScreen, fakeNav } from '../../../test-utils';
+import { renderScreen, fakeNav, TEST_USER } from '../../../test-utils';
 import { CoreApi } from '../../../api/core';
 import { ApiError } from '../../../api/client';
 import type { Parcel, ParcelList } from '../../../api/types';
 import ParcelsScreen from './ParcelsScreen';
+import { OutboxEngine, setOutbox } from '../../../api/outbox';
+import { memoryStore } from '../../../api/outbox/idb-store';
 
 const card = (id: number, status = 'MISE_EN_DISTRIBUTION', name = `Client ${id}`): Parcel => ({
   id, tracking_code: `ZM${id}`, status, recipient_name: name, recipient_phone: '0612345678', city: 'Rabat', quartier: 'Agdal', amount: 100,
@@ -217,6 +219,39 @@ describe('ParcelsScreen', () => {
     again.resolve({ ...answer('all', [card(2), card(3)], { all: 8 }), next_cursor: 'c3' });
     await waitFor(() => expect(codes()).toEqual(['#ZM2', '#ZM3', '#ZM4']));
     expect((await api.nth(5)).page).toEqual({ cursor: 'c4' });
+  });
+
+  it('once a kept change reaches the server, asks again for what it shows and keeps its rows, not only the first page', async () => {
+    const engine = new OutboxEngine({
+      store: memoryStore(),
+      send: async () => ({ outcome: 'sent', answer: { success: true } }),
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    engine.setCourier(TEST_USER.id);
+    setOutbox(engine);
+    try {
+      const api = deferredParcels();
+      open({ tab: 'all' });
+      (await api.nth(1)).resolve({ ...answer('all', [card(1), card(2)], { all: 9 }), next_cursor: 'c2' });
+      (await api.nth(2)).resolve({ ...answer('all', [card(3), card(4)], { all: 9 }), next_cursor: 'c4' });
+      await waitFor(() => expect(codes()).toEqual(['#ZM1', '#ZM2', '#ZM3', '#ZM4']));
+      expect((await api.nth(3)).page).toEqual({ cursor: 'c4' });
+
+      await engine.submit({
+        key: 'k-status', courierId: TEST_USER.id, parcelId: 2, kind: 'status', label: 'ZM2',
+        path: '/m/api/livreur/parcels/2/status', body: { type: 'json', value: { status: 'REPORTE' } },
+        tappedAt: '2026-12-24T08:00:00+01:00', optimistic: {},
+      });
+      const again = await api.nth(4);
+      expect(again.page).toEqual({ limit: 50 });
+      // a shorter head (the server's page is smaller): the rows after it stay below it
+      again.resolve({ ...answer('all', [card(1), card(2, 'REPORTE'), card(3)], { all: 9 }), next_cursor: 'c3' });
+      await waitFor(() => expect(document.querySelectorAll('.pcard')[1]?.textContent).toMatch(/Report/));
+      expect(codes()).toEqual(['#ZM1', '#ZM2', '#ZM3', '#ZM4']);
+    } finally {
+      setOutbox(null);
+    }
   });
 
   it('opened anew after a parcel (the round reset, a tab tapped) starts from the top', async () => {

@@ -36,7 +36,7 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   const [tab, setTab] = useState<ParcelTabKey>(() => resumed?.tab ?? (isParcelTab(params.tab) ? params.tab : DEFAULT_TAB));
   const [applied, setApplied] = useState(resumed?.q ?? '');
   const heights = useRef(resumed?.heights ?? new Map<string | number, number>());
-  const { data, error, loading, reload, loadMore, loadingMore, moreError } = usePagedList(tab, applied, resumed);
+  const { data, error, loading, reload, refresh, loadMore, loadingMore, moreError } = usePagedList(tab, applied, resumed);
 
   // Coming back, the pages that were on screen stand in until the fresh answer lands.
   const stale: Pages | undefined = data === undefined && resumed && resumed.pages.tab === tab && resumed.pages.q === applied ? resumed.pages : undefined;
@@ -44,7 +44,7 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   // An answer for another tab is no answer here: its cards must never stand under this tab.
   const current = shown && shown.tab === tab ? shown : undefined;
   // changes kept on the phone show on their parcels; the server's record replaces them once sent
-  const kept = useOutbox(() => void reload());
+  const kept = useOutbox(() => void refresh());
   // once per answer or change kept, so a card redraws only when its own parcel changed
   const list = current?.parcels;
   const parcels = useMemo(() => overlayParcels(list ?? [], kept), [list, kept]);

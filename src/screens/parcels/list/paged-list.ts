@@ -127,5 +127,20 @@ export function usePagedList(tab: ParcelTabKey, q: string, resumed: ListMemory |
       });
   }, [data, setData]);
 
-  return { ...loader, loadMore, loadingMore, moreError };
+  // The same tab asked again where the courier stands (a change kept on the phone has just
+  // reached the server): as much as is on screen at once, and what lay beyond it stays below,
+  // so the list neither shrinks to its first page nor throws the courier back to the top.
+  const shownRef = useRef(data);
+  shownRef.current = data;
+  const { reload } = loader;
+  const refresh = useCallback(() => {
+    const cur = shownRef.current;
+    if (cur && cur.tab === tab && cur.q === q && cur.parcels.length > 0) {
+      firstLimit.current = Math.min(PAGE_MAX, Math.max(50, cur.parcels.length));
+      tail.current = cur;
+    }
+    return reload();
+  }, [reload, tab, q]);
+
+  return { ...loader, loadMore, loadingMore, moreError, refresh };
 }
