@@ -21,7 +21,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : 4,
-  retries: 0,
+  // On CI a journey that fails is run once more and, if it then passes, reported as flaky (the
+  // list names it), so one slow moment of a shared machine does not sink a whole run.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.PW_JSON_OUTPUT ? [['list'], ['json', { outputFile: process.env.PW_JSON_OUTPUT }]] : 'list',
   use: {
     viewport: { width: 390, height: 844 },

@@ -7,7 +7,7 @@ import { ensureInstalled, root, run } from './lib.mjs';
 ensureInstalled();
 const cache = path.join(root, '.cache');
 fs.mkdirSync(cache, { recursive: true });
-const total = { passed: 0, failed: 0, skipped: 0 };
+const total = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 
 function step(name, ok) {
   if (ok) total.passed += 1;
@@ -52,11 +52,13 @@ if (p?.stats) {
   total.passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
   total.failed += p.stats.unexpected ?? 0;
   total.skipped += p.stats.skipped ?? 0;
+  total.flaky += p.stats.flaky ?? 0;
   if (pwCode !== 0 && !(p.stats.unexpected > 0)) total.failed += 1;
 } else {
   step('browser journeys (no report)', false);
 }
 
-const line = `${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : '');
+// a journey that passed only when run again counts as passed; the line says how many did
+const line = `${total.passed} passed, ${total.failed} failed` + (total.skipped ? `, ${total.skipped} skipped` : '') + (total.flaky ? `, ${total.flaky} passed on a second run` : '');
 console.log(`\n${line}`);
 process.exit(total.failed > 0 ? 1 : 0);
