@@ -75,9 +75,18 @@ const AREAS: Record<string, Case[]> = {
     ['a postponement to a past day', json(`${API}/parcels/${SEED.toDeliver.id}/status`, { status: 'REPORTE', date_report: '2026-03-01' }), 400,
       'La date ne peut pas être dans le passé.', 'لا يمكن أن يكون التاريخ في الماضي.'],
     ['a refusal without its reason', json(`${API}/parcels/${SEED.toDeliver.id}/status`, { status: 'REFUSE' }), 400,
-      'Motif requis pour le statut « Refusé » : indiquez la raison.', 'السبب مطلوب للحالة « Refusé »: اذكر السبب.'],
+      'Motif requis pour le statut « Refusé » : indiquez la raison.', 'السبب مطلوب للحالة « مرفوضة »: اذكر السبب.'],
+    ['a cancellation without its reason', json(`${API}/parcels/${SEED.toDeliver.id}/status`, { status: 'ANNULE' }), 400,
+      'Motif requis pour le statut « Annulé » : indiquez la raison.', 'السبب مطلوب للحالة « ملغاة »: اذكر السبب.'],
+    ['the status the parcel already has', (c, t) => {
+      const { id } = t.db.prepare("SELECT id FROM parcels WHERE status = 'NO_RESPONSE' AND courier_id = ?").get(t.ids.courierId) as { id: number };
+      return c.request(`${API}/parcels/${id}/status`, { json: { status: 'NO_RESPONSE' } });
+    }, 409,
+      'Le colis est déjà au statut « Pas de réponse ».', 'الطرد في الحالة « لا رد » مسبقاً.'],
     ['a problem needing a note sent without one', json(`${X}/orders/${SEED.toDeliver.id}/problem`, { reason: 'other' }), 400,
-      'Note requise pour « Autre problème » : décrivez le problème.', 'الملاحظة مطلوبة لـ« Autre problème »: صِف المشكلة.'],
+      'Note requise pour « Autre problème » : décrivez le problème.', 'الملاحظة مطلوبة لـ« مشكلة أخرى »: صِف المشكلة.'],
+    ['a refusal reported without its note', json(`${X}/orders/${SEED.toDeliver.id}/problem`, { reason: 'refused' }), 400,
+      'Note requise pour « Refusé par le client » : décrivez le problème.', 'الملاحظة مطلوبة لـ« رفضه الزبون »: صِف المشكلة.'],
     ['a problem of no known reason', json(`${X}/orders/${SEED.toDeliver.id}/problem`, { reason: 'aliens' }), 400,
       'Motif inconnu : choisissez un motif dans la liste.', 'سبب غير معروف: اختر سبباً من القائمة.'],
     ['a photo without its file', (c) => c.request(`${X}/orders/${SEED.toDeliver.id}/photos`, { method: 'POST', body: new FormData() }), 400,

@@ -86,6 +86,18 @@ export const REQUEST_TEXTS = {
     dz: 'خاص السبب ديال الحالة « {label} »: كتب علاش.',
     en: 'A reason is required for the status “{label}”: give it.',
   },
+  // the statuses a courier sets, named inside a refusal in the courier's language
+  'statusName.LIVRE': { fr: 'Livré', ar: 'تم التوصيل', dz: 'توصلات', en: 'Delivered' },
+  'statusName.NO_RESPONSE': { fr: 'Pas de réponse', ar: 'لا رد', dz: 'ما جاوبش', en: 'No answer' },
+  'statusName.REPORTE': { fr: 'Reporté', ar: 'مؤجلة', dz: 'تأجّلات', en: 'Postponed' },
+  'statusName.PROGRAMME': { fr: 'Programmé', ar: 'مجدولة', dz: 'مبرمجة', en: 'Scheduled' },
+  'statusName.REFUSE': { fr: 'Refusé', ar: 'مرفوضة', dz: 'ترفضات', en: 'Refused' },
+  'statusName.NUMERO_ERRONE': { fr: 'Numéro erroné', ar: 'رقم خاطئ', dz: 'النمرة غالطة', en: 'Wrong number' },
+  'statusName.HORS_ZONE': { fr: 'Hors zone', ar: 'خارج المنطقة', dz: 'برّا الزون', en: 'Out of zone' },
+  'statusName.ANNULE': { fr: 'Annulé', ar: 'ملغاة', dz: 'تلغات', en: 'Cancelled' },
+  // the problem reasons that need a note, named inside the refusal of a report without one
+  'problemName.refused': { fr: 'Refusé par le client', ar: 'رفضه الزبون', dz: 'الكليان رفضو', en: 'Refused by customer' },
+  'problemName.other': { fr: 'Autre problème', ar: 'مشكلة أخرى', dz: 'مشكل آخر', en: 'Other problem' },
   'problem.noteRequired': {
     fr: 'Note requise pour « {title} » : décrivez le problème.',
     ar: 'الملاحظة مطلوبة لـ« {title} »: صِف المشكلة.',

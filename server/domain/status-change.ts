@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { failText } from '../lib/http.ts';
+import { failText, named } from '../lib/http.ts';
 import { say } from '../texts.ts';
 import { storeFile, uploadUrl } from '../lib/uploads.ts';
 import { allowedStatus } from '../statuses.ts';
@@ -34,9 +34,9 @@ export function changeStatus(db: DB, dir: string, written: (name: string) => voi
   if (!entry) failText(400, 'status.notAllowed');
   const refusal = statusChangeRefusal(p);
   if (refusal) failText(409, refusal);
-  if (p.status === entry.code) failText(409, 'status.already', { label: entry.label });
+  if (p.status === entry.code) failText(409, 'status.already', { label: entry.label }, {}, named('statusName', entry.code));
   const notes = cleanNotes(r.notes);
-  if (entry.note && !notes) failText(400, 'status.reasonRequired', { label: entry.label });
+  if (entry.note && !notes) failText(400, 'status.reasonRequired', { label: entry.label }, {}, named('statusName', entry.code));
   const day = entry.date ? futureDay(r.fields[entry.date], r.today, 'day.deliveryRequired') : null;
 
   let proof: string | null = null;

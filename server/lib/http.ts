@@ -22,6 +22,16 @@ export function sayText(lang: string | null | undefined, text: CataloguedText): 
   return say(lang, text.key, { ...text.vars, ...inner });
 }
 
+/**
+ * The `inner` of a refusal that names a thing the catalogue has a name for (`statusName.REFUSE`):
+ * that name in the courier's language in the slot; nothing when it has none, and the caller's
+ * own value stands.
+ */
+export function named(family: string, name: string, slot = 'label'): Record<string, TextKey> | undefined {
+  const key = `${family}.${name}`;
+  return isTextKey(key) ? { [slot]: key } : undefined;
+}
+
 /** A refusal that reaches the client as `{success:false, error}` with its status. */
 export class ApiFailure extends Error {
   constructor(
