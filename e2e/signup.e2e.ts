@@ -34,6 +34,15 @@ test.describe('courier sign-up (ar)', () => {
     await page.getByRole('radio', { name: x('v_voiture') }).check();
     await page.getByRole('textbox', { name: x('cin') }).fill('AB123456');
 
+    // a number from abroad: the sentence names the field and its problem in Arabic
+    await phone.fill('+33 6 12 34 56 78');
+    await page.getByRole('button', { name: x('submit') }).click();
+    await expect(page.getByRole('alert')).toContainText(say('ar', 'signupIssue.phone'));
+    await expect(page.getByRole('alert')).toContainText(say('ar', 'signupField.phone'));
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByRole('textbox', { name: x('first_name') })).toHaveValue('أمينة');
+
+    await phone.fill('06 12 34 56 78');
     await page.getByRole('button', { name: x('submit') }).click();
     await expect(page.getByRole('alert')).toContainText(say('ar', 'signup.taken'));
     await expect(phone).toHaveAttribute('aria-invalid', 'true');

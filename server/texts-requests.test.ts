@@ -194,6 +194,13 @@ describe('sign-up refusals to a visitor', () => {
     ['a phone already registered', { phone: DEMO_PHONE }, 409,
       'Ce numéro ou cet e-mail est déjà enregistré. Connectez-vous ou contactez votre agence.',
       'هذا الرقم أو هذا البريد الإلكتروني مسجل مسبقاً. سجّل الدخول أو اتصل بوكالتك.'],
+    ['a first name of spaces', { first_name: '   ' }, 400, 'Prénom : prénom obligatoire', 'خانة «الاسم الشخصي»: الاسم الشخصي إلزامي'],
+    ['a name too long, with its bound', { last_name: 'x'.repeat(61) }, 400, 'Nom : au plus 60 caractères', 'خانة «الاسم العائلي»: 60 حرفاً على الأكثر'],
+    ['a foreign phone', { phone: '+33612345678' }, 400,
+      'Téléphone : numéro marocain attendu (06…, 07… ou 05…)', 'خانة «الهاتف»: يُنتظر رقم مغربي (06… أو 07… أو 05…)'],
+    ['a password without digits', { password: 'motdepasse' }, 400, 'Mot de passe : au moins une lettre et un chiffre', 'خانة «كلمة المرور»: حرف ورقم على الأقل'],
+    ['a list instead of a CIN', { cin: ['AB1'] }, 400, 'N° CIN : texte attendu', 'خانة «رقم البطاقة الوطنية»: يُنتظر نص'],
+    ['two fields wrong: the first is named', { email: 'amina@', vehicle_type: 'avion' }, 400, 'Email : adresse e-mail invalide', 'خانة «البريد الإلكتروني»: عنوان البريد الإلكتروني غير صالح'],
   ])('%s is said in the language the phone asks for', async (_, change, status, fr, ar) => {
     const v = await makeTestApp().visitor();
     for (const [language, error] of [['fr-FR', fr], ['ar', ar]] as const) {

@@ -60,8 +60,14 @@ test('sign-up, refused, and sent', async ({ page }, info) => {
   await page.getByRole('textbox', { name: x('city_search') }).fill('ma');
   await shoot(page, info, 'signup-cities', { fullPage: true });
   await page.getByRole('button', { name: 'Marrakech' }).click();
+  await page.getByRole('textbox', { name: x('phone') }).fill('+33 6 12 34 56 78');
   await page.getByRole('button', { name: x('submit') }).click();
   await expect(page.getByRole('alert')).toBeVisible();
+  await shoot(page, info, 'signup-field-refused', { fullPage: true });
+  const fieldRefusal = (await page.getByRole('alert').textContent()) ?? '';
+  await page.getByRole('textbox', { name: x('phone') }).fill('06 12 34 56 78');
+  await page.getByRole('button', { name: x('submit') }).click();
+  await expect(page.getByRole('alert')).not.toHaveText(fieldRefusal);
   await shoot(page, info, 'signup-refused', { fullPage: true });
   await page.getByRole('textbox', { name: x('phone') }).fill('06 98 76 54 32');
   await page.getByRole('button', { name: x('submit') }).click();

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { z } from 'zod';
 import type { DB } from '../db/index.ts';
 import { sqlDateTime } from '../db/index.ts';
-import { fail, failText } from '../lib/http.ts';
+import { failText, named } from '../lib/http.ts';
+import { isTextKey, say, type TextKey, type TextVars } from '../texts.ts';
 import { hashSecret } from '../lib/passwords.ts';
 
 export const VEHICLE_KINDS = ['moto', 'voiture', 'velo', 'camionnette', 'autre'] as const;
@@ -24,52 +25,56 @@ const CIN_RE = /^[A-Z]{1,2}[0-9]{1,6}$/;
  */
 export const PLATE_RE = /^(?:[0-9]{1,6}\s*[-|/ ]?\s*[\u0621-\u064AA-Z]\s*[-|/ ]?\s*[0-9]{1,2}|WW\s*-?\s*[0-9]{1,6})$/u;
 
-const text = (max: number) => z.string({ message: 'texte attendu' }).max(max, `au plus ${max} caractères`);
+// each message is the catalogued text of the field's problem, put in the visitor's language
+const text = (max: number) => z.string({ message: 'signupIssue.text' }).max(max, 'signupIssue.tooLong');
 const optionalText = (max: number) => z.union([text(max), z.null(), z.undefined()]).transform((v) => (v ?? '').trim());
 
 /** The request as typed; every check is made here, field by field, so each can be named. */
 const SignupBody = z.object({
-  first_name: text(60).transform((v) => v.trim()).pipe(z.string().min(1, 'prénom obligatoire')),
-  last_name: text(60).transform((v) => v.trim()).pipe(z.string().min(1, 'nom obligatoire')),
+  first_name: text(60).transform((v) => v.trim()).pipe(z.string().min(1, 'signupIssue.firstName')),
+  last_name: text(60).transform((v) => v.trim()).pipe(z.string().min(1, 'signupIssue.lastName')),
   phone: text(30).transform((v, ctx) => {
     const d = moroccanPhone(v.trim());
-    if (!d) ctx.addIssue({ code: 'custom', message: 'numéro marocain attendu (06…, 07… ou 05…)' });
+    if (!d) ctx.addIssue({ code: 'custom', message: 'signupIssue.phone' });
     return d ?? '';
   }),
-  email: text(200).transform((v) => v.trim().toLowerCase()).pipe(z.email('adresse e-mail invalide')),
+  email: text(200).transform((v) => v.trim().toLowerCase()).pipe(z.email('signupIssue.email')),
   password: text(200)
-    .min(8, 'au moins 8 caractères')
-    .refine((v) => /\p{L}/u.test(v) && /[0-9]/.test(v), 'au moins une lettre et un chiffre'),
-  city_id: z.coerce.number({ message: 'ville obligatoire' }).int('ville obligatoire').positive('ville obligatoire'),
-  vehicle_type: z.enum(VEHICLE_KINDS, { message: 'type de véhicule inconnu' }),
+    .min(8, 'signupIssue.passwordShort')
+    .refine((v) => /\p{L}/u.test(v) && /[0-9]/.test(v), 'signupIssue.passwordMix'),
+  city_id: z.coerce.number({ message: 'signupIssue.city' }).int('signupIssue.city').positive('signupIssue.city'),
+  vehicle_type: z.enum(VEHICLE_KINDS, { message: 'signupIssue.vehicle' }),
   vehicle_plate: optionalText(20)
     .transform((v) => v.toUpperCase())
-    .refine((v) => v === '' || PLATE_RE.test(v), 'immatriculation invalide (ex. 12345-أ-6)'),
+    .refine((v) => v === '' || PLATE_RE.test(v), 'signupIssue.plate'),
   cin: optionalText(12)
     .transform((v) => v.replace(/\s+/g, '').toUpperCase())
-    .refine((v) => v === '' || CIN_RE.test(v), 'N° CIN invalide (ex. AB123456)'),
+    .refine((v) => v === '' || CIN_RE.test(v), 'signupIssue.cin'),
 });
 
 export type SignupRequest = z.infer<typeof SignupBody>;
 
-const FIELD_NAMES: Record<string, string> = {
-  first_name: 'Prénom', last_name: 'Nom', phone: 'Téléphone', email: 'Email', password: 'Mot de passe',
-  city_id: 'Ville', vehicle_type: 'Véhicule', vehicle_plate: 'Immatriculation', cin: 'N° CIN',
-};
-
-/** Every field's first problem, and one sentence naming the first of them. */
+/**
+ * Every field's first problem (in French, as the answer always gave them; the app marks only
+ * which fields they are), and one sentence naming the first of them in the visitor's language.
+ */
 export function parseSignup(input: unknown): SignupRequest {
   if (input === null || typeof input !== 'object' || Array.isArray(input)) failText(400, 'request.refused');
   const r = SignupBody.safeParse(input);
   if (r.success) return r.data;
   const fields: Record<string, string> = {};
+  let first: { field: string; key: TextKey; vars: TextVars } | undefined;
   for (const issue of r.error.issues) {
-    const key = String(issue.path[0] ?? '');
-    if (key && !(key in fields)) fields[key] = issue.message;
+    const field = String(issue.path[0] ?? '');
+    if (!field || field in fields) continue;
+    // zod's own words (a value of another shape) are a text expected
+    const key: TextKey = isTextKey(issue.message) ? issue.message : 'signupIssue.text';
+    const vars: TextVars = issue.code === 'too_big' ? { max: String(issue.maximum) } : {};
+    fields[field] = say('fr', key, vars);
+    first ??= { field, key, vars };
   }
-  const [first] = Object.entries(fields);
-  const message = first ? `${FIELD_NAMES[first[0]] ?? first[0]} : ${first[1]}` : 'Requête invalide';
-  fail(400, message, { fields });
+  if (!first) failText(400, 'request.refused');
+  failText(400, 'signup.invalid', { field: first.field, ...first.vars }, { fields }, { ...named('signupField', first.field, 'field'), detail: first.key });
 }
 
 export class SignupRequests {

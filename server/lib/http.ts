@@ -16,9 +16,9 @@ export interface CataloguedText {
   inner?: Record<string, TextKey>;
 }
 
-/** The catalogued text in `lang`, its inner texts in the same language. */
+/** The catalogued text in `lang`, its inner texts in the same language and with the same values. */
 export function sayText(lang: string | null | undefined, text: CataloguedText): string {
-  const inner = Object.fromEntries(Object.entries(text.inner ?? {}).map(([name, key]) => [name, say(lang, key)]));
+  const inner = Object.fromEntries(Object.entries(text.inner ?? {}).map(([name, key]) => [name, say(lang, key, text.vars)]));
   return say(lang, text.key, { ...text.vars, ...inner });
 }
 
