@@ -223,7 +223,7 @@ test('signing out with a change waiting asks first, keeps it, and never sends it
   };
   await signOut();
   const ask = page.getByRole('dialog', { name: 'Des actions ne sont pas encore envoyées' });
-  await expect(ask).toContainText('1 action(s) attendent le réseau');
+  await expect(ask).toContainText('Une action attend le réseau');
   await ask.getByRole('button', { name: 'Rester connecté' }).click();
   await expect(page.locator('.home__hello')).toBeVisible();
   await signOut();

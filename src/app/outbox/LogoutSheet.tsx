@@ -16,10 +16,12 @@ export function LogoutSheet({ waiting, t, onStay, onLeave }: LogoutSheetProps) {
   return (
     <BottomSheet open={waiting > 0} onClose={onStay} title={t('outbox.logoutTitle', 'Des actions ne sont pas encore envoyées')} class="obx-logout">
       <p class="obx-logout__text">
-        {fill(
-          t('outbox.logoutText', '{n} action(s) attendent le réseau. Elles restent sur ce téléphone et partiront à votre prochaine connexion.'),
-          { n: waiting },
-        )}
+        {waiting === 1
+          ? t('outbox.logoutTextOne', 'Une action attend le réseau. Elle reste sur ce téléphone et partira à votre prochaine connexion.')
+          : fill(
+            t('outbox.logoutText', '{n} actions attendent le réseau. Elles restent sur ce téléphone et partiront à votre prochaine connexion.'),
+            { n: waiting },
+          )}
       </p>
       <div class="obx-logout__actions">
         <Button variant="navy" label={t('outbox.logoutStay', 'Rester connecté')} onClick={onStay} />

@@ -26,6 +26,7 @@ const d: Record<string, string> = {
   'outbox.pending': 'للإرسال',
   'outbox.logoutTitle': 'بعض الإجراءات لم تُرسل بعد',
   'outbox.logoutText': '{n} إجراء في انتظار الشبكة. ستبقى على هذا الهاتف وتُرسل عند تسجيل دخولك القادم.',
+  'outbox.logoutTextOne': 'إجراء واحد في انتظار الشبكة. سيبقى على هذا الهاتف ويُرسل عند تسجيل دخولك القادم.',
   'outbox.logoutStay': 'ابقَ متصلاً',
   'outbox.logoutAnyway': 'اخرج على أي حال',
 };

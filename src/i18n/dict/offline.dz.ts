@@ -26,6 +26,7 @@ const d: Record<string, string> = {
   'outbox.pending': 'باقي ما تصيفط',
   'outbox.logoutTitle': 'كاين شي حوايج باقي ما تصيفطو',
   'outbox.logoutText': '{n} حاجة كتسنى الشبكة. غادي يبقاو فهاد التيليفون ويتصيفطو ملي تدخل المرة الجاية.',
+  'outbox.logoutTextOne': 'حاجة وحدة كتسنى الشبكة. غادي تبقى فهاد التيليفون وتتصيفط ملي تدخل المرة الجاية.',
   'outbox.logoutStay': 'بقى داخل',
   'outbox.logoutAnyway': 'خرج والخلاص',
 };

@@ -25,7 +25,8 @@ const d: Record<string, string> = {
   'outbox.kind.other': 'Change',
   'outbox.pending': 'To send',
   'outbox.logoutTitle': 'Some actions are not sent yet',
-  'outbox.logoutText': '{n} action(s) wait for the network. They stay on this phone and will be sent at your next sign-in.',
+  'outbox.logoutText': '{n} actions wait for the network. They stay on this phone and will be sent at your next sign-in.',
+  'outbox.logoutTextOne': 'One action waits for the network. It stays on this phone and will be sent at your next sign-in.',
   'outbox.logoutStay': 'Stay signed in',
   'outbox.logoutAnyway': 'Sign out anyway',
 };
