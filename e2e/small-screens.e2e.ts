@@ -122,6 +122,29 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
         expect(await brokenWords(page, '.home-tile__label', false)).toEqual([]);
       });
 
+      test("the drawer's entries wrap between words only, and show whole unless a word is wider than its row", async ({ page }) => {
+        await signIn(page);
+        await page.locator('.home__avatar').click();
+        await expect(page.locator('.drawer .menu-row__label').first()).toBeVisible();
+        expect(await brokenWords(page, '.drawer .menu-row__label', false)).toEqual([]);
+        // an entry is cut only when one of its words is wider than its row's room (it then ends
+        // in an ellipsis rather than being split), never because its lines ran out
+        const cut = await page.locator('.drawer .menu-row__label').evaluateAll((els) =>
+          els.filter((el) => {
+            if (el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1) return false;
+            const node = el.firstChild;
+            if (!node) return true;
+            const widest = Math.max(...[...(node.textContent ?? '').matchAll(/\S+/g)].map((m) => {
+              const r = document.createRange();
+              r.setStart(node, m.index);
+              r.setEnd(node, m.index + m[0].length);
+              return r.getBoundingClientRect().width;
+            }));
+            return widest <= el.clientWidth + 1;
+          }).map((el) => el.textContent));
+        expect(cut).toEqual([]);
+      });
+
       test("the confirmation's and the detail's titles wrap whole words, and the stepper draws the step's label whole inside its card", async ({ page, backend }) => {
         const id = SEED.toDeliver.id;
         await signIn(page, `/m/livreur/confirm/${id}`);

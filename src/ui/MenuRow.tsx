@@ -20,13 +20,17 @@ export interface MenuRowProps {
   class?: string;
 }
 
-/** A full-width 58-unit row: icon, label, value, badge and a forward chevron. */
+/**
+ * A full-width row of at least 58 units: icon, label, value, badge and a forward chevron. The
+ * label wraps between words rather than lose its end (large text, a narrow phone); the value
+ * gives way first.
+ */
 export function MenuRow({ icon, tone, label, value, onClick, badge, danger, chevron = true, class: cls }: MenuRowProps) {
   const count = plainBadge(badge);
   return (
     <button type="button" class={`menu-row${danger ? ' menu-row--danger' : ''}${cls ? ` ${cls}` : ''}`} onClick={onClick}>
       {icon && <IconTile icon={icon} tone={danger ? 'coral' : tone ?? 'navy'} size={36} iconSize={19} />}
-      <span class="menu-row__label truncate">{label}</span>
+      <span class="menu-row__label">{label}</span>
       {value !== undefined && value !== null && value !== '' && <span class="menu-row__value truncate">{value}</span>}
       {count !== null && <span class="count-badge">{count}</span>}
       {chevron && <ChevronRight size={18} class="menu-row__chevron icon-forward" aria-hidden="true" />}
