@@ -22,7 +22,7 @@ const strings: FeatureDictionary = {
     erase: 'Effacer',
     open_localhost: 'Ouvrir sur localhost pour l’empreinte',
     pin_pad: 'Clavier du code PIN',
-    pin_digits: '{n} chiffre(s) saisi(s) sur {m}',
+    pin_digits: 'Chiffres saisis : {n} sur {m}',
   },
   ar: {
     title: 'تسجيل الدخول بالبصمة',
