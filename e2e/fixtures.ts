@@ -49,7 +49,13 @@ export const test = base.extend<Fixtures>({
     await context.route(/^https:\/\/([a-z]\.)?tile\.openstreetmap\.org\/|^https:\/\/server\.arcgisonline\.com\//, (r) =>
       r.fulfill({ status: 404, body: '' }),
     );
+    // An error no code of the app caught fails the journey that met it, whatever it checked.
+    const uncaught: string[] = [];
+    const watch = (page: Page) => page.on('pageerror', (e) => uncaught.push(`${page.url()}: ${e.stack ?? e.message}`));
+    context.pages().forEach(watch);
+    context.on('page', watch);
     await use(context);
+    expect(uncaught, 'errors left uncaught in the page').toEqual([]);
   },
 });
 

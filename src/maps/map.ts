@@ -26,6 +26,19 @@ export function imageryTileLayer(): L.TileLayer {
   return L.tileLayer(tileSources().imagery, { ...TILE_DEFAULTS, attribution: '© Esri' });
 }
 
+/*
+ * Leaflet ends a zoom animation on a timer of its own, 250 ms after it starts. A map removed in
+ * between (the courier taps "arrived" while the map follows them) would have that timer move
+ * panes that are gone, and throw. Removing a map ends its animation first, for every map here.
+ */
+const leafletRemove = L.Map.prototype.remove;
+L.Map.include({
+  remove(this: L.Map & { _animatingZoom?: boolean }) {
+    this._animatingZoom = false;
+    return leafletRemove.call(this);
+  },
+});
+
 /** A map in `el`, without zoom buttons; `interactive` switches every gesture together. */
 export function createMap(el: HTMLElement, opts: MapOptions = {}): L.Map {
   const interactive = opts.interactive ?? true;
