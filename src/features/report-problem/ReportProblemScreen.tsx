@@ -25,7 +25,7 @@ import { PhotoThumb } from '../../ui/PhotoThumb';
 import type { IconComponent } from '../../ui/icons';
 import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
-import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
+import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS, lacksRequiredPart } from './reasons';
 import './report-problem.css';
 import { AT_HUB } from '../../parcels/status';
 
@@ -69,7 +69,8 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
   const report = useMutation<ProblemReport, { status_changed?: boolean }>({
     describe: (r) => problemMutation(id!, r),
     send: (r, key, signal) => ExtrasApi.reportProblem(id!, r, signal, key),
-    keep: () => ({ label: order?.tracking_code ?? String(id), courierId: user?.id, answer: {} }),
+    // without a network, a report only waits on the phone when the server can take it as it is
+    keep: (r) => (lacksRequiredPart(r) ? undefined : { label: order?.tracking_code ?? String(id), courierId: user?.id, answer: {} }),
     toast: (message, type) => toast(message, type),
     t,
   });
