@@ -26,6 +26,7 @@ import type { IconComponent } from '../../ui/icons';
 import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
 import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS, lacksRequiredPart } from './reasons';
+import '../../parcels/info-cards.css';
 import './report-problem.css';
 import { AT_HUB } from '../../parcels/status';
 
@@ -116,10 +117,10 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
       <div class="page-pad rp">
         {/* the loading and its failure above the card, seen without scrolling; the card waits below */}
         <DetailBody data={summary.data} error={summary.error} onReload={() => void summary.reload()} class="rp-load-error" />
-        <Card class="rp-order">
+        <Card class="rp-order pinfo-summary">
           <IconTile icon={Package} tone="orange" size={46} />
-          <div class="rp-order__text">
-            <p class="rp-order__code">
+          <div class="rp-order__text pinfo-summary__text">
+            <p class="rp-order__code pinfo-summary__code">
               <bdi>#{order?.tracking_code ?? '…'}</bdi>
             </p>
             {order?.recipient_name && <p class="rp-order__name truncate">{order.recipient_name}</p>}
