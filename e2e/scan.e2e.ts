@@ -90,6 +90,8 @@ test('with the camera refused, the frame says so and a typed code is looked up',
     await signIn(page, '/m/livreur/scan');
     await expect(page.locator('.scan__message')).toHaveText("Autorisez l'accès à la caméra, ou saisissez le code.");
     await expect(page.locator('.scan')).not.toHaveClass(/scan--on/);
+    // no flash to offer for a camera the phone refuses
+    await expect(page.getByRole('button', { name: 'Flash' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Saisir manuellement' }).click();
     const field = page.getByRole('textbox', { name: 'Saisir manuellement' });
@@ -105,6 +107,27 @@ test('with the camera refused, the frame says so and a typed code is looked up',
     await browser.close();
     video.remove();
   }
+});
+
+test.describe('a phone without a camera, zoomed to 200 %', () => {
+  test.use({ viewport: { width: 195, height: 422 } });
+  test('the frame says so with no flash button over its words, and the typing button keeps its words whole', async ({ page }) => {
+    await signIn(page, '/m/livreur/scan');
+    await expect(page.locator('.scan__message')).toHaveText('Caméra indisponible — saisissez le code manuellement.');
+    await expect(page.getByRole('button', { name: 'Flash' })).toHaveCount(0);
+    const broken = await page.locator('.scan__panel .btn__label').evaluate((label) => {
+      const out: string[] = [];
+      const node = label.firstChild!;
+      for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const r = document.createRange();
+        r.setStart(node, m.index);
+        r.setEnd(node, m.index + m[0].length);
+        if (new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size > 1) out.push(m[0]);
+      }
+      return out;
+    });
+    expect(broken).toEqual([]);
+  });
 });
 
 test.describe('a code read from a picture in the gallery', () => {
