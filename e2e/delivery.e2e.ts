@@ -151,6 +151,9 @@ test.describe('one delivery, in Arabic', () => {
     await sheet.locator('.scs__save').click();
     await expect(sheet).toBeHidden();
     await expect(page.locator('.timeline')).toContainText('الهاتف مغلق');
+    // the history names the new status, and the ones before it, in Arabic too
+    await expect(page.locator('.timeline__item--current .timeline__label')).toHaveText(arabic['st.noresp']!);
+    await expect(page.locator('.timeline__label').nth(1)).toHaveText(arabic['st.inprogress']!);
     expect(stored(backend, id).parcel.status).toBe('NO_RESPONSE');
 
     await page.locator('.btn--green').click();
