@@ -1,12 +1,8 @@
 import { test, expect, signIn } from './fixtures';
+import { SMALL_LOOKS } from './support/small-looks';
 
 test.describe('the round’s cards on small screens', () => {
-  const LOOKS = [
-    { name: '320 px', viewport: { width: 320, height: 640 }, rootFont: undefined },
-    { name: '200 % zoom', viewport: { width: 195, height: 422 }, rootFont: undefined },
-    { name: '200 % text', viewport: { width: 390, height: 844 }, rootFont: '32px' },
-  ] as const;
-  for (const look of LOOKS) {
+  for (const look of SMALL_LOOKS) {
     test.describe(look.name, () => {
       test.use({ viewport: look.viewport, rootFont: look.rootFont });
       test('each card shows its customer’s phone number whole, to be read out or dialled', async ({ page }) => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, signIn } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
+import { SMALL_LOOKS } from './support/small-looks';
 
 /** A small real JPEG: a door-coloured block on a wall, as a phone camera might give. */
 function doorJpeg(width = 160, height = 120): Buffer {
@@ -92,12 +93,7 @@ test('a refused report keeps everything the courier typed and shows why', async 
 });
 
 test.describe('the report on small screens', () => {
-  const LOOKS = [
-    { name: '320 px', viewport: { width: 320, height: 640 }, rootFont: undefined },
-    { name: '200 % zoom', viewport: { width: 195, height: 422 }, rootFont: undefined },
-    { name: '200 % text', viewport: { width: 390, height: 844 }, rootFont: '32px' },
-  ] as const;
-  for (const look of LOOKS) {
+  for (const look of SMALL_LOOKS) {
     for (const lang of ['fr', 'ar'] as const) {
       test.describe(`${look.name} (${lang})`, () => {
         test.use({ viewport: look.viewport, rootFont: look.rootFont, appLang: lang });

@@ -3,6 +3,7 @@ import { test, expect, signIn } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
 import { labelPng } from './support/labels';
 import { typeLabel } from './support/courier';
+import { SMALL_LOOKS } from './support/small-looks';
 import { bootWith, cameraFramePng, installCanvasCamera, labelVideo, launchWithCamera, phoneContext } from './support/fake-camera';
 
 const receivedOnSlip = (db: { prepare(sql: string): { get(...a: unknown[]): unknown } }, bonId: number) =>
@@ -140,12 +141,11 @@ function wordsBrokenInside(page: Page, selector: string): Promise<string[]> {
 }
 
 test.describe('a typed lookup and its status sheet on small screens', () => {
+  // two columns of statuses on a phone, one when zoomed or with the larger text
   const LOOKS = [
     { name: '390 px', viewport: { width: 390, height: 844 }, rootFont: undefined, columns: 2 },
-    { name: '320 px', viewport: { width: 320, height: 640 }, rootFont: undefined, columns: 2 },
-    { name: '200 % zoom', viewport: { width: 195, height: 422 }, rootFont: undefined, columns: 1 },
-    { name: '200 % text', viewport: { width: 390, height: 844 }, rootFont: '32px', columns: 1 },
-  ] as const;
+    ...SMALL_LOOKS.map((look) => ({ ...look, columns: look.name === '320 px' ? 2 : 1 })),
+  ];
   for (const look of LOOKS) {
     test.describe(look.name, () => {
       test.use({ viewport: look.viewport, rootFont: look.rootFont });
