@@ -6,6 +6,7 @@ import { SEED } from '../server/db/seed/index.ts';
 import { addDays, isoDate } from '../src/format/dates';
 import arabic from '../src/i18n/dict/base.ar';
 import { sign as signWithMouse } from './support/courier';
+import { SMALL_LOOKS } from './support/small-looks';
 
 /** The same with a finger, through the browser's touch input. */
 async function signWithFinger(page: Page): Promise<void> {
@@ -151,6 +152,9 @@ test.describe('one delivery, in Arabic', () => {
     await sheet.locator('.scs__save').click();
     await expect(sheet).toBeHidden();
     await expect(page.locator('.timeline')).toContainText('الهاتف مغلق');
+    // the history names the new status, and the ones before it, in Arabic too
+    await expect(page.locator('.timeline__item--current .timeline__label')).toHaveText(arabic['st.noresp']!);
+    await expect(page.locator('.timeline__label').nth(1)).toHaveText(arabic['st.inprogress']!);
     expect(stored(backend, id).parcel.status).toBe('NO_RESPONSE');
 
     await page.locator('.btn--green').click();
@@ -193,4 +197,29 @@ test.describe('one delivery, in Arabic', () => {
     expect(posts()).toBe(0);
     expect(stored(backend, id).parcel.status).toBe('MISE_EN_DISTRIBUTION');
   });
+});
+
+test.describe('a delivery on small screens', () => {
+  for (const look of SMALL_LOOKS) {
+    test.describe(look.name, () => {
+      test.use({ viewport: look.viewport, rootFont: look.rootFont });
+      test('the fee line keeps each amount whole, and the delivered screen fits the width', async ({ page, backend }) => {
+        const { id } = SEED.toDeliver;
+        await signIn(page, `/m/livreur/confirm/${id}`);
+        await expect(page.locator('.confirm__fees')).toBeVisible();
+        // each amount of the line on one line of text: figure and currency together
+        const split = await page.locator('.confirm__fees bdi').evaluateAll((els) =>
+          els.filter((el) => new Set([...el.getClientRects()].map((b) => Math.round(b.top))).size > 1).map((el) => el.textContent),
+        );
+        expect(split).toEqual([]);
+
+        await signWithMouse(page);
+        await page.locator('.confirm__submit').click();
+        await expect(page.locator('.delivered__cash-ok')).toBeVisible();
+        expect(stored(backend, id).parcel.status).toBe('LIVRE');
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        expect(overflow).toBe(0);
+      });
+    });
+  }
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test, expect, signIn } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
+import { SMALL_LOOKS } from './support/small-looks';
 
 /** A small real JPEG: a door-coloured block on a wall, as a phone camera might give. */
 function doorJpeg(width = 160, height = 120): Buffer {
@@ -89,4 +90,40 @@ test('a refused report keeps everything the courier typed and shows why', async 
   await expect(page.getByRole('alert')).toContainText('Date requise');
   await expect(page.getByPlaceholder('Ajouter des détails…')).toHaveValue('Client en voyage');
   expect(reports()).toBe(0);
+});
+
+test.describe('the report on small screens', () => {
+  for (const look of SMALL_LOOKS) {
+    for (const lang of ['fr', 'ar'] as const) {
+      test.describe(`${look.name} (${lang})`, () => {
+        test.use({ viewport: look.viewport, rootFont: look.rootFont, appLang: lang });
+        test('the tracking code stays whole on one line inside its card, and no reason runs under its mark', async ({ page }) => {
+          await signIn(page, `/m/livreur/report_problem/${SEED.toDeliver.id}`);
+          await expect(page.locator('.rp-order__code')).toHaveText(`#${SEED.toDeliver.trackingCode}`);
+          const seen = await page.evaluate(() => {
+            const card = document.querySelector('.rp-order')!.getBoundingClientRect();
+            const code = document.querySelector('.rp-order__code')!;
+            const range = document.createRange();
+            range.selectNodeContents(code);
+            const boxes = [...range.getClientRects()].filter((b) => b.width > 0);
+            const lines = new Set(boxes.map((b) => Math.round(b.top))).size;
+            const outside = [...document.querySelectorAll('.rp-order *')]
+              .map((el) => ({ el, r: el.getBoundingClientRect() }))
+              .filter(({ r }) => r.width > 0 && (r.left < card.left - 1 || r.right > card.right + 1))
+              .map(({ el }) => el.className);
+            const under = [...document.querySelectorAll('.rp-reason')].flatMap((row) => {
+              const mark = row.querySelector('.rp-reason__mark')!.getBoundingClientRect();
+              const title = row.querySelector('.rp-reason__title')!;
+              const words = document.createRange();
+              words.selectNodeContents(title);
+              const hit = [...words.getClientRects()].some((b) => b.width > 0 && b.left < mark.right - 1 && b.right > mark.left + 1);
+              return hit ? [title.textContent] : [];
+            });
+            return { lines, outside, under };
+          });
+          expect(seen).toEqual({ lines: 1, outside: [], under: [] });
+        });
+      });
+    }
+  }
 });

@@ -6,6 +6,8 @@ import { ApiError } from '../api/client';
 import type { AllowedStatus, Parcel, StatusCatalogue } from '../api/types';
 import { addDays, isoDate } from '../format';
 import { StatusChangeSheet } from './StatusChangeSheet';
+import { OutboxEngine, setOutbox } from '../api/outbox/index';
+import { memoryStore } from '../api/outbox/idb-store';
 
 const CATALOGUE: AllowedStatus[] = [
   { code: 'LIVRE', label: 'Livré', signature: true },
@@ -196,5 +198,46 @@ describe('StatusChangeSheet saving', () => {
     await idle();
     expect(send.mock.calls[0]![1]).toEqual({ status: 'REPORTE', notes: 'demain', ...extra });
     expect(day !== null).toBe(Object.keys(extra).length > 0);
+  });
+});
+
+describe('StatusChangeSheet without a network', () => {
+  afterEach(() => setOutbox(null));
+
+  it.each<[string, () => void, boolean]>([
+    ['a status without a day waits on the phone', () => choose('Pas de réponse'), true],
+    ['a postponement with its day waits on the phone', () => choose('Reporté'), true],
+    ['a postponement whose day was cleared is not kept', () => {
+      choose('Reporté');
+      fireEvent.input(sheet().querySelector('input[type="date"]')!, { target: { value: '' } });
+    }, false],
+  ])('%s', async (_, fill, keptOnPhone) => {
+    // the courier's outbox, whose replays find no network either
+    const outbox = new OutboxEngine({
+      store: memoryStore(),
+      send: async () => ({ outcome: 'retry', error: 'Failed to fetch' }),
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    outbox.setCourier(7);
+    setOutbox(outbox);
+    vi.spyOn(CoreApi, 'setStatus').mockRejectedValue(new ApiError('Pas de connexion', undefined, null, 'offline'));
+    const { ctx, onClose, onDone } = setup(CATALOGUE, { ...PARCEL, status: 'MISE_EN_DISTRIBUTION' });
+    fill();
+    save();
+    await idle();
+    const kept = (await outbox.list()).map((e) => [e.kind, e.label]);
+    if (keptOnPhone) {
+      expect(kept).toEqual([['status', 'ZM0000005']]);
+      expect(ctx.toast).toHaveBeenCalledWith('Pas de réseau : enregistré sur le téléphone, à envoyer', 'info');
+      expect(onDone).toHaveBeenCalledTimes(1);
+    } else {
+      // the sheet stays open with its choice, the courier told to retry with a network
+      expect(kept).toEqual([]);
+      expect(ctx.toast).toHaveBeenCalledWith('Pas de connexion. Vérifiez le réseau puis réessayez.', 'error');
+      expect(onClose).not.toHaveBeenCalled();
+      expect(onDone).not.toHaveBeenCalled();
+      expect(within(sheet()).getByRole('button', { name: 'Reporté' }).getAttribute('aria-pressed')).toBe('true');
+    }
   });
 });

@@ -9,7 +9,7 @@ import { useParcelContext } from './context';
 import { addDays, isoDate } from '../format';
 import { BottomSheet, Button, InputField, TextArea } from '../ui';
 import { presentStatus, SCHEDULED } from './status';
-import { dateField, isColour, optionLabel, statusOptions } from './status-rules';
+import { dateField, isColour, lacksDay, optionLabel, statusOptions } from './status-rules';
 import './StatusChangeSheet.css';
 
 export interface StatusChangeSheetProps {
@@ -36,20 +36,24 @@ export function StatusChangeSheet({ open, onClose, parcel, onDone }: StatusChang
   const [code, setCode] = useState<string | null>(null);
   const [notes, setNotes] = useState('');
   const [day, setDay] = useState(() => addDays(isoDate(), 1));
+  const options = useMemo(() => statusOptions(statuses?.allowed, parcel.status), [statuses, parcel.status]);
   const change = useMutation({
     describe: (c: StatusChange) => statusMutation(parcel.id, c),
     send: (c: StatusChange, key, signal) => CoreApi.setStatus(parcel.id, c, key, signal),
-    // without a network the change waits on the phone, shown on the parcel meanwhile
-    keep: (c: StatusChange) => ({
-      label: parcel.tracking_code ?? String(parcel.id),
-      optimistic: { status: c.status, status_label: statuses?.labels?.[c.status] ?? c.status },
-      answer: { new_status: c.status } as StatusChangeAnswer & Answer,
-    }),
+    // without a network the change waits on the phone, shown on the parcel meanwhile; one
+    // without the day its status needs goes to the server only, which says what is missing
+    keep: (c: StatusChange) =>
+      lacksDay(options.find((o) => o.code === c.status), c as unknown as Record<string, unknown>)
+        ? undefined
+        : {
+            label: parcel.tracking_code ?? String(parcel.id),
+            optimistic: { status: c.status, status_label: statuses?.labels?.[c.status] ?? c.status },
+            answer: { new_status: c.status } as StatusChangeAnswer & Answer,
+          },
     toast,
     t,
   });
 
-  const options = useMemo(() => statusOptions(statuses?.allowed, parcel.status), [statuses, parcel.status]);
   const entry = code === null ? undefined : options.find((o) => o.code === code);
   const field = dateField(entry);
   const needsNote = !!entry?.note;

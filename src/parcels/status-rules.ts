@@ -33,6 +33,17 @@ export function dateField(entry: Pick<AllowedStatus, 'date'> | undefined): strin
   return name;
 }
 
+/**
+ * A change that needs a day and goes without one (the field cleared): the server is bound to
+ * refuse it, so it is never kept on the phone to be refused once the courier has left.
+ */
+export function lacksDay(entry: Pick<AllowedStatus, 'date'> | undefined, input: Readonly<Record<string, unknown>>): boolean {
+  const name = dateField(entry);
+  if (name === null) return false;
+  const day = input[name];
+  return typeof day !== 'string' || day.trim() === '';
+}
+
 /** The catalogue's label unless it is missing or only repeats the code. */
 export function optionLabel(entry: AllowedStatus, t: Translator): string {
   const label = typeof entry.label === 'string' ? entry.label.trim() : '';

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { renderScreen, fakeNav } from '../../test-utils';
 import ReportProblemScreen from './ReportProblemScreen';
+import { OutboxEngine, setOutbox } from '../../api/outbox/index';
+import { memoryStore } from '../../api/outbox/idb-store';
 
 const ORDER = { id: 1, tracking_code: 'ZM0001234', recipient_name: 'Salma Berrada', recipient_phone: '06 12 34 56 78', amount: 349, price: 349, status: 'MISE_EN_DISTRIBUTION' };
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -182,6 +184,51 @@ describe('problem report: outcomes', () => {
     answer(json({ success: true, status_changed: false }));
     await waitFor(() => expect(ctx.nav.back).toHaveBeenCalledTimes(1));
     expect(s.sent).toHaveLength(1);
+  });
+});
+
+describe('problem report without a network', () => {
+  /** the demo courier's outbox, whose replays find no network either */
+  function outbox() {
+    const e = new OutboxEngine({
+      store: memoryStore(),
+      send: async () => ({ outcome: 'retry', error: 'Failed to fetch' }),
+      setTimer: () => 0,
+      clearTimer: () => {},
+    });
+    e.setCourier(7);
+    setOutbox(e);
+    return e;
+  }
+  afterEach(() => setOutbox(null));
+
+  it.each<[string, () => void, boolean]>([
+    ['a plain reason waits on the phone', () => choose(/Client absent/), true],
+    ['a refusal with its note waits on the phone', () => { choose(/Refusé par le client/); typeNote('trop cher'); }, true],
+    ['postponed with its day waits on the phone', () => { choose(/Report demandé/); pickDay('2099-01-15'); }, true],
+    ['a refusal without its note is not kept', () => choose(/Refusé par le client/), false],
+    ['another problem with a note of spaces is not kept', () => { choose(/Autre problème/); typeNote('   '); }, false],
+    ['postponed without a day is not kept', () => { choose(/Report demandé/); typeNote('en voyage'); }, false],
+  ])('%s', async (_, fill, keptOnPhone) => {
+    const e = outbox();
+    server(json({ success: true, order: ORDER }), () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { ctx } = open();
+    await ready();
+    fill();
+    fireEvent.click(sendButton());
+    if (keptOnPhone) {
+      await waitFor(() => expect(ctx.nav.back).toHaveBeenCalledTimes(1));
+      expect(ctx.toast).toHaveBeenCalledWith('Pas de réseau : enregistré sur le téléphone, à envoyer', 'info', { keep: true });
+      expect((await e.list()).map((x) => [x.kind, x.label])).toEqual([['problem', 'ZM0001234']]);
+    } else {
+      // the courier stays on the report, told to retry with a network, and nothing waits
+      await waitFor(() => expect(alertText()).toBe('Pas de connexion. Vérifiez le réseau puis réessayez.'));
+      expect(ctx.nav.back).not.toHaveBeenCalled();
+      expect(await e.list()).toEqual([]);
+      expect(sendButton().hasAttribute('disabled')).toBe(false);
+    }
   });
 });
 

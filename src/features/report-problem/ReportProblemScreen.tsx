@@ -25,7 +25,8 @@ import { PhotoThumb } from '../../ui/PhotoThumb';
 import type { IconComponent } from '../../ui/icons';
 import { PictureInput, openPicker } from '../../device/PictureInput';
 import strings from './strings';
-import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS } from './reasons';
+import { NOTES_LIMIT, POSTPONED, PROBLEM_REASONS, lacksRequiredPart } from './reasons';
+import '../../parcels/info-cards.css';
 import './report-problem.css';
 import { AT_HUB } from '../../parcels/status';
 
@@ -69,7 +70,8 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
   const report = useMutation<ProblemReport, { status_changed?: boolean }>({
     describe: (r) => problemMutation(id!, r),
     send: (r, key, signal) => ExtrasApi.reportProblem(id!, r, signal, key),
-    keep: () => ({ label: order?.tracking_code ?? String(id), courierId: user?.id, answer: {} }),
+    // without a network, a report only waits on the phone when the server can take it as it is
+    keep: (r) => (lacksRequiredPart(r) ? undefined : { label: order?.tracking_code ?? String(id), courierId: user?.id, answer: {} }),
     toast: (message, type) => toast(message, type),
     t,
   });
@@ -115,10 +117,10 @@ export default function ReportProblemScreen({ nav, params, toast, t, lang, user 
       <div class="page-pad rp">
         {/* the loading and its failure above the card, seen without scrolling; the card waits below */}
         <DetailBody data={summary.data} error={summary.error} onReload={() => void summary.reload()} class="rp-load-error" />
-        <Card class="rp-order">
+        <Card class="rp-order pinfo-summary">
           <IconTile icon={Package} tone="orange" size={46} />
-          <div class="rp-order__text">
-            <p class="rp-order__code">
+          <div class="rp-order__text pinfo-summary__text">
+            <p class="rp-order__code pinfo-summary__code">
               <bdi>#{order?.tracking_code ?? '…'}</bdi>
             </p>
             {order?.recipient_name && <p class="rp-order__name truncate">{order.recipient_name}</p>}

@@ -35,3 +35,14 @@ export const PROBLEM_REASONS: readonly ProblemReason[] = [
 
 export const POSTPONED = 'postponed';
 export const NOTES_LIMIT = 1000;
+
+/**
+ * A report the server is bound to refuse: a required note left empty, or a postponement
+ * without its day. Sent while online, the server's refusal says why on the screen; it is never
+ * kept on the phone, where the refusal would only come once the courier has left the door.
+ */
+export function lacksRequiredPart(report: { reason: string; notes: string; date?: string }): boolean {
+  const reason = PROBLEM_REASONS.find((r) => r.key === report.reason);
+  if (reason?.noteRequired && report.notes.trim() === '') return true;
+  return report.reason === POSTPONED && !report.date;
+}

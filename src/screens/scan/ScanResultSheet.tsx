@@ -10,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { StatusPill } from '../../parcels/StatusPill';
 import { DELIVERED } from '../../parcels/status';
 import { fieldText as text } from '../../format/text';
+import '../../parcels/info-cards.css';
 
 export interface ScanResultSheetProps {
   parcel: Parcel | null;
@@ -33,12 +34,12 @@ export function ScanResultSheet({ parcel, onClose, onDetails, onChangeStatus }: 
     <BottomSheet open={p !== null} onClose={onClose} title={t('scan.found', 'Colis reconnu')} class="scan-result">
       {p && (
         <>
-          <div class="scan-result__box">
+          <div class="scan-result__box pinfo-summary">
             <span class="scan-result__icon" aria-hidden="true">
               <Package size={22} aria-hidden="true" />
             </span>
-            <div class="scan-result__who">
-              <p class="scan-result__code">
+            <div class="scan-result__who pinfo-summary__text">
+              <p class="scan-result__code pinfo-summary__code">
                 <span class="ltr">#{text(p.tracking_code)}</span>
               </p>
               {text(p.recipient_name) && <p class="scan-result__name">{text(p.recipient_name)}</p>}

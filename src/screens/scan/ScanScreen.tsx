@@ -242,15 +242,18 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
           ) : (
             <span class="scan__line" aria-hidden="true" />
           )}
-          <button
-            type="button"
-            class={`icon-btn icon-btn--round icon-btn--glass scan__torch${torchOn ? ' scan__torch--on' : ''}`}
-            aria-pressed={torchOn ? 'true' : 'false'}
-            onClick={toggleTorch}
-          >
-            <Flashlight size={20} aria-hidden="true" />
-            <span class="sr-only">{t('scan.flash', 'Flash')}</span>
-          </button>
+          {/* no light for a camera that is refused or missing; the button would sit on the message */}
+          {!frameMessage && (
+            <button
+              type="button"
+              class={`icon-btn icon-btn--round icon-btn--glass scan__torch${torchOn ? ' scan__torch--on' : ''}`}
+              aria-pressed={torchOn ? 'true' : 'false'}
+              onClick={toggleTorch}
+            >
+              <Flashlight size={20} aria-hidden="true" />
+              <span class="sr-only">{t('scan.flash', 'Flash')}</span>
+            </button>
+          )}
         </div>
       </div>
 

@@ -1,10 +1,27 @@
 import { Check } from 'lucide-preact';
 import type { HistoryEntry } from '../../../api/types';
 import { formatDateTime } from '../../../format';
+import { useKit } from '../../../ui/kit-context';
+import type { Translator } from '../../../i18n/translator';
+import type { Lang } from '../../../i18n/languages';
+import { presentStatus } from '../../../parcels/status';
 import './HistoryTimeline.css';
+
+/**
+ * The entry's name: the label the server wrote in French, in French; in another language the
+ * name of its status code, as the status pills give it, the French label standing in for a code
+ * the app does not know.
+ */
+export function historyLabel(entry: HistoryEntry & { status?: unknown }, t: Translator, lang: Lang): string {
+  const label = typeof entry.label === 'string' ? entry.label : '';
+  const code = typeof entry.status === 'string' ? entry.status.trim() : '';
+  if (lang === 'fr' || code === '') return label;
+  return presentStatus(code, t, { fallback: label }).label;
+}
 
 /** The parcel's events as received, the latest first and marked as the current state. */
 export function HistoryTimeline({ entries }: { entries: readonly HistoryEntry[] }) {
+  const { t, lang } = useKit();
   return (
     <ol class="timeline">
       {entries.map((e, i) => {
@@ -17,7 +34,7 @@ export function HistoryTimeline({ entries }: { entries: readonly HistoryEntry[] 
             </span>
             <div class="timeline__text">
               <p class="timeline__label">
-                <bdi>{e.label ?? ''}</bdi>
+                <bdi>{historyLabel(e, t, lang)}</bdi>
               </p>
               {notes !== '' && (
                 <p class="timeline__notes">

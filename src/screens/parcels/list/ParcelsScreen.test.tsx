@@ -82,6 +82,9 @@ describe('ParcelsScreen', () => {
 
   it.each([
     ['  ZM01 ', 'ZM01', 'Aucun résultat'],
+    // typed on an Arabic keyboard: its digits, or their Persian forms, as the server's 0-9
+    ['٠٦١٢ ٣٤', '0612 34', 'Aucun résultat'],
+    ['ZM۰۱۰۶', 'ZM0106', 'Aucun résultat'],
     ['    ', undefined, 'Aucun colis dans cet onglet'],
   ])('searches %j as %j, once the typing pauses', async (typed, q, emptyTitle) => {
     const api = deferredParcels();
