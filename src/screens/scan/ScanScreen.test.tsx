@@ -273,6 +273,16 @@ describe('one pipeline for every code', () => {
     for (const [name, spy] of Object.entries(spies)) if (name !== call) expect(spy).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Arabic', 'zm٢٤٩١٢ab'],
+    ['Persian', 'ZM۲۴۹۱۲AB'],
+  ])('reads a code typed with %s digits as its 0-9 code', async (_, typed) => {
+    const send = vi.spyOn(CoreApi, 'scan').mockResolvedValue({ parcel: parcel() });
+    await open();
+    await typeCode(typed);
+    expect(send).toHaveBeenCalledWith('ZM24912AB');
+  });
+
   it('ignores a typed text of spaces only', async () => {
     const send = vi.spyOn(CoreApi, 'scan');
     await open();

@@ -10,7 +10,7 @@ import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from '../../../parce
 import { ParcelCard } from '../../../parcels/ParcelCard';
 import { SearchField } from '../../../ui/SearchField';
 import { recallList, rememberList, usePagedList, type Pages } from './paged-list';
-import { searchText } from './search-text';
+import { searchText } from '../../../parcels/typed-digits';
 import './ParcelsScreen.css';
 
 interface RowProps {
