@@ -160,4 +160,16 @@ test.describe('the stop list with the text at 200 %', () => {
     expect(shown.some((b) => b.n!.length >= 2)).toBe(true);
     expect(shown.filter((b) => !b.fits).map((b) => b.n)).toEqual([]);
   });
+
+  test('a stop the map cannot place says so in full, and no state is cut', async ({ page, context }) => {
+    await routeTiles(context);
+    await signIn(page, '/m/livreur/itinerary');
+    await expect(page.locator('.itin-stop').first()).toBeVisible();
+    const missing = page.locator('.itin-stop__place--missing');
+    await expect(missing.first()).toHaveText(strings.fr.not_located!);
+    const cut = await page.locator('.itin-stop__place--missing, .itin-stop__end .st-pill').evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
 });
