@@ -127,7 +127,7 @@ for (const look of [
   { name: 'text at 200 %', rootFont: '32px', viewport: { width: 390, height: 844 } },
   { name: '320 px wide', rootFont: undefined, viewport: { width: 320, height: 640 } },
 ]) {
-  test.describe(`invoice list, ${look.name}`, () => {
+  test.describe(`invoices and slips, ${look.name}`, () => {
     test.use({ rootFont: look.rootFont, viewport: look.viewport });
 
     test('each invoice number is written in whole pieces and nothing leaves the row', async ({ page }) => {
@@ -165,6 +165,25 @@ for (const look of [
         expect(row.lines.slice(0, -1).every((l) => l.endsWith('-')), `${row.text}: ${JSON.stringify(row.lines)}`).toBe(true);
         expect(row.inside, row.text).toBe(true);
       }
+    });
+
+    test('a slip shows its whole code on its detail, the state going under it when both do not fit', async ({ page, backend }) => {
+      const { partialBon } = moneyIds(backend);
+      await signIn(page, `/m/livreur/bon/${partialBon.id}`);
+      const code = page.locator('.bon__code');
+      await expect(code).toHaveText('BL-402517');
+      expect(await code.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      // its buttons keep their words whole: never more drawn lines than words
+      const labels = await page.locator('.bon .mpair .btn__label').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(0);
+      for (const l of labels) expect(l.lines, l.text).toBeLessThanOrEqual(l.words);
     });
   });
 }
