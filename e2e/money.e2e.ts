@@ -167,6 +167,22 @@ for (const look of [
       }
     });
 
+    test('the calculation of an invoice keeps the words of its lines whole, the amount going under when need be', async ({ page, backend }) => {
+      const { overdue } = moneyIds(backend);
+      await signIn(page, `/m/livreur/invoice/${overdue.id}`);
+      await expect(page.locator('.calc__row').first()).toBeVisible();
+      const labels = await page.locator('.calc__label').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(3);
+      for (const l of labels) expect(l.lines, l.text).toBeLessThanOrEqual(l.words);
+    });
+
     test('a slip shows its whole code on its detail, the state going under it when both do not fit', async ({ page, backend }) => {
       const { partialBon } = moneyIds(backend);
       await signIn(page, `/m/livreur/bon/${partialBon.id}`);
