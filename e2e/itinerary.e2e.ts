@@ -138,3 +138,38 @@ test("a page that is not the server's is a lost connection with a retry, never a
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.locator('.itin-stop').first()).toBeVisible();
 });
+
+test.describe('the stop list with the text at 200 %', () => {
+  test.use({ rootFont: '32px' });
+
+  test('every stop number shows whole in its badge, two digits included', async ({ page, context }) => {
+    await routeTiles(context);
+    await signIn(page, '/m/livreur/itinerary');
+    const badges = page.locator('.itin-stop__badge');
+    await expect(badges.first()).toBeVisible();
+    const shown = await badges.evaluateAll((els) =>
+      els.map((el) => {
+        // the drawn box of the number itself against the badge around it
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return { n: el.textContent, fits: text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.height <= box.height + 0.5 };
+      }),
+    );
+    expect(shown.some((b) => b.n!.length >= 2)).toBe(true);
+    expect(shown.filter((b) => !b.fits).map((b) => b.n)).toEqual([]);
+  });
+
+  test('a stop the map cannot place says so in full, and no state is cut', async ({ page, context }) => {
+    await routeTiles(context);
+    await signIn(page, '/m/livreur/itinerary');
+    await expect(page.locator('.itin-stop').first()).toBeVisible();
+    const missing = page.locator('.itin-stop__place--missing');
+    await expect(missing.first()).toHaveText(strings.fr.not_located!);
+    const cut = await page.locator('.itin-stop__place--missing, .itin-stop__end .st-pill').evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+});

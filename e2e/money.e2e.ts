@@ -119,3 +119,87 @@ for (const lang of ['fr', 'ar'] as const) {
     });
   });
 }
+
+// A phone with its text at 200 %, and a small phone: an invoice number keeps its words whole
+// (it may break after a hyphen, never inside "2026"), and the amount and the state stay whole,
+// beside or below it.
+for (const look of [
+  { name: 'text at 200 %', rootFont: '32px', viewport: { width: 390, height: 844 } },
+  { name: '320 px wide', rootFont: undefined, viewport: { width: 320, height: 640 } },
+]) {
+  test.describe(`invoices and slips, ${look.name}`, () => {
+    test.use({ rootFont: look.rootFont, viewport: look.viewport });
+
+    test('each invoice number is written in whole pieces and nothing leaves the row', async ({ page }) => {
+      await signIn(page, '/m/livreur/invoices');
+      await expect(page.locator('.invrow').first()).toBeVisible();
+      const rows = await page.locator('.invrow').evaluateAll((els) =>
+        els.slice(0, 4).map((row) => {
+          const number = row.querySelector('.invrow__number')!;
+          // the text of each drawn line of the number, read letter by letter
+          const range = document.createRange();
+          const lines: string[] = [];
+          let top = Number.NaN;
+          for (const child of Array.from(number.childNodes)) {
+            const s = child.textContent ?? '';
+            for (let i = 0; i < s.length; i++) {
+              range.setStart(child, i);
+              range.setEnd(child, i + 1);
+              const y = Math.round(range.getBoundingClientRect().top);
+              if (y !== top) { lines.push(''); top = y; }
+              lines[lines.length - 1] += s[i]!;
+            }
+          }
+          const box = row.getBoundingClientRect();
+          const inside = Array.from(row.querySelectorAll('.invrow__amount, .mpill, .invrow__number')).every((el) => {
+            const r = el.getBoundingClientRect();
+            // within the row, and its text not cut short
+            return r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && el.scrollWidth <= el.clientWidth + 1;
+          });
+          return { text: number.textContent!, lines, inside };
+        }),
+      );
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) {
+        // every line of the number ends at the end of the text or just after a hyphen
+        expect(row.lines.slice(0, -1).every((l) => l.endsWith('-')), `${row.text}: ${JSON.stringify(row.lines)}`).toBe(true);
+        expect(row.inside, row.text).toBe(true);
+      }
+    });
+
+    test('the calculation of an invoice keeps the words of its lines whole, the amount going under when need be', async ({ page, backend }) => {
+      const { overdue } = moneyIds(backend);
+      await signIn(page, `/m/livreur/invoice/${overdue.id}`);
+      await expect(page.locator('.calc__row').first()).toBeVisible();
+      const labels = await page.locator('.calc__label').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(3);
+      for (const l of labels) expect(l.lines, l.text).toBeLessThanOrEqual(l.words);
+    });
+
+    test('a slip shows its whole code on its detail, the state going under it when both do not fit', async ({ page, backend }) => {
+      const { partialBon } = moneyIds(backend);
+      await signIn(page, `/m/livreur/bon/${partialBon.id}`);
+      const code = page.locator('.bon__code');
+      await expect(code).toHaveText('BL-402517');
+      expect(await code.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      // its buttons keep their words whole: never more drawn lines than words
+      const labels = await page.locator('.bon .mpair .btn__label').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(0);
+      for (const l of labels) expect(l.lines, l.text).toBeLessThanOrEqual(l.words);
+    });
+  });
+}

@@ -150,3 +150,21 @@ test('a finish tapped twice sends one request', async ({ page }) => {
   await expect(page.locator('.toast')).toHaveText('Ramassage terminé');
   expect(calls).toHaveLength(1);
 });
+
+test.describe('pickups with the text at 200 %', () => {
+  test.use({ rootFont: '32px' });
+
+  test('each card shows its whole code and state, the state going under the code when both do not fit', async ({ page }) => {
+    await signIn(page, '/m/livreur/pickups');
+    await expect(page.locator('.pk-card').first()).toBeVisible();
+    const cut = await page.locator('.pk-card').evaluateAll((cards) =>
+      cards.flatMap((card) =>
+        Array.from(card.querySelectorAll<HTMLElement>('.pk-card__code, .pk-card__head .st-pill'))
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => el.textContent),
+      ),
+    );
+    expect(cut).toEqual([]);
+    await expect(page.locator('.pk-card__code').first()).toHaveText(P.inProgress.code);
+  });
+});

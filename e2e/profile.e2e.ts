@@ -213,3 +213,17 @@ for (const lang of looks) {
     });
   });
 }
+
+test.describe('profile with the text at 200 %', () => {
+  test.use({ rootFont: '32px' });
+
+  test('the courier’s name and e-mail are shown whole, on more lines if need be', async ({ page }) => {
+    await signIn(page, '/m/livreur/profile');
+    const name = page.locator('.profile-id__name');
+    await expect(name).toHaveText('Youssef El Amrani');
+    const cut = await page.locator('.profile-id__name, .profile-id__line > span').evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+});

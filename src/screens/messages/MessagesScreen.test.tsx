@@ -58,6 +58,31 @@ describe('MessagesScreen', () => {
     await waitFor(() => expect(r.ctx.nav.go).toHaveBeenCalledWith('thread', { id: 77 }));
   });
 
+  it('says a directory search failed, never that nobody was found, and its retry searches the same text again', async () => {
+    vi.spyOn(MessengerApi, 'conversations').mockResolvedValue({ conversations: [] });
+    const contacts = vi
+      .spyOn(MessengerApi, 'contacts')
+      .mockResolvedValueOnce({ contacts: [] })
+      .mockRejectedValueOnce(new ApiError('Pas de connexion. Vérifiez le réseau puis réessayez.', undefined, null, 'offline'))
+      .mockResolvedValue({ contacts: CONTACTS });
+    renderScreen(MessagesScreen, { nav: fakeNav('messages') });
+    fireEvent.click(await screen.findByRole('button', { name: 'Nouvelle conversation' }));
+    // an answer with nobody in it: said so
+    await waitFor(() => expect(contacts).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Aucun contact trouvé')).toBeTruthy();
+
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'Lei' } });
+    await waitFor(() => expect(contacts).toHaveBeenCalledTimes(2));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Pas de connexion');
+    expect(screen.queryByText('Aucun contact trouvé')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Leila Fassi')).toBeTruthy();
+    expect(contacts.mock.calls.map((c) => c[0])).toEqual(['', 'Lei', 'Lei']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it.each([
     ['an answer without a conversation', () => Promise.resolve({ error: 'Contact désactivé' }), 'Contact désactivé'],
     ['an empty answer', () => Promise.resolve({}), "Impossible d'ouvrir la conversation"],

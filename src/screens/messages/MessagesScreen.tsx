@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/context';
 import { MessengerApi } from '../../api/messenger';
 import { isAborted } from '../../api/client';
 import { relativeTime } from '../../format';
-import { Avatar, BottomSheet, EmptyState, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
+import { Avatar, BottomSheet, EmptyState, ErrorBox, HeaderBar, HeaderIconButton, InputField, ListBody, Spinner, errorMessage, plainBadge, useDataLoader } from '../../ui';
 import { ChangeKey } from '../../api/idempotency';
 import { fileAddress } from './links';
 import { conversationName, isGroup, roleLabel, type Contact, type Conversation } from './messenger';
@@ -28,6 +28,9 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
   const [search, setSearch] = useState('');
   const [contacts, setContacts] = useState<Contact[]>([]);
   const [searching, setSearching] = useState(false);
+  // the last search's failure, shown in place of "nobody found"; a retry searches the text again
+  const [failed, setFailed] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
   const [opening, setOpening] = useState<number | null>(null);
 
   // 250 ms after the sheet opens and after each change of the text, each change restarting the wait.
@@ -38,8 +41,13 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
       setSearching(true);
       MessengerApi.contacts(search, ctl.signal)
         .then(
-          (answer) => { if (!ctl.signal.aborted) setContacts(answer.contacts as Contact[]); },
-          () => { /* a failed search keeps the previous list */ },
+          (answer) => {
+            if (ctl.signal.aborted) return;
+            setFailed(null);
+            setContacts(answer.contacts as Contact[]);
+          },
+          // a failed search keeps the previous list, and says it failed
+          (err: unknown) => { if (!ctl.signal.aborted && !isAborted(err)) setFailed(err); },
         )
         .finally(() => { if (!ctl.signal.aborted) setSearching(false); });
     }, SEARCH_MS);
@@ -48,7 +56,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
       clearTimeout(timer);
       setSearching(false);
     };
-  }, [sheet, search]);
+  }, [sheet, search, attempt]);
 
   const openWith = async (c: Contact) => {
     if (opening !== null) return;
@@ -124,6 +132,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
           trailing={searching ? <Spinner size={18} /> : undefined}
           onInput={(e) => setSearch(e.currentTarget.value)}
         />
+        {failed !== null && !searching && <ErrorBox error={failed} onRetry={() => setAttempt((n) => n + 1)} />}
         <ul class="contacts">
           {contacts.map((c) => (
             <li key={c.id}>
@@ -138,7 +147,7 @@ export default function MessagesScreen({ nav, t, toast }: ScreenProps) {
             </li>
           ))}
         </ul>
-        {!searching && contacts.length === 0 && <p class="contacts__none">{t('msg.noContact', 'Aucun contact trouvé')}</p>}
+        {!searching && failed === null && contacts.length === 0 && <p class="contacts__none">{t('msg.noContact', 'Aucun contact trouvé')}</p>}
       </BottomSheet>
     </div>
   );

@@ -100,6 +100,25 @@ describe('EarningsScreen', () => {
     expect(text()).not.toContain('(Rabat)');
   });
 
+  it('keeps the cities of a rate together as one left-to-right run, so an Arabic line does not scatter them', async () => {
+    vi.spyOn(CoreApi, 'earnings').mockResolvedValue(answered({
+      ...answer,
+      groups: { delivery: [{ count: 8, unit: 25, total: 200, cities: ['Rabat', 'Salé', 'Témara'] }, { count: 1, unit: 21, total: 21, cities: ['Rabat'] }], refusal: [] },
+    }));
+    renderScreen(EarningsScreen, { nav: fakeNav('earnings') });
+    await screen.findByText('Sur cette période');
+    const lines = [...document.querySelectorAll('.lgroups__line')];
+    expect(lines.map((l) => l.textContent)).toEqual([
+      'Livraisons : 8 × 25 MAD = 200 MAD (Rabat, Salé, Témara)',
+      'Livraisons : 1 × 21 MAD = 21 MAD (Rabat)',
+    ]);
+    // the parentheses and the names inside one isolated run, apart from the line's direction
+    expect(lines.map((l) => [...l.querySelectorAll('bdi')].map((b) => b.textContent))).toEqual([
+      ['8 × 25 MAD = 200 MAD', '(Rabat, Salé, Témara)'],
+      ['1 × 21 MAD = 21 MAD', '(Rabat)'],
+    ]);
+  });
+
   it('drops a quick choice when the sheet closes without applying, and loads the applied one', async () => {
     const spy = vi.spyOn(CoreApi, 'earnings').mockResolvedValue(answered(answer));
     const { ctx } = renderScreen(EarningsScreen, { nav: fakeNav('earnings') });

@@ -20,10 +20,13 @@ export function MoneyLine({ label, value, tone, strong, small, icon: Icon }: {
 
 /** The rates applied: "Livraisons : 3 × 20 MAD = 60 MAD", the cities when `cities` is set. */
 function FeeGroupLine({ label, g, cities }: { label: string; g: FeeGroup; cities: boolean }) {
-  const where = cities && g.cities && g.cities.length ? ` (${g.cities.join(', ')})` : '';
+  // the cities isolated from the line's direction: in Arabic their parentheses and commas
+  // would otherwise be shuffled among the Latin names
+  const where = cities && g.cities && g.cities.length ? `(${g.cities.join(', ')})` : '';
   return (
     <p class="lgroups__line">
-      {label} : <bdi dir="ltr">{`${g.count} × ${formatMoney(g.unit)} = ${formatMoney(g.total)}`}</bdi>{where}
+      {label} : <bdi dir="ltr">{`${g.count} × ${formatMoney(g.unit)} = ${formatMoney(g.total)}`}</bdi>
+      {where && <> <bdi>{where}</bdi></>}
     </p>
   );
 }

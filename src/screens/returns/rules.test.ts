@@ -21,6 +21,9 @@ describe('the returns overview', () => {
     ['the last digits of a phone', '45 67', [1], { all: 5, todo: 2, done: 3 }],
     ['a name in another case', 'KARIM', [2], { all: 5, todo: 2, done: 3 }],
     ['a code', 'zm1000001', [1], { all: 5, todo: 2, done: 3 }],
+    ['a code as the list writes it, with its #', '#ZM1000002', [2], { all: 5, todo: 2, done: 3 }],
+    ['a phone typed without the spaces it is stored with', '0661234567', [1], { all: 5, todo: 2, done: 3 }],
+    ['a phone typed with spaces it is stored without', '07 00 11 22 33', [2], { all: 5, todo: 2, done: 3 }],
     ['nothing that matches', 'zz', [], { all: 4, todo: 1, done: 3 }],
   ])('with %s keeps the matching eligible parcels and counts them', (_, search, ids, counts) => {
     const v = returnsView(ANSWER, search);

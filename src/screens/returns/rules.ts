@@ -36,11 +36,21 @@ export const REQUESTED = 'REQUESTED';
 
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
-/** The eligible parcels the search keeps: code, name and phone, letter case aside. */
+/** Without spaces: a phone is stored and typed with them or without, in any grouping. */
+const packed = (s: string) => s.replace(/\s+/g, '');
+
+/**
+ * The eligible parcels the search keeps: code, name and phone, letter case aside. A code may
+ * be typed as the list writes it (« #ZM… »), a phone with or without its spaces.
+ */
 export function matches(item: ReturnItem, search: string): boolean {
   const q = search.toLowerCase();
   if (q === '') return true;
-  return `${item.tracking_code ?? ''} ${item.recipient_name ?? ''} ${item.recipient_phone ?? ''}`.toLowerCase().includes(q);
+  if (`${item.tracking_code ?? ''} ${item.recipient_name ?? ''} ${item.recipient_phone ?? ''}`.toLowerCase().includes(q)) return true;
+  const code = q.startsWith('#') ? q.slice(1) : q;
+  if (code !== '' && (item.tracking_code ?? '').toLowerCase().includes(code)) return true;
+  const digits = packed(q);
+  return digits !== '' && packed(item.recipient_phone ?? '').includes(digits);
 }
 
 export interface ReturnsView {
