@@ -145,6 +145,17 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
         expect(cut).toEqual([]);
       });
 
+      test("the settings rows show their values whole, under their label when the two do not fit side by side", async ({ page }) => {
+        await signIn(page, '/m/livreur/settings');
+        const values = page.locator('.settings__body .menu-row__value');
+        await expect(values.first()).toBeVisible();
+        const cut = await values.evaluateAll((els) =>
+          els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > el.closest('.menu-row')!.getBoundingClientRect().right + 1)
+            .map((el) => el.textContent));
+        expect(cut).toEqual([]);
+        expect(await brokenWords(page, '.settings__body .menu-row__label', false)).toEqual([]);
+      });
+
       test("the confirmation's and the detail's titles wrap whole words, and the stepper draws the step's label whole inside its card", async ({ page, backend }) => {
         const id = SEED.toDeliver.id;
         await signIn(page, `/m/livreur/confirm/${id}`);

@@ -22,16 +22,19 @@ export interface MenuRowProps {
 
 /**
  * A full-width row of at least 58 units: icon, label, value, badge and a forward chevron. The
- * label wraps between words rather than lose its end (large text, a narrow phone); the value
- * gives way first.
+ * label wraps between words rather than lose its end (large text, a narrow phone), and the value
+ * goes under it when the two no longer fit side by side.
  */
 export function MenuRow({ icon, tone, label, value, onClick, badge, danger, chevron = true, class: cls }: MenuRowProps) {
   const count = plainBadge(badge);
+  const shown = value !== undefined && value !== null && value !== '';
   return (
     <button type="button" class={`menu-row${danger ? ' menu-row--danger' : ''}${cls ? ` ${cls}` : ''}`} onClick={onClick}>
       {icon && <IconTile icon={icon} tone={danger ? 'coral' : tone ?? 'navy'} size={36} iconSize={19} />}
-      <span class="menu-row__label">{label}</span>
-      {value !== undefined && value !== null && value !== '' && <span class="menu-row__value truncate">{value}</span>}
+      <span class={`menu-row__text${shown ? ' menu-row__text--pair' : ''}`}>
+        <span class="menu-row__label">{label}</span>
+        {shown && <span class="menu-row__value truncate">{value}</span>}
+      </span>
       {count !== null && <span class="count-badge">{count}</span>}
       {chevron && <ChevronRight size={18} class="menu-row__chevron icon-forward" aria-hidden="true" />}
     </button>
