@@ -99,8 +99,18 @@ export function seedMessages(db: DB, ids: SeedIds, opts: { now: Date }): void {
   raise('chat_message', 'system', 'Nouveau message de Salma Tazi', 'Il vous attend à cette adresse, porte verte.', { session_id: open }, 34);
   raise('order_status', 'orders', `Colis ${t.trackingCode} : Reprogrammé`, `L’agence a reprogrammé le colis ${t.trackingCode} à la demande du client.`, { order_id: t.id, status: 'REPROGRAMME' }, 90);
   raise('bon_assigned', 'orders', `Nouveau bon ${SEED.receiveBon.code}`, 'Un bon de livraison vous attend à l’agence : scannez ses colis pour le réceptionner.', { bon_envoi_id: SEED.receiveBon.id }, 150);
-  raise('invoice_created', 'system', 'Facture FAC-2026-0042 émise', 'Votre nouvelle facture est disponible.', { event: 'created', invoice_id: 1 }, 6 * 60);
-  raise('invoice_payment', 'system', 'Paiement refusé : facture FAC-2026-0039', 'Le reçu est illisible. Envoyez une photo nette du justificatif.', { event: 'rejected', invoice_id: 1 }, 20 * 60);
+  // the invoices the money seed made: each notice opens the invoice it names
+  const newest = db.prepare('SELECT id, invoice_number FROM invoices WHERE courier_id = ? ORDER BY start_date DESC, id DESC LIMIT 1')
+    .get(ids.courierId) as { id: number; invoice_number: string } | undefined;
+  const refused = db.prepare('SELECT id, invoice_number, rejection_reason FROM invoices WHERE courier_id = ? AND rejected_at IS NOT NULL ORDER BY rejected_at DESC LIMIT 1')
+    .get(ids.courierId) as { id: number; invoice_number: string; rejection_reason: string | null } | undefined;
+  if (newest) {
+    raise('invoice_created', 'system', `Facture ${newest.invoice_number} émise`, 'Votre nouvelle facture est disponible.', { event: 'created', invoice_id: newest.id }, 6 * 60);
+  }
+  if (refused) {
+    raise('invoice_payment', 'system', `Paiement refusé : facture ${refused.invoice_number}`, `${refused.rejection_reason ?? 'Paiement refusé'}. Corrigez la référence ou envoyez un nouveau justificatif.`,
+      { event: 'rejected', invoice_id: refused.id }, 20 * 60);
+  }
   raise('account_adjustment', 'system', 'Retenue de 50 MAD', 'Colis endommagé au retour (BL-77812).', { event: 'adjustment', amount: -50 }, 26 * 60);
   raise('account_adjustment', 'system', 'Bonus de 100 MAD', 'Prime de ponctualité de la semaine.', { event: 'adjustment', amount: 100 }, 30 * 60);
   raise('order_delivered', 'orders', `Colis ${SEED.delivered.trackingCode} : Livré`, 'La livraison a été confirmée par l’agence.', { order_id: SEED.delivered.id, status: 'LIVRE' }, 2 * 24 * 60, true);

@@ -105,6 +105,22 @@ describe('the seeded day', () => {
     expect(others.map((r) => r.tracking_code)).toEqual(SEED.otherCourier.trackingCodes);
   });
 
+  it('has each invoice notice name the invoice it opens, the refused one with its reason', () => {
+    const t = makeTestApp({ today: TODAY, now: () => TODAY });
+    const notices = t.db.prepare("SELECT type, title, body, data FROM notifications WHERE user_id = ? AND type LIKE 'invoice%' ORDER BY id").all(t.ids.courierId) as J[];
+    expect(notices.map((n) => n.type)).toEqual(['invoice_created', 'invoice_payment']);
+    for (const n of notices) {
+      const { invoice_id } = JSON.parse(String(n.data)) as { invoice_id: number };
+      const inv = t.db.prepare('SELECT invoice_number, courier_id, rejected_at, rejection_reason FROM invoices WHERE id = ?').get(invoice_id) as J;
+      expect(inv).toMatchObject({ courier_id: t.ids.courierId });
+      expect(String(n.title)).toContain(String(inv.invoice_number));
+      if (n.type === 'invoice_payment') {
+        expect(inv.rejected_at).not.toBeNull();
+        expect(String(n.body)).toContain(String(inv.rejection_reason));
+      }
+    }
+  });
+
   it('writes every seeded proof as a real PNG owned by its courier', () => {
     const t = makeTestApp({ today: TODAY, now: () => TODAY });
     const proofs = t.db.prepare('SELECT p.proof, p.courier_id, u.user_id FROM parcels p JOIN uploads u ON p.proof = \'/uploads/\' || u.name').all() as J[];
