@@ -41,8 +41,13 @@ describe('the returns overview', () => {
 describe('the slip status pill', () => {
   const langs = { fr: makeTranslator('fr', {}), en: makeTranslator('en', { en }), ar: makeTranslator('ar', { ar }), dz: makeTranslator('dz', { ar, dz }) };
 
-  it.each(Object.entries(langs))('%s: received by the agency reads in French', (_, t) => {
-    expect(returnBonLook('RECU_PAR_AGENCE', t)).toEqual({ label: "Reçu par l'agence", tone: 'green' });
+  it.each<[keyof typeof langs, string]>([
+    ['fr', "Reçu par l'agence"],
+    ['en', 'Received by agency'],
+    ['ar', 'استلمته الوكالة'],
+    ['dz', 'استلمته الوكالة'],
+  ])('%s: received by the agency reads in the courier’s language', (lang, label) => {
+    expect(returnBonLook('RECU_PAR_AGENCE', langs[lang])).toEqual({ label, tone: 'green' });
   });
 
   it.each<[string, string, string]>([

@@ -15,7 +15,8 @@ const PILLS: Readonly<Record<string, readonly [string | null, string, PillTone]>
   PENDING: ['ret.open', 'Ouvert', 'orange'],
   EN_PREPARATION: ['ret.open', 'Ouvert', 'orange'],
   ENVOYE: ['ret.sent', 'Envoyé', 'blue'],
-  RECU_PAR_AGENCE: [null, "Reçu par l'agence", 'green'],
+  // the words of the parcel status that says the same
+  RECU_PAR_AGENCE: ['st.returnrecv', "Reçu par l'agence", 'green'],
   COMPLETED: ['ret.done', 'Terminé', 'green'],
   REQUEST: ['ret.request', 'Demandé', 'indigo'],
 };
