@@ -156,6 +156,20 @@ for (const lang of ['fr', 'ar', 'dz'] as const) {
         expect(await brokenWords(page, '.settings__body .menu-row__label', false)).toEqual([]);
       });
 
+      test('the notifications keep their words whole, and mark-all keeps its name when it shrinks to its icon', async ({ page }) => {
+        await signIn(page, '/m/livreur/notifications');
+        await expect(page.locator('.notif').first()).toBeVisible();
+        await expect(page.getByRole('button', { name: t('notif.readAll', 'Tout marquer comme lu') })).toBeVisible();
+        expect(await brokenWords(page, '.notif__title, .notif__message', false)).toEqual([]);
+        const clipped = await page.locator('.notif__title, .notif__message').evaluateAll((els) =>
+          els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent));
+        expect(clipped).toEqual([]);
+        // on a 320 px phone the title is whole beside the button
+        if (look.name === '320 px') {
+          expect(await page.locator('.hb__title').evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+        }
+      });
+
       test("the confirmation's and the detail's titles wrap whole words, and the stepper draws the step's label whole inside its card", async ({ page, backend }) => {
         const id = SEED.toDeliver.id;
         await signIn(page, `/m/livreur/confirm/${id}`);

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { ChevronRight } from 'lucide-preact';
-import { BellOff } from 'lucide-preact';
+import { BellOff, CheckCheck } from 'lucide-preact';
 import type { ScreenProps } from '../../app/context';
 import { useApp } from '../../app/context';
 import { CoreApi, notificationReadMutation } from '../../api/core';
@@ -120,7 +120,8 @@ export default function NotificationsScreen({ nav, t, toast }: ScreenProps) {
         onBack={() => nav.back()}
         actions={
           <button type="button" class="hb-text-btn" disabled={readAll.busy} onClick={() => void markAll()}>
-            {t('notif.readAll', 'Tout marquer comme lu')}
+            <CheckCheck size={22} class="hb-text-btn__icon" aria-hidden="true" />
+            <span class="hb-text-btn__label">{t('notif.readAll', 'Tout marquer comme lu')}</span>
           </button>
         }
       />
