@@ -227,6 +227,22 @@ test.describe('profile with the text at 200 %', () => {
     expect(cut).toEqual([]);
   });
 
+  test('the vehicle row shows the kind and the whole plate, the plate on one line', async ({ page }) => {
+    await signIn(page, '/m/livreur/profile');
+    const plate = page.locator('.pv-row .pv-plate');
+    await expect(plate).toHaveText('12345-أ-6');
+    await plate.scrollIntoViewIfNeeded();
+    const { cut, lines } = await page.locator('.pv-row__value').evaluate((el) => {
+      const p = el.querySelector('.pv-plate')!;
+      return {
+        cut: el.scrollWidth > el.clientWidth + 1,
+        lines: new Set([...p.getClientRects()].map((r) => Math.round(r.top))).size,
+      };
+    });
+    expect({ cut, lines }).toEqual({ cut: false, lines: 1 });
+    await page.locator('.pv-row').screenshot({ path: test.info().outputPath('vehicle-row.png') });
+  });
+
   test('the month’s figures keep each word and number whole, one under the other', async ({ page }) => {
     await signIn(page, '/m/livreur/profile');
     const items = page.locator('.profile-figures__item');

@@ -85,7 +85,7 @@ export default function ProfileVehicle({ toast, lang, style }: ProfileVehiclePro
         </span>
         <span class="pv-row__text">
           <span class="pv-row__label">{xt('vehicle')}</span>
-          <span class="pv-row__value truncate">
+          <span class="pv-row__value">
             {line === undefined ? '…' : line === null ? xt('none') : (
               <>
                 {line.kind}
