@@ -1,4 +1,4 @@
-import './misc.css';
+import './stepper.css';
 
 /** How much of the bar is filled: min(current, n − 1) / (n − 1), 0 with fewer than two steps. */
 export function stepperFill(steps: number, current: number): number {
