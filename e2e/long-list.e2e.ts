@@ -3,6 +3,15 @@ import { test, expect, signIn } from './fixtures';
 import { SEED } from '../server/db/seed/index.ts';
 import { growParcels } from '../bench/support/big-db.ts';
 
+/** Waits until the page no longer scrolls and no page of the list is on its way. */
+async function standsStill(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    const before = window.scrollY;
+    await new Promise((r) => setTimeout(r, 250));
+    return window.scrollY === before && document.querySelector('.parcels__more') === null;
+  }), { timeout: 15_000 }).toBe(true);
+}
+
 /** The code of the card at the middle of the screen (or just above or below a gap), tapped if asked. */
 function middleCard(page: Page, { tap = false } = {}): Promise<string> {
   return page.evaluate((tap) => {
@@ -48,13 +57,8 @@ test('a list of 1,500 parcels stays a window, loads as it scrolls, and keeps its
   expect(drawn).toBeLessThan(60);
   expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(2000);
 
-  // a wheel returns before the page has scrolled: wait until the page stands still, with no
-  // page on its way, before choosing a card
-  await expect.poll(() => page.evaluate(async () => {
-    const before = window.scrollY;
-    await new Promise((r) => setTimeout(r, 250));
-    return window.scrollY === before && document.querySelector('.parcels__more') === null;
-  }), { timeout: 15_000 }).toBe(true);
+  // a wheel returns before the page has scrolled: wait until it stands still before choosing a card
+  await standsStill(page);
 
   // open the card at the middle of the screen, come back: the same card stands there
   const y = await page.evaluate(() => window.scrollY);
@@ -94,12 +98,7 @@ test('a kept change sent while the courier is far down the list leaves the list 
     await page.mouse.wheel(0, 1500);
     await expect.poll(() => page.evaluate(() => document.querySelector('.parcels__more') === null)).toBe(true);
   }
-  const still = () => page.evaluate(async () => {
-    const before = window.scrollY;
-    await new Promise((r) => setTimeout(r, 250));
-    return window.scrollY === before && document.querySelector('.parcels__more') === null;
-  });
-  await expect.poll(still, { timeout: 15_000 }).toBe(true);
+  await standsStill(page);
   const rows = () => page.evaluate(() => Number(document.querySelector('.parcels__list [aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
   const shown = await rows();
   expect(shown).toBeGreaterThan(100);
@@ -114,7 +113,7 @@ test('a kept change sent while the courier is far down the list leaves the list 
 
   // asked again for as many as it shows, at once
   await expect.poll(() => asked.some((s) => new URLSearchParams(s).get('limit') === String(Math.min(200, shown)))).toBe(true);
-  await expect.poll(still, { timeout: 15_000 }).toBe(true);
+  await standsStill(page);
   expect(await rows()).toBeGreaterThanOrEqual(shown);
   expect(Math.abs((await page.evaluate(() => window.scrollY)) - y)).toBeLessThan(400);
   await expect(page.locator('.pcard__code', { hasText: code })).toBeInViewport();

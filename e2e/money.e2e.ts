@@ -19,6 +19,18 @@ async function proofPdf(): Promise<string> {
   return file;
 }
 
+/** Each element of `selector`: its text, how many words it has and on how many lines it is drawn. */
+function linesAndWords(page: Page, selector: string): Promise<{ text: string; words: number; lines: number }[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
+    }),
+  );
+}
+
 const calm = (page: Page) => expect(page.locator('.toast')).toHaveCount(0, { timeout: 8000 });
 
 for (const lang of ['fr', 'ar'] as const) {
@@ -171,14 +183,7 @@ for (const look of [
       const { overdue } = moneyIds(backend);
       await signIn(page, `/m/livreur/invoice/${overdue.id}`);
       await expect(page.locator('.calc__row').first()).toBeVisible();
-      const labels = await page.locator('.calc__label').evaluateAll((els) =>
-        els.map((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-          return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
-        }),
-      );
+      const labels = await linesAndWords(page, '.calc__label');
       expect(labels.length).toBeGreaterThan(3);
       for (const l of labels) expect(l.lines, l.text).toBeLessThanOrEqual(l.words);
     });
@@ -190,14 +195,7 @@ for (const look of [
       await expect(code).toHaveText('BL-402517');
       expect(await code.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       // its buttons keep their words whole: never more drawn lines than words
-      const labels = await page.locator('.bon .mpair .btn__label').evaluateAll((els) =>
-        els.map((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-          return { text: el.textContent!, words: el.textContent!.trim().split(/\s+/).length, lines: tops.size };
-        }),
-      );
+      const labels = await linesAndWords(page, '.bon .mpair .btn__label');
       expect(labels.length).toBeGreaterThan(0);
       for (const l of labels) expect(l.lines, l.text).toBeLessThanOrEqual(l.words);
     });

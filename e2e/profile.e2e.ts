@@ -2,6 +2,7 @@ import { test, expect, signIn, DEMO_PASSWORD, DEMO_PHONE } from './fixtures';
 import { STAFF_EMAIL } from '../server/db/seed/index.ts';
 import { translator } from './support/texts';
 import { smallJpeg } from './support/courier';
+import { brokenWords } from './support/words';
 import onlineStrings from '../src/features/online-toggle/strings';
 import vehicleStrings from '../src/features/profile-vehicle/strings';
 
@@ -248,20 +249,7 @@ test.describe('profile with the text at 200 %', () => {
     const items = page.locator('.profile-figures__item');
     await expect(items).toHaveCount(3);
     await expect(items.last().locator('dd')).toContainText(/\d/);
-    // every word on one line of its own box: "481 MA/D" or "Livraiso/ns" would sit at two heights
-    const broken = await page.locator('.profile-figures dd, .profile-figures dt').evaluateAll((els) =>
-      els.flatMap((el) => {
-        const node = el.firstChild;
-        if (!node) return [];
-        return [...(node.textContent ?? '').matchAll(/\S+/g)].filter((m) => {
-          const r = document.createRange();
-          r.setStart(node, m.index);
-          r.setEnd(node, m.index + m[0].length);
-          return new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size > 1;
-        }).map((m) => m[0]);
-      }),
-    );
-    expect(broken).toEqual([]);
+    expect(await brokenWords(page, '.profile-figures dd, .profile-figures dt')).toEqual([]);
     // one under the other: each figure has the card's width
     const widths = await items.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().width)));
     expect(new Set(widths).size).toBe(1);

@@ -4,6 +4,7 @@ import { SEED } from '../server/db/seed/index.ts';
 import { labelPng } from './support/labels';
 import { typeLabel } from './support/courier';
 import { SMALL_LOOKS } from './support/small-looks';
+import { brokenWords } from './support/words';
 import { bootWith, cameraFramePng, installCanvasCamera, labelVideo, launchWithCamera, phoneContext } from './support/fake-camera';
 
 const receivedOnSlip = (db: { prepare(sql: string): { get(...a: unknown[]): unknown } }, bonId: number) =>
@@ -117,28 +118,9 @@ test.describe('a phone without a camera, zoomed to 200 %', () => {
     await signIn(page, '/m/livreur/scan');
     await expect(page.locator('.scan__message')).toHaveText('Caméra indisponible — saisissez le code manuellement.');
     await expect(page.getByRole('button', { name: 'Flash' })).toHaveCount(0);
-    expect(await wordsBrokenInside(page, '.scan__panel .btn__label')).toEqual([]);
+    expect(await brokenWords(page, '.scan__panel .btn__label')).toEqual([]);
   });
 });
-
-/** Words drawn on two lines (broken inside) within the elements of `selector`. */
-function wordsBrokenInside(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((els) =>
-    els.flatMap((el) => {
-      const out: string[] = [];
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (const m of (node.textContent ?? '').matchAll(/\S+/g)) {
-          const r = document.createRange();
-          r.setStart(node, m.index);
-          r.setEnd(node, m.index + m[0].length);
-          if (new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top))).size > 1) out.push(m[0]);
-        }
-      }
-      return out;
-    }),
-  );
-}
 
 test.describe('a typed lookup and its status sheet on small screens', () => {
   // two columns of statuses on a phone, one when zoomed or with the larger text
@@ -154,7 +136,7 @@ test.describe('a typed lookup and its status sheet on small screens', () => {
         await typeLabel(page, SEED.toPayClient.trackingCode);
         const sheet = page.getByRole('dialog', { name: 'Colis reconnu' });
         await expect(sheet.locator('.scan-result__code')).toHaveText(`#${SEED.toPayClient.trackingCode}`);
-        expect(await wordsBrokenInside(page, '.scan-result__code, .scan-result__amount, .scan-result__actions .btn__label')).toEqual([]);
+        expect(await brokenWords(page, '.scan-result__code, .scan-result__amount, .scan-result__actions .btn__label')).toEqual([]);
         const box = (await sheet.locator('.scan-result__box').boundingBox())!;
         const amount = (await sheet.locator('.scan-result__amount').boundingBox())!;
         expect(amount.x + amount.width).toBeLessThanOrEqual(box.x + box.width + 1);
@@ -162,7 +144,7 @@ test.describe('a typed lookup and its status sheet on small screens', () => {
         await sheet.getByRole('button', { name: 'Changer le statut' }).click();
         const statuses = page.getByRole('dialog', { name: 'Changer le statut' });
         await expect(statuses.locator('.scs__option').first()).toBeVisible();
-        expect(await wordsBrokenInside(page, '.scs__label')).toEqual([]);
+        expect(await brokenWords(page, '.scs__label')).toEqual([]);
         const lefts = await statuses.locator('.scs__option').evaluateAll((els) => new Set(els.map((el) => Math.round(el.getBoundingClientRect().left))).size);
         expect(lefts).toBe(look.columns);
       });

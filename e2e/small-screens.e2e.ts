@@ -1,43 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, type Backend } from './fixtures';
 import { translator as makeTranslator } from './support/texts';
+import { SMALL_LOOKS } from './support/small-looks';
+import { brokenWords } from './support/words';
 import { SEED } from '../server/db/seed/index.ts';
-
-/** A phone of 320 px, a 390 px phone zoomed to 200 % (195 CSS px across), and a 32 px root font. */
-const LOOKS = [
-  { name: '320 px', viewport: { width: 320, height: 640 }, rootFont: null },
-  { name: '200 % zoom', viewport: { width: 195, height: 422 }, rootFont: null },
-  { name: '200 % text', viewport: { width: 390, height: 844 }, rootFont: '32px' },
-] as const;
-
-/** Texts drawn on more than one line, or broken inside a word, within `selector`. */
-async function brokenWords(page: Page, selector: string, wholeLine: boolean): Promise<string[]> {
-  return page.evaluate(
-    ([sel, whole]) => {
-      const out: string[] = [];
-      for (const el of document.querySelectorAll(sel)) {
-        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-        const lines = new Set<number>();
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent ?? '';
-          // a word, or the part of one up to its hyphen (a line may end at the hyphen of "code-barres")
-          for (const m of text.matchAll(/[^\s-]+-?|-/g)) {
-            const r = document.createRange();
-            r.setStart(node, m.index);
-            r.setEnd(node, m.index + m[0].length);
-            // a word on two lines has boxes at two heights
-            const tops = new Set([...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.top)));
-            if (tops.size > 1) out.push(`"${m[0]}" broken inside`);
-            for (const top of tops) lines.add(top);
-          }
-        }
-        if (whole && lines.size > 1) out.push(`"${el.textContent}" on ${lines.size} lines`);
-      }
-      return out;
-    },
-    [selector, wholeLine] as const,
-  );
-}
 
 /** A status of the parcel for each step of the detail's stepper, and every step done. */
 const STEPS = [
@@ -96,9 +62,9 @@ async function detailAt(page: Page, backend: Backend, id: number, step: (typeof 
 
 for (const lang of ['fr', 'ar', 'dz'] as const) {
   const t = makeTranslator(lang);
-  for (const look of LOOKS) {
+  for (const look of SMALL_LOOKS) {
     test.describe(`${look.name} (${lang})`, () => {
-      test.use({ viewport: look.viewport, appLang: lang, rootFont: look.rootFont ?? undefined });
+      test.use({ viewport: look.viewport, appLang: lang, rootFont: look.rootFont });
 
       test('the bottom-bar labels each fit one line of their tab, and the greeting and the day tiles break between words only', async ({ page }) => {
         await signIn(page);

@@ -3,7 +3,7 @@
  * Persian forms ۰۱۲…) become 0-9, so a phone number searched or a tracking code typed that way
  * still matches.
  */
-export function searchText(typed: string): string {
+export function westernDigits(typed: string): string {
   return typed.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => {
     const code = d.charCodeAt(0);
     return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));

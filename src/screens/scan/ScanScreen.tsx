@@ -18,7 +18,7 @@ import { InputField } from '../../ui/fields';
 import { Spinner } from '../../ui/Spinner';
 import { HeaderIconButton } from '../../ui/HeaderBar';
 import { presentStatus } from '../../parcels/status';
-import { searchText } from '../../parcels/typed-digits';
+import { westernDigits } from '../../parcels/typed-digits';
 import { StatusChangeSheet } from '../../parcels/StatusChangeSheet';
 import { decodeImage } from '../../device/barcode';
 import { scanTarget, type ScanMode } from './scan-log';
@@ -171,7 +171,7 @@ export default function ScanScreen({ nav, t, toast, params, user }: ScreenProps)
     if (typed === '') return;
     const sent = ++manualSent.current;
     setManualBusy(true);
-    handle(searchText(typed), 'manual', (taken) => {
+    handle(westernDigits(typed), 'manual', (taken) => {
       if (!alive.current || sent !== manualSent.current) return;
       setManualBusy(false);
       if (taken) {

@@ -10,7 +10,7 @@ import { DEFAULT_TAB, DELIVERED, PARCEL_TABS, isParcelTab } from '../../../parce
 import { ParcelCard } from '../../../parcels/ParcelCard';
 import { SearchField } from '../../../ui/SearchField';
 import { recallList, rememberList, usePagedList, type Pages } from './paged-list';
-import { searchText } from '../../../parcels/typed-digits';
+import { westernDigits } from '../../../parcels/typed-digits';
 import './ParcelsScreen.css';
 
 interface RowProps {
@@ -93,7 +93,7 @@ export default function ParcelsScreen({ nav, t, params }: ScreenProps) {
   ), [t, nav]);
   // the field keeps what is typed itself; `initial` counts only when it is first drawn
   const search = useMemo(
-    () => <SearchField label={t('parcels.search', 'Rechercher (n° ou client)')} initial={applied} onApply={(typed) => setApplied(searchText(typed))} />,
+    () => <SearchField label={t('parcels.search', 'Rechercher (n° ou client)')} initial={applied} onApply={(typed) => setApplied(westernDigits(typed))} />,
     [t],
   );
 

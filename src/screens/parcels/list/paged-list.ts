@@ -130,17 +130,14 @@ export function usePagedList(tab: ParcelTabKey, q: string, resumed: ListMemory |
   // The same tab asked again where the courier stands (a change kept on the phone has just
   // reached the server): as much as is on screen at once, and what lay beyond it stays below,
   // so the list neither shrinks to its first page nor throws the courier back to the top.
-  const shownRef = useRef(data);
-  shownRef.current = data;
   const { reload } = loader;
   const refresh = useCallback(() => {
-    const cur = shownRef.current;
-    if (cur && cur.tab === tab && cur.q === q && cur.parcels.length > 0) {
-      firstLimit.current = Math.min(PAGE_MAX, Math.max(50, cur.parcels.length));
-      tail.current = cur;
+    if (data && data.tab === tab && data.q === q && data.parcels.length > 0) {
+      firstLimit.current = Math.min(PAGE_MAX, Math.max(50, data.parcels.length));
+      tail.current = data;
     }
     return reload();
-  }, [reload, tab, q]);
+  }, [data, reload, tab, q]);
 
   return { ...loader, loadMore, loadingMore, moreError, refresh };
 }
